@@ -1,0 +1,32 @@
+import expoConfig from 'eslint-config-expo/flat.js';
+import tseslint from 'typescript-eslint';
+import prettier from 'eslint-config-prettier';
+
+export default [
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/.expo/**',
+      '**/coverage/**',
+      '**/test-results/**',
+      '**/playwright-report/**',
+      'mobile/android/**',
+      'mobile/ios/**',
+      'mobile/expo-env.d.ts',
+    ],
+  },
+  ...expoConfig.map((c) => ({ ...c, files: c.files ?? ['mobile/**/*.{ts,tsx,js,jsx}'] })),
+  ...tseslint.configs.recommended.map((c) => ({
+    ...c,
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{ts,mjs}'],
+  })),
+  {
+    files: ['**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  prettier,
+];

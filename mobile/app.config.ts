@@ -1,0 +1,43 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Native builds talk to this HTTPS address (path "/api"); web builds use their own origin.
+const apiUrl = process.env.EXPO_PUBLIC_API_URL ?? 'https://api.skirmora.app/api';
+
+const config: ExpoConfig = {
+  name: 'Skirmora',
+  slug: 'skirmora',
+  scheme: 'skirmora',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'dark',
+  backgroundColor: '#12131A',
+  android: {
+    package: 'app.skirmora.player',
+    versionCode: 1,
+    permissions: [
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.SCHEDULE_EXACT_ALARM',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.CAMERA',
+      'android.permission.READ_MEDIA_IMAGES',
+    ],
+  },
+  web: { output: 'single', bundler: 'metro' },
+  plugins: [
+    'expo-router',
+    'expo-secure-store',
+    ['expo-notifications', { color: '#FF6B2C' }],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Skirmora needs your photos to attach payment screenshots.',
+        cameraPermission: 'Skirmora needs the camera to photograph payment screenshots.',
+      },
+    ],
+    ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
+  ],
+  experiments: { typedRoutes: false },
+  extra: { apiUrl, supportEmail: 'support@skirmora.app' },
+};
+
+export default config;
