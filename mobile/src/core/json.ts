@@ -19,7 +19,3 @@ export function isJsonObject(value: unknown): value is JsonObject {
   );
 }
 
-/** Builds a lossless JSON value from plain data (handy for tests and stub answers). */
-export function toJsonValue(text: string): JsonValue {
-  return parseJson(text);
-}
