@@ -21,6 +21,7 @@ const config: ExpoConfig = {
       'android.permission.CAMERA',
       'android.permission.READ_MEDIA_IMAGES',
     ],
+    blockedPermissions: ['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW'],
   },
   web: { output: 'single', bundler: 'metro' },
   plugins: [
@@ -32,6 +33,7 @@ const config: ExpoConfig = {
       {
         photosPermission: 'Skirmora needs your photos to attach payment screenshots.',
         cameraPermission: 'Skirmora needs the camera to photograph payment screenshots.',
+        microphonePermission: false,
       },
     ],
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],

@@ -1,0 +1,33 @@
+// The one test command: every check, in order, stopping at the first failure.
+import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+
+const steps = [
+  ['typecheck mobile (android)', 'npx', ['tsc', '--noEmit', '-p', 'mobile/tsconfig.json']],
+  ['typecheck mobile (web)', 'npx', ['tsc', '--noEmit', '-p', 'mobile/tsconfig.web.json']],
+  ['typecheck server', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']],
+  ['typecheck e2e', 'npx', ['tsc', '--noEmit', '-p', 'e2e/tsconfig.json']],
+  ['eslint', 'npx', ['eslint', '--max-warnings', '0', '.']],
+  ['prettier', 'npx', ['prettier', '--check', '.']],
+  ['mobile tests', 'npx', ['jest', '--ci'], 'mobile'],
+  ['server tests', 'npx', ['vitest', 'run'], 'server'],
+  ['android manifest', 'node', ['scripts/check-android-manifest.mjs']],
+  ['browser tests', 'node', ['scripts/e2e.mjs']],
+];
+
+const only = process.argv.slice(2);
+for (const [name, cmd, args, cwd] of steps) {
+  if (only.length > 0 && !only.some((o) => name.includes(o))) continue;
+  const started = Date.now();
+  console.log(`\n=== ${name}`);
+  const run = spawnSync(cmd, args, { cwd: resolve(root, cwd ?? '.'), stdio: 'inherit' });
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  if (run.status !== 0) {
+    console.error(`\n✗ ${name} failed (${seconds}s)`);
+    process.exit(run.status ?? 1);
+  }
+  console.log(`✓ ${name} (${seconds}s)`);
+}
+console.log('\nAll checks passed.');
