@@ -1,0 +1,183 @@
+import { stringify } from 'lossless-json';
+
+import { isJsonNumber, isJsonObject, type JsonObject, type JsonValue } from '@/core/json';
+import { parseIsoTime } from '@/models/iso-time';
+
+/** A record that cannot be read; the message names the record and the field. */
+export class RecordError extends Error {
+  constructor(
+    readonly record: string,
+    readonly field: string,
+  ) {
+    super(`Unreadable ${record}: ${field}`);
+    this.name = 'RecordError';
+  }
+}
+
+type Field = JsonValue | undefined;
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** The text form of any value; a missing key or null gives "null". */
+export function textOf(value: Field): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (isJsonNumber(value)) return value.toString();
+  return stringify(value) ?? 'null';
+}
+
+/**
+ * A whole number, or 0 when the value is not one. Amounts are plain numbers in the app, so a
+ * value that fits in 64 bits but not in a safe integer is refused (undefined) rather than
+ * rounded; the caller turns that into a RecordError.
+ */
+function wholeNumberOf(value: Field): number | undefined {
+  const text = isJsonNumber(value) ? value.toString() : textOf(value).trim();
+  if (!/^[+-]?\d+$/.test(text)) return 0;
+  const big = BigInt(text);
+  if (big < INT64_MIN || big > INT64_MAX) return 0;
+  const n = Number(big);
+  if (!Number.isSafeInteger(n)) return undefined;
+  return n === 0 ? 0 : n; // no -0
+}
+
+/** Reads the fields of one JSON object by the shared reading rules. */
+export class RecordReader {
+  private constructor(
+    private readonly obj: JsonObject,
+    private readonly record: string,
+    private readonly path: string,
+  ) {}
+
+  /** `record` names the record in error messages ("match" gives "Unreadable match: ..."). */
+  static of(json: JsonValue, record: string): RecordReader {
+    if (!isJsonObject(json)) throw new RecordError(record, 'not an object');
+    return new RecordReader(json, record, '');
+  }
+
+  private fail(key: string): never {
+    throw new RecordError(this.record, this.path + key);
+  }
+
+  private get(key: string): Field {
+    return Object.prototype.hasOwnProperty.call(this.obj, key) ? this.obj[key] : undefined;
+  }
+
+  /** True when the key is there with a value other than null. */
+  has(key: string): boolean {
+    const v = this.get(key);
+    return v !== undefined && v !== null;
+  }
+
+  text(key: string): string {
+    return textOf(this.get(key));
+  }
+
+  /** Like text, but missing or null gives `fallback`. */
+  textOr(key: string, fallback: string): string {
+    return this.has(key) ? this.text(key) : fallback;
+  }
+
+  optionalText(key: string): string | undefined {
+    const v = this.get(key);
+    if (v === undefined || v === null) return undefined;
+    if (typeof v !== 'string') this.fail(key);
+    return v;
+  }
+
+  flag(key: string): boolean {
+    return this.get(key) === true;
+  }
+
+  wholeNumber(key: string): number {
+    const n = wholeNumberOf(this.get(key));
+    if (n === undefined) this.fail(key);
+    return n;
+  }
+
+  time(key: string): Date | undefined {
+    const v = this.get(key);
+    if (v === undefined || v === null) return undefined;
+    return parseIsoTime(textOf(v));
+  }
+
+  requiredTime(key: string): Date {
+    return this.time(key) ?? new Date();
+  }
+
+  list<R>(key: string, fromJson: (json: JsonValue) => R): readonly R[] {
+    const v = this.get(key);
+    if (v === undefined || v === null) return Object.freeze([]);
+    if (!Array.isArray(v)) this.fail(key);
+    const out: R[] = [];
+    v.forEach((element, i) => {
+      if (!isJsonObject(element)) return;
+      out.push(this.within(`${key}[${i}]`, () => fromJson(element)));
+    });
+    return Object.freeze(out);
+  }
+
+  nested<R>(key: string, fromJson: (json: JsonValue) => R): R | undefined {
+    const v = this.get(key);
+    if (v === undefined || v === null) return undefined;
+    if (!isJsonObject(v)) this.fail(key);
+    return this.within(key, () => fromJson(v));
+  }
+
+  /** A reader of a nested object; absent or null read as an empty object. */
+  objectOrEmpty(key: string): RecordReader {
+    return this.nestedObject(key) ?? new RecordReader({}, this.record, `${this.path}${key}.`);
+  }
+
+  /** A reader of a nested object, or undefined for absent or null. */
+  nestedObject(key: string): RecordReader | undefined {
+    const v = this.get(key);
+    if (v === undefined || v === null) return undefined;
+    if (!isJsonObject(v)) this.fail(key);
+    return new RecordReader(v, this.record, `${this.path}${key}.`);
+  }
+
+  // Errors of an inner record are reported under the outer one, with the path to the field.
+  private within<R>(key: string, read: () => R): R {
+    try {
+      return read();
+    } catch (e) {
+      if (e instanceof RecordError) {
+        throw new RecordError(this.record, `${this.path}${key}.${e.field}`);
+      }
+      throw e;
+    }
+  }
+}
+
+/**
+ * Reads an answer that is a bare list: null gives an empty list, elements that are not objects
+ * are skipped, anything else than a list fails.
+ */
+export function readRecordList<R>(json: JsonValue, fromJson: (json: JsonValue) => R): R[] {
+  if (json === null) return [];
+  if (!Array.isArray(json)) {
+    throw new TypeError(`Unexpected answer from the server: expected a list, got ${kindOf(json)}`);
+  }
+  return json.filter(isJsonObject).map((element) => fromJson(element));
+}
+
+/** Requires an answer to be one object, for the single-record sources. */
+export function requireObject(json: JsonValue): JsonObject {
+  if (!isJsonObject(json)) {
+    throw new TypeError(
+      `Unexpected answer from the server: expected an object, got ${kindOf(json)}`,
+    );
+  }
+  return json;
+}
+
+function kindOf(json: JsonValue): string {
+  if (json === null) return 'null';
+  if (Array.isArray(json)) return 'a list';
+  if (isJsonNumber(json)) return 'a number';
+  if (typeof json === 'object') return 'an object';
+  return `a ${typeof json}`;
+}
