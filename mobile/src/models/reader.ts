@@ -16,6 +16,12 @@ export class RecordError extends Error {
 
 type Field = JsonValue | undefined;
 
+/** The data fields of a record class, without its methods and the named derived values. */
+export type RecordData<T, Derived extends keyof T = never> = Omit<
+  { [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] },
+  Derived
+>;
+
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 

@@ -1,0 +1,218 @@
+import type { JsonValue } from '@/core/json';
+import { RecordReader, type RecordData } from '@/models/reader';
+
+/** One rank's share of a match's prize pool. */
+export class PrizeRow {
+  readonly rank!: number;
+  readonly percentBps!: number;
+  readonly amountPaise!: number;
+
+  constructor(data: RecordData<PrizeRow>) {
+    Object.assign(this, data);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonValue): PrizeRow {
+    const r = RecordReader.of(json, 'prize row');
+    return new PrizeRow({
+      rank: r.wholeNumber('rank'),
+      percentBps: r.wholeNumber('percentBps'),
+      amountPaise: r.wholeNumber('amountPaise'),
+    });
+  }
+}
+
+/** The signed-in player's entry in a match. */
+export class MyEntry {
+  readonly id!: string;
+  readonly slotNumber!: number;
+  readonly ffName!: string;
+  readonly status!: string;
+  readonly paidPaise!: number;
+
+  constructor(data: RecordData<MyEntry>) {
+    Object.assign(this, data);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonValue): MyEntry {
+    const r = RecordReader.of(json, 'entry');
+    return new MyEntry({
+      id: r.text('id'),
+      slotNumber: r.wholeNumber('slotNumber'),
+      ffName: r.text('ffName'),
+      status: r.text('status'),
+      paidPaise: r.wholeNumber('paidPaise'),
+    });
+  }
+}
+
+/** The signed-in player's published result in a match. */
+export class MyResult {
+  readonly rank!: number;
+  readonly kills!: number;
+  readonly totalPaise!: number;
+
+  constructor(data: RecordData<MyResult>) {
+    Object.assign(this, data);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonValue): MyResult {
+    const r = RecordReader.of(json, 'result');
+    return new MyResult({
+      rank: r.wholeNumber('rank'),
+      kills: r.wholeNumber('kills'),
+      totalPaise: r.wholeNumber('totalPaise'),
+    });
+  }
+}
+
+const MODE_LABELS: Readonly<Record<string, string>> = {
+  BR_SOLO: 'Solo',
+  BR_DUO: 'Duo',
+  BR_SQUAD: 'Squad',
+  CLASH_SQUAD: 'Clash Squad',
+  LONE_WOLF: 'Lone Wolf',
+};
+
+type Derived = 'isOpen' | 'hasJoined' | 'isFinished' | 'modeLabel';
+
+/** One match as players see it. */
+export class GameMatch {
+  readonly id!: string;
+  readonly title!: string;
+  readonly mode!: string;
+  readonly mapName!: string | undefined;
+  readonly rules!: string | undefined;
+  readonly status!: string;
+  readonly entryFeePaise!: number;
+  readonly perKillPaise!: number;
+  readonly maxPlayers!: number;
+  readonly joinedCount!: number;
+  readonly spotsLeft!: number;
+  readonly currentPoolPaise!: number;
+  readonly startAt!: Date;
+  readonly joinCloseAt!: Date;
+  readonly roomRevealAt!: Date;
+  readonly prizeSplits!: readonly PrizeRow[];
+  readonly myEntry!: MyEntry | undefined;
+  readonly myResult!: MyResult | undefined;
+  readonly cancelReason!: string | undefined;
+
+  constructor(data: RecordData<GameMatch, Derived>) {
+    Object.assign(this, data);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonValue): GameMatch {
+    return GameMatch.read(RecordReader.of(json, 'match'));
+  }
+
+  /** Reads the match fields through a reader that may belong to a larger record. */
+  static read(r: RecordReader): GameMatch {
+    return new GameMatch({
+      id: r.text('id'),
+      title: r.text('title'),
+      mode: r.text('mode'),
+      mapName: r.optionalText('mapName'),
+      rules: r.optionalText('rules'),
+      status: r.text('status'),
+      entryFeePaise: r.wholeNumber('entryFeePaise'),
+      perKillPaise: r.wholeNumber('perKillPaise'),
+      maxPlayers: r.wholeNumber('maxPlayers'),
+      joinedCount: r.wholeNumber('joinedCount'),
+      spotsLeft: r.wholeNumber('spotsLeft'),
+      currentPoolPaise: r.wholeNumber('currentPoolPaise'),
+      startAt: r.requiredTime('startAt'),
+      joinCloseAt: r.requiredTime('joinCloseAt'),
+      roomRevealAt: r.requiredTime('roomRevealAt'),
+      prizeSplits: r.list('prizeSplits', PrizeRow.fromJson),
+      myEntry: r.nested('myEntry', MyEntry.fromJson),
+      myResult: r.nested('myResult', MyResult.fromJson),
+      cancelReason: r.optionalText('cancelReason'),
+    });
+  }
+
+  /** Open for joining right now; read anew at each use, as it depends on the clock. */
+  get isOpen(): boolean {
+    return this.status === 'OPEN' && this.spotsLeft >= 1 && Date.now() < this.joinCloseAt.getTime();
+  }
+
+  get hasJoined(): boolean {
+    return this.myEntry?.status === 'JOINED';
+  }
+
+  get isFinished(): boolean {
+    return this.status === 'COMPLETED' || this.status === 'CANCELLED';
+  }
+
+  get modeLabel(): string {
+    return Object.prototype.hasOwnProperty.call(MODE_LABELS, this.mode)
+      ? MODE_LABELS[this.mode]
+      : this.mode;
+  }
+}
+
+/** One taken slot of a match's roster. */
+export class RosterSlot {
+  readonly slotNumber!: number;
+  readonly ffName!: string;
+
+  constructor(data: RecordData<RosterSlot>) {
+    Object.assign(this, data);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonValue): RosterSlot {
+    const r = RecordReader.of(json, 'roster slot');
+    return new RosterSlot({ slotNumber: r.wholeNumber('slotNumber'), ffName: r.text('ffName') });
+  }
+}
+
+/** The custom room of a joined match. */
+export class RoomCredentials {
+  readonly roomId!: string;
+  readonly roomPassword!: string;
+  readonly startAt!: Date;
+
+  constructor(data: RecordData<RoomCredentials>) {
+    Object.assign(this, data);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonValue): RoomCredentials {
+    const r = RecordReader.of(json, 'room details');
+    return new RoomCredentials({
+      roomId: r.text('roomId'),
+      roomPassword: r.text('roomPassword'),
+      startAt: r.requiredTime('startAt'),
+    });
+  }
+}
+
+/** One row of a match's published results. */
+export class MatchStanding {
+  readonly rank!: number;
+  readonly kills!: number;
+  readonly totalPaise!: number;
+  readonly playerName!: string;
+  readonly playerId!: string;
+
+  constructor(data: RecordData<MatchStanding>) {
+    Object.assign(this, data);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonValue): MatchStanding {
+    const r = RecordReader.of(json, 'result row');
+    const player = r.objectOrEmpty('player');
+    return new MatchStanding({
+      rank: r.wholeNumber('rank'),
+      kills: r.wholeNumber('kills'),
+      totalPaise: r.wholeNumber('totalPaise'),
+      playerName: player.textOr('name', 'Player'),
+      playerId: player.textOr('id', ''),
+    });
+  }
+}

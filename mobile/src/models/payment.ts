@@ -1,0 +1,75 @@
+import type { JsonValue } from '@/core/json';
+import { RecordReader, type RecordData } from '@/models/reader';
+
+/** The ways a player may add money, as the server offers them. */
+export class PaymentMethods {
+  readonly razorpayEnabled!: boolean;
+  readonly razorpayMock!: boolean;
+  readonly manualUpiEnabled!: boolean;
+  readonly upiId!: string | undefined;
+  readonly upiName!: string | undefined;
+  readonly qrFileId!: string | undefined;
+  readonly note!: string | undefined;
+  readonly minDepositPaise!: number;
+  readonly maxDepositPaise!: number;
+  readonly anyEnabled!: boolean;
+
+  constructor(data: RecordData<PaymentMethods>) {
+    Object.assign(this, data);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonValue): PaymentMethods {
+    const r = RecordReader.of(json, 'payment methods');
+    const razorpay = r.objectOrEmpty('razorpay');
+    const upi = r.objectOrEmpty('manualUpi');
+    razorpay.optionalText('keyId'); // not kept, but a key of the wrong kind is still refused
+    return new PaymentMethods({
+      razorpayEnabled: razorpay.flag('enabled'),
+      razorpayMock: razorpay.flag('mock'),
+      manualUpiEnabled: upi.flag('enabled'),
+      upiId: upi.optionalText('upiId'),
+      upiName: upi.optionalText('upiName'),
+      qrFileId: upi.optionalText('qrFileId'),
+      note: upi.optionalText('note'),
+      minDepositPaise: r.wholeNumber('minDepositPaise'),
+      maxDepositPaise: r.wholeNumber('maxDepositPaise'),
+      anyEnabled: r.flag('anyEnabled'),
+    });
+  }
+}
+
+/** The payment configuration as hosts see and edit it. */
+export class PaymentSettings {
+  readonly razorpayEnabled!: boolean;
+  readonly manualUpiEnabled!: boolean;
+  readonly upiId!: string | undefined;
+  readonly upiName!: string | undefined;
+  readonly upiNote!: string | undefined;
+  readonly qrFileId!: string | undefined;
+  readonly razorpayConfigured!: boolean;
+  readonly gatewayMode!: string;
+  readonly minDepositPaise!: number;
+  readonly maxDepositPaise!: number;
+
+  constructor(data: RecordData<PaymentSettings>) {
+    Object.assign(this, data);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonValue): PaymentSettings {
+    const r = RecordReader.of(json, 'payment settings');
+    return new PaymentSettings({
+      razorpayEnabled: r.flag('razorpayEnabled'),
+      manualUpiEnabled: r.flag('manualUpiEnabled'),
+      upiId: r.optionalText('upiId'),
+      upiName: r.optionalText('upiName'),
+      upiNote: r.optionalText('upiNote'),
+      qrFileId: r.optionalText('qrFileId'),
+      razorpayConfigured: r.flag('razorpayConfigured'),
+      gatewayMode: r.textOr('gatewayMode', 'mock'),
+      minDepositPaise: r.wholeNumber('minDepositPaise'),
+      maxDepositPaise: r.wholeNumber('maxDepositPaise'),
+    });
+  }
+}
