@@ -1,0 +1,307 @@
+import { isJsonObject, parseJson, type JsonValue } from './json';
+import { uploadBlob, type LocalFile } from './local-file';
+import { fileNameOf, mimeTypeFor } from './mime-types';
+import type { TokenStore } from './token-store';
+
+export const CANNOT_REACH = 'Cannot reach the server. Check your internet connection.';
+export const NETWORK_ERROR = 'Network error. Please try again.';
+export const SOMETHING_WRONG = 'Something went wrong. Please try again.';
+export const IMAGE_FAILED = 'Could not load the image.';
+
+/** Every server or transport failure; `message` is fit to show as it is. */
+export class ApiException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ApiException';
+  }
+}
+
+export type QueryValue = string | number | boolean | undefined;
+
+export type PostOptions = { idempotencyKey?: string; skipAuth?: boolean };
+
+export type ApiClientOptions = {
+  baseUrl: string;
+  tokenStore: TokenStore;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+  fetchFn?: typeof fetch;
+};
+
+type Outgoing = {
+  method: string;
+  path: string;
+  query?: Record<string, QueryValue>;
+  headers?: Record<string, string>;
+  /** Built anew for each attempt, so a retried upload sends its file again. */
+  body?: () => Promise<BodyInit | undefined>;
+  skipAuth?: boolean;
+};
+
+type Answer<T> = { status: number; headers: Headers; body: T };
+
+type Received = { status: number; body: JsonValue | undefined };
+
+export class ApiClient {
+  onUnauthorized?: () => void;
+
+  private readonly baseUrl: string;
+  private readonly tokenStore: TokenStore;
+  private readonly connectTimeoutMs: number;
+  private readonly receiveTimeoutMs: number;
+  private readonly fetchFn: typeof fetch;
+  private refreshInFlight: Promise<string | undefined> | null = null;
+
+  constructor(options: ApiClientOptions) {
+    this.baseUrl = options.baseUrl.replace(/\/+$/, '');
+    this.tokenStore = options.tokenStore;
+    this.connectTimeoutMs = options.connectTimeoutMs ?? 15000;
+    this.receiveTimeoutMs = options.receiveTimeoutMs ?? 20000;
+    this.fetchFn = options.fetchFn ?? ((input, init) => fetch(input, init));
+  }
+
+  get(path: string, query?: Record<string, QueryValue>): Promise<JsonValue | undefined> {
+    return this.send({ method: 'GET', path, query });
+  }
+
+  post(path: string, body?: unknown, options: PostOptions = {}): Promise<JsonValue | undefined> {
+    const headers: Record<string, string> = {};
+    if (options.idempotencyKey !== undefined) headers['Idempotency-Key'] = options.idempotencyKey;
+    return this.send({
+      method: 'POST',
+      path,
+      headers,
+      body: jsonBody(body),
+      skipAuth: options.skipAuth,
+    });
+  }
+
+  put(path: string, body?: unknown): Promise<JsonValue | undefined> {
+    return this.send({ method: 'PUT', path, body: jsonBody(body) });
+  }
+
+  patch(path: string, body?: unknown): Promise<JsonValue | undefined> {
+    return this.send({ method: 'PATCH', path, body: jsonBody(body) });
+  }
+
+  upload(
+    path: string,
+    fields: Record<string, string>,
+    fileField: string,
+    file?: LocalFile,
+    put = false,
+  ): Promise<JsonValue | undefined> {
+    const copy = { ...fields };
+    const body = async (): Promise<BodyInit> => {
+      const form = new FormData();
+      for (const [name, value] of Object.entries(copy)) form.append(name, value);
+      if (file) {
+        const name = fileNameOf(file.path);
+        form.append(fileField, await uploadBlob(file, mimeTypeFor(name)), name);
+      }
+      return form;
+    };
+    // No Content-Type of our own: fetch sets multipart/form-data with its boundary.
+    return this.send({ method: put ? 'PUT' : 'POST', path, body });
+  }
+
+  /** Raw bytes (images), with the bearer token but outside the envelope and error rules. */
+  async getBytes(path: string, retried = false): Promise<Uint8Array> {
+    const token = await this.tokenStore.accessToken();
+    const answer = await this.transport(
+      {
+        method: 'GET',
+        path,
+        skipAuth: true,
+        headers: token ? { Authorization: `Bearer ${token}` } : {},
+      },
+      (response) => response.arrayBuffer(),
+    );
+    if (answer.status === 401 && !retried) {
+      const fresh = await this.refreshAccessToken();
+      if (fresh !== undefined) return this.getBytes(path, true);
+    }
+    if (answer.status === 200 && answer.body.byteLength > 0) return new Uint8Array(answer.body);
+    throw new ApiException(IMAGE_FAILED);
+  }
+
+  private async send(request: Outgoing, retried = false): Promise<JsonValue | undefined> {
+    const received = decode(await this.transport(request, readText));
+    if (received.status === 401 && !retried) {
+      const fresh = await this.refreshAccessToken();
+      if (fresh !== undefined) return this.send(request, true);
+    }
+    if (received.status >= 200 && received.status <= 299) {
+      const body = received.body;
+      if (isJsonObject(body) && body.ok === true) return body.data ?? undefined;
+      return body;
+    }
+    if (received.status === 401) await this.signOut();
+    throw new ApiException(errorMessage(received.body));
+  }
+
+  private refreshAccessToken(): Promise<string | undefined> {
+    if (this.refreshInFlight) return this.refreshInFlight;
+    const pending = this.doRefresh();
+    this.refreshInFlight = pending;
+    const empty = () => {
+      if (this.refreshInFlight === pending) this.refreshInFlight = null;
+    };
+    pending.then(empty, empty);
+    return pending;
+  }
+
+  private async doRefresh(): Promise<string | undefined> {
+    const refreshToken = await this.tokenStore.refreshToken();
+    if (refreshToken === undefined) return undefined;
+    const received = decode(
+      await this.transport(
+        {
+          method: 'POST',
+          path: '/auth/refresh',
+          body: jsonBody({ refreshToken }),
+          skipAuth: true,
+        },
+        readText,
+      ),
+    );
+    const body = received.body;
+    if (received.status === 200 && isJsonObject(body) && body.ok === true) {
+      const data = body.data;
+      if (
+        isJsonObject(data) &&
+        typeof data.accessToken === 'string' &&
+        typeof data.refreshToken === 'string'
+      ) {
+        await this.tokenStore.save(data.accessToken, data.refreshToken);
+        return data.accessToken;
+      }
+    }
+    await this.signOut();
+    return undefined;
+  }
+
+  private async signOut(): Promise<void> {
+    await this.tokenStore.clear();
+    this.onUnauthorized?.();
+  }
+
+  /**
+   * One request over fetch. fetch has no connect phase of its own to time, so both limits run on
+   * one AbortController from the moment the request leaves:
+   * - connect: until the answer's headers arrive; an answer that has not begun by then counts as
+   *   a server we cannot reach;
+   * - receive: until the whole body has been read; it also covers waiting for the headers, so a
+   *   server that accepts and stays silent ends with the network error once it runs out.
+   */
+  private async transport<T>(
+    request: Outgoing,
+    read: (response: Response) => Promise<T>,
+  ): Promise<Answer<T>> {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      ...request.headers,
+    };
+    if (!request.skipAuth) {
+      const token = await this.tokenStore.accessToken();
+      if (token) headers.Authorization = `Bearer ${token}`;
+    }
+    const body = request.body ? await request.body() : undefined;
+    if (typeof FormData !== 'undefined' && body instanceof FormData) delete headers['Content-Type'];
+
+    const controller = new AbortController();
+    let expired: 'connect' | 'receive' | undefined;
+    const expire = (which: 'connect' | 'receive') => () => {
+      expired ??= which;
+      controller.abort();
+    };
+    const connectTimer = setTimeout(expire('connect'), this.connectTimeoutMs);
+    const receiveTimer = setTimeout(expire('receive'), this.receiveTimeoutMs);
+    try {
+      let response: Response;
+      try {
+        response = await this.fetchFn(this.address(request), {
+          method: request.method,
+          headers,
+          body,
+          signal: controller.signal,
+        });
+      } catch (error) {
+        // Before any answer: a refused or failed connection, or the connect limit.
+        if (expired === 'receive') throw new ApiException(NETWORK_ERROR);
+        // fetch reports a failed connection as a TypeError (by name: it may come from another realm).
+        if (expired === 'connect' || isTypeError(error)) {
+          throw new ApiException(CANNOT_REACH);
+        }
+        throw new ApiException(NETWORK_ERROR);
+      } finally {
+        clearTimeout(connectTimer);
+      }
+      try {
+        return {
+          status: response.status,
+          headers: response.headers,
+          body: await read(response),
+        };
+      } catch {
+        throw new ApiException(NETWORK_ERROR);
+      }
+    } finally {
+      clearTimeout(connectTimer);
+      clearTimeout(receiveTimer);
+    }
+  }
+
+  private address(request: Outgoing): string {
+    let url = this.baseUrl + request.path;
+    const pairs = Object.entries(request.query ?? {}).filter(
+      (pair): pair is [string, string | number | boolean] => pair[1] !== undefined,
+    );
+    if (pairs.length > 0) {
+      const search = pairs
+        .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+        .join('&');
+      url += (url.includes('?') ? '&' : '?') + search;
+    }
+    return url;
+  }
+}
+
+function jsonBody(body: unknown): (() => Promise<BodyInit | undefined>) | undefined {
+  if (body === undefined) return undefined;
+  const text = JSON.stringify(body);
+  return async () => text;
+}
+
+// JSON answers are decoded losslessly; anything else is handed on as its text.
+function isTypeError(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { name?: unknown }).name === 'TypeError'
+  );
+}
+
+function readText(response: Response): Promise<string> {
+  return response.text();
+}
+
+function decode(answer: Answer<string>): Received {
+  const text = answer.body;
+  if (text === '') return { status: answer.status, body: undefined };
+  const type = answer.headers.get('content-type') ?? '';
+  if (/json/i.test(type)) {
+    try {
+      return { status: answer.status, body: parseJson(text) };
+    } catch {
+      // A malformed JSON answer stays text, so callers that expect an object fail on it.
+    }
+  }
+  return { status: answer.status, body: text };
+}
+
+function errorMessage(body: JsonValue | undefined): string {
+  const error = isJsonObject(body) ? body.error : undefined;
+  const message = isJsonObject(error) ? error.message : undefined;
+  return typeof message === 'string' ? message : SOMETHING_WRONG;
+}
