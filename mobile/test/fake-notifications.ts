@@ -1,0 +1,43 @@
+import type {
+  LocalNotification,
+  NotificationService,
+  ReminderChannel,
+} from '@/core/notification-service';
+
+/** The phone's notification service in memory: what is scheduled now, and every call made. */
+export class FakeNotifications implements NotificationService {
+  readonly scheduled = new Map<string, LocalNotification>();
+  readonly calls: string[] = [];
+  channels: ReminderChannel[] = [];
+  permission = true;
+  /** Ids whose scheduling throws, as a phone without the exact-alarm permission does. */
+  readonly failing = new Set<string>();
+
+  async prepare(channel: ReminderChannel): Promise<void> {
+    this.calls.push('prepare');
+    this.channels.push(channel);
+  }
+
+  async requestPermission(): Promise<boolean> {
+    this.calls.push('permission');
+    return this.permission;
+  }
+
+  async schedule(notification: LocalNotification): Promise<void> {
+    this.calls.push(`schedule ${notification.id}`);
+    if (this.failing.has(notification.id)) throw new Error('exact alarms are not permitted');
+    this.scheduled.set(notification.id, notification);
+  }
+
+  async cancel(id: string): Promise<void> {
+    this.calls.push(`cancel ${id}`);
+    this.scheduled.delete(id);
+  }
+
+  /** Scheduled instants as local "HH:MM" texts, sorted, for compact assertions. */
+  times(): string[] {
+    return [...this.scheduled.values()]
+      .map((n) => n.at.toTimeString().slice(0, 5))
+      .sort();
+  }
+}
