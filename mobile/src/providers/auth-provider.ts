@@ -1,0 +1,165 @@
+import { useSyncExternalStore } from 'react';
+
+import type { ApiClient } from '@/core/api-client';
+import type { JsonValue } from '@/core/json';
+import type { TokenStore } from '@/core/token-store';
+import { requireObject } from '@/models/reader';
+import { AppUser, UserStats } from '@/models/user';
+import { useContainerCore, type ContainerCore } from '@/providers/container-context';
+
+export enum AuthStatus {
+  unknown = 'unknown',
+  signedIn = 'signedIn',
+  signedOut = 'signedOut',
+}
+
+export class AuthState {
+  static readonly initial = new AuthState(AuthStatus.unknown);
+  static readonly signedOut = new AuthState(AuthStatus.signedOut);
+
+  constructor(
+    readonly status: AuthStatus,
+    readonly user?: AppUser,
+    readonly stats?: UserStats,
+  ) {
+    Object.freeze(this);
+  }
+
+  get isAdmin(): boolean {
+    return this.user?.isAdmin === true;
+  }
+
+  copyWith(user: AppUser): AuthState {
+    return new AuthState(this.status, user, this.stats);
+  }
+}
+
+type Listener = () => void;
+
+/** Who is signed in, and every account action; each new state notifies the watchers. */
+export class AuthNotifier {
+  private state = AuthState.initial;
+  private readonly listeners = new Set<Listener>();
+
+  constructor(
+    private readonly api: ApiClient,
+    private readonly tokens: TokenStore,
+  ) {}
+
+  getState = (): AuthState => this.state;
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private setState(next: AuthState): void {
+    this.state = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Turns a stored sign-in into a signed-in state, or ends signed out. */
+  async restore(): Promise<void> {
+    const refresh = await this.tokens.refreshToken();
+    if (refresh === undefined) {
+      this.setState(AuthState.signedOut);
+      return;
+    }
+    try {
+      await this.loadMe();
+    } catch {
+      await this.tokens.clear();
+      this.setState(AuthState.signedOut);
+    }
+  }
+
+  async requestOtp(email?: string, phone?: string): Promise<string | undefined> {
+    const body = email !== undefined ? { email } : { phone };
+    const answer = await this.api.post('/auth/otp/request', body, { skipAuth: true });
+    return devCodeOf(answer);
+  }
+
+  async verifyOtp(code: string, email?: string, name?: string, phone?: string): Promise<void> {
+    // The body keeps a fixed key order: the identifier, the code, then the name when there is one.
+    const body: Record<string, string | undefined> = email !== undefined ? { email } : { phone };
+    body.code = code;
+    const trimmedName = name?.trim() ?? '';
+    if (trimmedName !== '') body.name = trimmedName;
+
+    const answer = requireObject(
+      (await this.api.post('/auth/otp/verify', body, { skipAuth: true })) ?? null,
+    );
+    const { accessToken, refreshToken } = answer;
+    if (typeof accessToken !== 'string' || typeof refreshToken !== 'string') {
+      throw new TypeError('Unexpected answer from the server: no tokens');
+    }
+    // Everything is read before anything is saved, so a bad answer leaves no half sign-in.
+    const user = AppUser.fromJson(answer.user);
+    await this.tokens.save(accessToken, refreshToken);
+    this.setState(new AuthState(AuthStatus.signedIn, user));
+    await this.loadMe();
+  }
+
+  async loadMe(): Promise<void> {
+    const answer = requireObject((await this.api.get('/me')) ?? null);
+    const user = AppUser.fromJson(answer.user);
+    const stats = UserStats.fromJson(answer.stats);
+    this.setState(new AuthState(AuthStatus.signedIn, user, stats));
+  }
+
+  async signOut(): Promise<void> {
+    const refreshToken = await this.tokens.refreshToken();
+    if (refreshToken !== undefined) {
+      try {
+        await this.api.post('/auth/logout', { refreshToken }, { skipAuth: true });
+      } catch {
+        // The server may be down; the sign-out on this phone goes ahead regardless.
+      }
+    }
+    await this.tokens.clear();
+    this.setState(AuthState.signedOut);
+  }
+
+  /** Called when the server refuses the sign-in; may come twice for one request. */
+  forceSignOut = (): void => {
+    if (this.state.status !== AuthStatus.signedOut) this.setState(AuthState.signedOut);
+  };
+
+  async updateProfile(ffName: string, ffUid: string): Promise<void> {
+    const answer = requireObject((await this.api.patch('/me', { ffUid, ffName })) ?? null);
+    this.setState(this.state.copyWith(AppUser.fromJson(answer.user)));
+  }
+
+  async requestPhoneVerification(phone: string): Promise<string | undefined> {
+    return devCodeOf(await this.api.post('/auth/phone/request', { phone }));
+  }
+
+  async confirmPhoneVerification(phone: string, code: string): Promise<void> {
+    const answer = requireObject(
+      (await this.api.post('/auth/phone/verify', { phone, code })) ?? null,
+    );
+    this.setState(this.state.copyWith(AppUser.fromJson(answer.user)));
+  }
+}
+
+function devCodeOf(answer: JsonValue | undefined): string | undefined {
+  const devCode = requireObject(answer ?? null).devCode;
+  return typeof devCode === 'string' ? devCode : undefined;
+}
+
+// The app-wide pieces, read from the one container of the run.
+export const tokenStoreProvider = (container: ContainerCore): TokenStore => container.tokenStore;
+export const apiClientProvider = (container: ContainerCore): ApiClient => container.apiClient;
+export const authProvider = (container: ContainerCore): AuthNotifier => container.authNotifier;
+
+/** The current sign-in state; the component re-renders on every replacement. */
+export function useAuth(): AuthState {
+  const notifier = authProvider(useContainerCore());
+  return useSyncExternalStore(notifier.subscribe, notifier.getState, notifier.getState);
+}
+
+export function useAuthNotifier(): AuthNotifier {
+  return authProvider(useContainerCore());
+}
