@@ -22,8 +22,9 @@ export type RecordData<T, Derived extends keyof T = never> = Omit<
   Derived
 >;
 
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
+// From texts: some Babel presets rewrite `**` into Math.pow, which refuses bigints.
+const INT64_MIN = BigInt('-9223372036854775808');
+const INT64_MAX = BigInt('9223372036854775807');
 
 /** The text form of any value; a missing key or null gives "null". */
 export function textOf(value: Field): string {
