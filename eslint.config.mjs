@@ -17,6 +17,12 @@ export default [
     ],
   },
   ...expoConfig.map((c) => ({ ...c, files: c.files ?? ['mobile/**/*.{ts,tsx,js,jsx}'] })),
+  {
+    files: ['mobile/**/*.{ts,tsx,js,jsx}'],
+    settings: {
+      'import/resolver': { typescript: { project: 'mobile/tsconfig.web.json' }, node: true },
+    },
+  },
   ...tseslint.configs.recommended.map((c) => ({
     ...c,
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{ts,mjs}'],
