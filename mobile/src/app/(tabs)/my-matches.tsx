@@ -1,0 +1,1 @@
+export { MyMatchesScreen as default } from '@/screens/my-matches-screen';

@@ -1,0 +1,1 @@
+export { CreateMatchScreen as default } from '@/screens/admin/create-match-screen';

@@ -1,0 +1,1 @@
+export { DepositReviewScreen as default } from '@/screens/admin/deposit-review-screen';

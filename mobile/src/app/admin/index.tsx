@@ -1,0 +1,1 @@
+export { AdminDashboard as default } from '@/screens/admin/admin-dashboard';

@@ -1,0 +1,1 @@
+export { ManageMatchScreen as default } from '@/screens/admin/manage-match-screen';

@@ -1,0 +1,1 @@
+export { PaymentSettingsScreen as default } from '@/screens/admin/payment-settings-screen';

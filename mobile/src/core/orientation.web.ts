@@ -1,0 +1,2 @@
+/** A browser decides its own orientation. */
+export function lockPortrait(): void {}

@@ -1,0 +1,36 @@
+import { AuthStatus } from '@/providers/auth-provider';
+
+export const Paths = {
+  splash: '/splash',
+  login: '/login',
+  lobby: '/',
+  myMatches: '/my-matches',
+  wallet: '/wallet',
+  profile: '/profile',
+  match: (id: string) => `/match/${encodeURIComponent(id)}`,
+  admin: '/admin',
+  adminCreate: '/admin/create',
+  adminDeposits: '/admin/deposits',
+  adminPayments: '/admin/payments',
+  adminMatch: (id: string) => `/admin/match/${encodeURIComponent(id)}`,
+} as const;
+
+export type RedirectState = { status: AuthStatus; isAdmin: boolean };
+
+/**
+ * Where a location must go instead, or null to stay. Only the path counts, never the query; a
+ * location asked for during the splash is not kept for later.
+ */
+export function redirectFor(state: RedirectState, location: string): string | null {
+  const path = location.split(/[?#]/, 1)[0] || '/';
+  switch (state.status) {
+    case AuthStatus.unknown:
+      return path === Paths.splash ? null : Paths.splash;
+    case AuthStatus.signedOut:
+      return path === Paths.login ? null : Paths.login;
+    case AuthStatus.signedIn:
+      if (path === Paths.login || path === Paths.splash) return Paths.lobby;
+      if (path.startsWith('/admin') && !state.isAdmin) return Paths.lobby;
+      return null;
+  }
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/screens/placeholder-screen';
+
+export function PaymentSettingsScreen() {
+  return <PlaceholderScreen title="Payment settings" />;
+}

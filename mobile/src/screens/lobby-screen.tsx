@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/screens/placeholder-screen';
+
+export function LobbyScreen() {
+  return <PlaceholderScreen title="Matches" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/screens/placeholder-screen';
+
+export function MyMatchesScreen() {
+  return <PlaceholderScreen title="My matches" />;
+}

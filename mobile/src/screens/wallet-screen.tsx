@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/screens/placeholder-screen';
+
+export function WalletScreen() {
+  return <PlaceholderScreen title="Wallet" />;
+}
