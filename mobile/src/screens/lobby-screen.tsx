@@ -1,5 +1,208 @@
-import { PlaceholderScreen } from '@/screens/placeholder-screen';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { router } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Colors } from '@/core/colors';
+import { Money } from '@/core/money';
+import type { GameMatch } from '@/models/match';
+import { Paths } from '@/router';
+import { useAuth } from '@/providers/auth-provider';
+import { useDataContainer } from '@/providers/data-container';
+import { matchListProvider } from '@/providers/match-provider';
+import { walletProvider } from '@/providers/payment-provider';
+import { invalidateSource, useSource } from '@/providers/use-source';
+import { white } from '@/widgets/color-alpha';
+import { EmptyState } from '@/widgets/empty-state';
+import { ErrorRetry } from '@/widgets/error-retry';
+import { MatchCard } from '@/widgets/match-card';
+
+export type LobbyFilter = 'ALL' | 'OPEN' | 'LIVE' | 'COMPLETED';
+
+/** The chips in their order, and the statuses each one shows; ALL shows every match. */
+export const LOBBY_FILTERS: readonly {
+  key: LobbyFilter;
+  label: string;
+  statuses?: readonly string[];
+}[] = [
+  { key: 'ALL', label: 'All' },
+  { key: 'OPEN', label: 'Open', statuses: ['OPEN', 'FULL'] },
+  { key: 'LIVE', label: 'Live', statuses: ['LIVE', 'LOCKED'] },
+  { key: 'COMPLETED', label: 'Results', statuses: ['COMPLETED'] },
+];
+
+/** The matches a filter shows, in the server's order. */
+export function filterMatches(matches: readonly GameMatch[], filter: LobbyFilter): GameMatch[] {
+  const statuses = LOBBY_FILTERS.find((f) => f.key === filter)?.statuses;
+  return statuses ? matches.filter((m) => statuses.includes(m.status)) : [...matches];
+}
+
+function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
 
 export function LobbyScreen() {
-  return <PlaceholderScreen title="Matches" />;
+  const { queryClient } = useDataContainer();
+  const user = useAuth().user;
+  const listDef = matchListProvider(user?.id);
+  const list = useSource(listDef);
+  const wallet = useSource(walletProvider());
+  const [filter, setFilter] = useState<LobbyFilter>('ALL');
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useMounted();
+
+  const listKey = listDef.queryKey;
+  const onRefresh = async () => {
+    setRefreshing(true);
+    const listLoaded = invalidateSource(queryClient, { queryKey: listKey });
+    void invalidateSource(queryClient, walletProvider());
+    // The spinner follows the list only; a failure then shows in the list area.
+    await listLoaded;
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const matches = list.status === 'ready' ? filterMatches(list.value, filter) : [];
+
+  const header = (
+    <View>
+      <View style={styles.header}>
+        <View style={styles.greeting}>
+          <Text style={styles.hey}>{`Hey ${user?.name ?? 'player'} 👋`}</Text>
+          <Text style={styles.title}>Find a match</Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Wallet"
+          testID="wallet-chip"
+          style={styles.walletChip}
+          onPress={() => router.replace(Paths.wallet)}
+        >
+          <MaterialCommunityIcons name="wallet" size={18} color={Colors.brand} />
+          <Text style={styles.walletText}>
+            {wallet.status === 'ready' ? Money.short(wallet.value.spendablePaise) : '—'}
+          </Text>
+        </Pressable>
+      </View>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.filters}
+      >
+        {LOBBY_FILTERS.map(({ key, label }) => {
+          const selected = key === filter;
+          return (
+            <Pressable
+              key={key}
+              accessibilityRole="radio"
+              accessibilityState={{ selected }}
+              onPress={() => setFilter(key)}
+              style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
+            >
+              <Text style={selected ? styles.chipTextSelected : styles.chipText}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+
+  let body;
+  if (list.status === 'loading') {
+    body = (
+      <View style={styles.fill}>
+        <ActivityIndicator testID="lobby-loading" size="large" color={Colors.brand} />
+      </View>
+    );
+  } else if (list.status === 'failed') {
+    body = (
+      <ErrorRetry
+        error={list.error}
+        onRetry={() => void invalidateSource(queryClient, { queryKey: listKey })}
+      />
+    );
+  } else {
+    body = (
+      <EmptyState
+        icon="controller-classic-outline"
+        title="No matches here yet"
+        message={'New slots are posted through the day.\nPull down to refresh.'}
+      />
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.root} edges={['top']}>
+      <FlatList
+        testID="lobby-list"
+        data={matches}
+        keyExtractor={(m) => m.id}
+        renderItem={({ item }) => (
+          <MatchCard match={item} onPress={() => router.push(Paths.match(item.id))} />
+        )}
+        ItemSeparatorComponent={Gap}
+        ListHeaderComponent={header}
+        ListEmptyComponent={body}
+        contentContainerStyle={styles.content}
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            tintColor={Colors.brand}
+            colors={[Colors.brand]}
+          />
+        }
+      />
+    </SafeAreaView>
+  );
 }
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Colors.background },
+  content: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 24 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingTop: 16, paddingBottom: 12 },
+  greeting: { flex: 1 },
+  hey: { fontSize: 13, color: white(0.55) },
+  title: { fontSize: 26, fontWeight: '900' },
+  walletChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 20,
+    backgroundColor: Colors.card,
+    borderWidth: 1,
+    borderColor: Colors.divider,
+  },
+  walletText: { fontWeight: '700' },
+  filters: { gap: 8, paddingBottom: 14 },
+  chip: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 18, borderWidth: 1 },
+  chipSelected: { backgroundColor: Colors.brand, borderColor: Colors.brand },
+  chipIdle: { backgroundColor: Colors.card, borderColor: Colors.divider },
+  chipText: { color: white(0.65), fontWeight: '600' },
+  chipTextSelected: { color: Colors.text, fontWeight: '700' },
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
+  gap: { height: 12 },
+});
