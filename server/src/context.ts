@@ -1,0 +1,40 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Clock } from './clock';
+import type { Config } from './config';
+import type { Database } from './db/database';
+import type { UsersTable } from './db/schema';
+import type { CodeSender } from './services/code-delivery';
+import type { FileStore } from './services/file-store';
+
+/** What every service needs: storage, the clock and the settings. */
+export interface Ctx {
+  database: Database;
+  clock: Clock;
+  config: Config;
+  files: FileStore;
+  codes: CodeSender;
+  log: FastifyBaseLogger;
+}
+
+export type AuthUser = UsersTable;
+
+/** Who may call a route: anyone, any signed-in user, or admins only. */
+export type Access = 'public' | 'user' | 'admin';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: Ctx;
+  }
+  interface FastifyRequest {
+    user: AuthUser | null;
+  }
+  interface FastifyContextConfig {
+    access?: Access;
+  }
+}
+
+/** The signed-in caller of a route that is not public. */
+export function caller(request: { user: AuthUser | null }): AuthUser {
+  if (request.user === null) throw new Error('route needs a signed-in caller');
+  return request.user;
+}

@@ -1,0 +1,103 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+import type { Schema } from './schema';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+/** A handle for queries: the whole database, or one open transaction. */
+export interface Conn {
+  db: Kysely<Schema>;
+  /** PostgreSQL needs explicit row locks where SQLite's single writer already serialises. */
+  lockRows: boolean;
+}
+
+export interface Database {
+  dialect: Dialect;
+  read: Conn;
+  /** Runs `work` in one transaction; every write of a money movement goes through here. */
+  transaction<T>(work: (tx: Conn) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+function sqliteFile(url: string): string {
+  const path = url.slice('sqlite:'.length);
+  if (path === ':memory:' || path === '') return ':memory:';
+  const full = resolve(path);
+  mkdirSync(dirname(full), { recursive: true });
+  return full;
+}
+
+export function openSqlite(url: string): Database {
+  const raw = new BetterSqlite3(sqliteFile(url));
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('synchronous = FULL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: raw }) });
+  return {
+    dialect: 'sqlite',
+    read: { db, lockRows: false },
+    // `begin immediate` takes the write lock up front, so a transaction never fails half-way
+    // because another process wrote first. Kysely's single SQLite connection serialises the rest.
+    transaction: (work) =>
+      db.connection().execute(async (conn) => {
+        await sql`begin immediate`.execute(conn);
+        try {
+          const result = await work({ db: conn, lockRows: false });
+          await sql`commit`.execute(conn);
+          return result;
+        } catch (error) {
+          await sql`rollback`.execute(conn);
+          throw error;
+        }
+      }),
+    close: () => db.destroy(),
+  };
+}
+
+// bigint columns hold paise and epoch milliseconds, both far below 2^53.
+pg.types.setTypeParser(20, (value) => Number(value));
+
+const RETRYABLE_PG_CODES = new Set(['40001', '40P01']);
+
+export function openPostgres(url: string): Database {
+  const db = new Kysely<Schema>({
+    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) }),
+  });
+  return {
+    dialect: 'postgres',
+    read: { db, lockRows: true },
+    transaction: async (work) => {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await db.transaction().execute((trx) => work({ db: trx, lockRows: true }));
+        } catch (error) {
+          const code = (error as { code?: unknown }).code;
+          if (attempt >= 3 || typeof code !== 'string' || !RETRYABLE_PG_CODES.has(code)) {
+            throw error;
+          }
+        }
+      }
+    },
+    close: () => db.destroy(),
+  };
+}
+
+export function openDatabase(url: string): Database {
+  if (url.startsWith('sqlite:')) return openSqlite(url);
+  if (url.startsWith('postgres://') || url.startsWith('postgresql://')) return openPostgres(url);
+  throw new Error('DATABASE_URL must start with sqlite: or postgres://');
+}
+
+/** True when `error` is a unique-constraint violation on either database. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return (
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
+    code === '23505'
+  );
+}

@@ -1,0 +1,56 @@
+import type { Conn } from '../database';
+import type { Role, UsersTable } from '../schema';
+
+export function findUserById({ db }: Conn, id: string): Promise<UsersTable | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function findUserByContact(
+  { db }: Conn,
+  kind: 'email' | 'phone',
+  value: string,
+): Promise<UsersTable | undefined> {
+  return db.selectFrom('users').selectAll().where(kind, '=', value).executeTakeFirst();
+}
+
+/** A new account always comes with its (empty) wallet. */
+export async function insertUser({ db }: Conn, user: UsersTable): Promise<void> {
+  await db.insertInto('users').values(user).execute();
+  await db
+    .insertInto('wallets')
+    .values({
+      user_id: user.id,
+      bonus_paise: 0,
+      deposit_paise: 0,
+      winnings_paise: 0,
+      updated_at: user.created_at,
+    })
+    .execute();
+}
+
+export type UserChanges = Partial<
+  Pick<UsersTable, 'name' | 'ff_uid' | 'ff_name' | 'phone' | 'phone_verified' | 'role'>
+>;
+
+export async function updateUser(
+  { db }: Conn,
+  id: string,
+  changes: UserChanges,
+  now: number,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ ...changes, updated_at: now })
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function countUsers({ db }: Conn): Promise<number> {
+  const row = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export type { Role };

@@ -1,0 +1,231 @@
+// Row shapes of every table. Times are epoch milliseconds, money is whole paise and flags are
+// 0/1 integers, so the same SQL runs on SQLite and PostgreSQL.
+
+export type Role = 'USER' | 'ADMIN';
+export type Bucket = 'BONUS' | 'DEPOSIT' | 'WINNINGS';
+export type TxnType =
+  'DEPOSIT' | 'ENTRY_FEE' | 'PRIZE' | 'REFUND' | 'WITHDRAWAL' | 'BONUS' | 'ADJUSTMENT';
+export type StoredMatchStatus = 'DRAFT' | 'OPEN' | 'COMPLETED' | 'CANCELLED';
+export type EntryStatus = 'JOINED' | 'REFUNDED';
+export type DecisionStatus = 'PENDING' | 'APPROVED' | 'REJECTED';
+export type WithdrawalStatus = 'PENDING' | 'PAID' | 'REJECTED';
+export type HouseAccount = 'MATCH' | 'PLATFORM' | 'PAYOUT_HOLD';
+export type CodePurpose = 'SIGN_IN' | 'PHONE';
+export type FileKind = 'SCREENSHOT' | 'QR';
+
+export interface UsersTable {
+  id: string;
+  email: string | null;
+  phone: string | null;
+  phone_verified: number;
+  name: string | null;
+  ff_uid: string | null;
+  ff_name: string | null;
+  role: Role;
+  kyc_status: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface WalletsTable {
+  user_id: string;
+  bonus_paise: number;
+  deposit_paise: number;
+  winnings_paise: number;
+  updated_at: number;
+}
+
+export interface WalletTxnsTable {
+  id: string;
+  user_id: string;
+  type: TxnType;
+  bucket: Bucket;
+  amount_paise: number;
+  balance_after: number;
+  note: string | null;
+  match_id: string | null;
+  ref_id: string | null;
+  created_at: number;
+}
+
+/** The other side of every wallet movement: match pots, the platform and payouts on hold. */
+export interface HouseTxnsTable {
+  id: string;
+  account: HouseAccount;
+  match_id: string | null;
+  amount_paise: number;
+  ref_id: string | null;
+  created_at: number;
+}
+
+export interface OtpCodesTable {
+  id: string;
+  purpose: CodePurpose;
+  identifier: string;
+  user_id: string | null;
+  code_hash: string;
+  attempts: number;
+  expires_at: number;
+  used_at: number | null;
+  dead_at: number | null;
+  client_address: string;
+  created_at: number;
+}
+
+export interface RefreshTokensTable {
+  id: string;
+  user_id: string;
+  family_id: string;
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+  replaced_at: number | null;
+  revoked_at: number | null;
+}
+
+export interface MatchesTable {
+  id: string;
+  title: string;
+  mode: string;
+  map_name: string | null;
+  rules: string | null;
+  entry_fee_paise: number;
+  per_kill_paise: number;
+  max_players: number;
+  joined_count: number;
+  start_at: number;
+  join_close_at: number;
+  room_reveal_at: number;
+  status: StoredMatchStatus;
+  room_id: string | null;
+  room_password: string | null;
+  cancel_reason: string | null;
+  platform_fee_paise: number;
+  created_by: string;
+  created_at: number;
+  updated_at: number;
+  finished_at: number | null;
+}
+
+export interface PrizeSplitsTable {
+  match_id: string;
+  rank: number;
+  percent_bps: number;
+}
+
+export interface EntriesTable {
+  id: string;
+  match_id: string;
+  user_id: string;
+  slot_number: number;
+  ff_uid: string;
+  ff_name: string;
+  status: EntryStatus;
+  paid_paise: number;
+  paid_bonus_paise: number;
+  paid_deposit_paise: number;
+  paid_winnings_paise: number;
+  created_at: number;
+  refunded_at: number | null;
+}
+
+export interface ResultsTable {
+  match_id: string;
+  user_id: string;
+  rank: number;
+  kills: number;
+  rank_paise: number;
+  kill_paise: number;
+  total_paise: number;
+  created_at: number;
+}
+
+export interface IdempotencyKeysTable {
+  user_id: string;
+  route: string;
+  key: string;
+  request_hash: string;
+  status_code: number | null;
+  response_body: string | null;
+  created_at: number;
+  expires_at: number;
+  /** While the first request runs, others get 409 until this moment. */
+  running_until: number | null;
+}
+
+export interface PaymentOrdersTable {
+  id: string;
+  user_id: string;
+  amount_paise: number;
+  gateway: string;
+  status: 'CREATED' | 'PAID';
+  created_at: number;
+  paid_at: number | null;
+}
+
+export interface DepositRequestsTable {
+  id: string;
+  user_id: string;
+  claimed_paise: number;
+  amount_paise: number;
+  utr: string;
+  status: DecisionStatus;
+  proof_file_id: string | null;
+  admin_note: string | null;
+  created_at: number;
+  reviewed_at: number | null;
+  reviewed_by: string | null;
+}
+
+export interface WithdrawalRequestsTable {
+  id: string;
+  user_id: string;
+  amount_paise: number;
+  upi_id: string;
+  status: WithdrawalStatus;
+  admin_note: string | null;
+  created_at: number;
+  decided_at: number | null;
+  decided_by: string | null;
+}
+
+export interface FilesTable {
+  id: string;
+  owner_id: string | null;
+  kind: FileKind;
+  content_type: string;
+  size_bytes: number;
+  created_at: number;
+}
+
+export interface PaymentSettingsTable {
+  id: number;
+  razorpay_enabled: number;
+  manual_upi_enabled: number;
+  upi_id: string | null;
+  upi_name: string | null;
+  upi_note: string | null;
+  qr_file_id: string | null;
+  min_deposit_paise: number;
+  max_deposit_paise: number;
+  updated_at: number;
+}
+
+export interface Schema {
+  users: UsersTable;
+  wallets: WalletsTable;
+  wallet_txns: WalletTxnsTable;
+  house_txns: HouseTxnsTable;
+  otp_codes: OtpCodesTable;
+  refresh_tokens: RefreshTokensTable;
+  matches: MatchesTable;
+  prize_splits: PrizeSplitsTable;
+  entries: EntriesTable;
+  results: ResultsTable;
+  idempotency_keys: IdempotencyKeysTable;
+  payment_orders: PaymentOrdersTable;
+  deposit_requests: DepositRequestsTable;
+  withdrawal_requests: WithdrawalRequestsTable;
+  files: FilesTable;
+  payment_settings: PaymentSettingsTable;
+}

@@ -1,0 +1,32 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { findUserById } from '../db/queries/users';
+import { forbidden, unauthorized } from '../errors';
+import { verifyAccessToken } from '../services/tokens';
+
+function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
+  return match ? (match[1] ?? null) : null;
+}
+
+/**
+ * Every route is for signed-in users unless it says `access: 'public'`. The check runs before
+ * the body is read, so a missing token is always a 401 and a player on an admin route a 403.
+ */
+export function installAuth(app: FastifyInstance): void {
+  app.decorateRequest('user', null);
+  app.addHook('onRequest', async (request) => {
+    if (request.is404) return;
+    const access = request.routeOptions.config.access ?? 'user';
+    if (access === 'public') return;
+    const token = bearerToken(request);
+    if (token === null) throw unauthorized('Please sign in to continue.');
+    const userId = await verifyAccessToken(app.ctx, token);
+    if (userId === null) throw unauthorized('Your session has expired. Please sign in again.');
+    const user = await findUserById(app.ctx.database.read, userId);
+    if (user === undefined) throw unauthorized('Your session has expired. Please sign in again.');
+    request.user = user;
+    if (access === 'admin' && user.role !== 'ADMIN') throw forbidden('Admins only', 'ADMINS_ONLY');
+  });
+}

@@ -1,0 +1,26 @@
+import type { FastifyInstance } from 'fastify';
+
+class BadJson extends Error {
+  readonly code = 'FST_ERR_CTP_INVALID_JSON_BODY';
+  readonly statusCode = 400;
+}
+
+/**
+ * JSON bodies; an empty body reads as no body, so a POST that carries only the JSON content
+ * type is checked by its route's schema instead of failing in the parser.
+ */
+export function installJsonParser(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
+    const source = typeof text === 'string' ? text : text.toString('utf8');
+    if (source.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(source));
+    } catch {
+      done(new BadJson('The request body is not valid JSON'), undefined);
+    }
+  });
+}

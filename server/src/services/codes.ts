@@ -1,0 +1,187 @@
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Ctx } from '../context';
+import type { Conn } from '../db/database';
+import type { CodePurpose } from '../db/schema';
+import { ApiError, badRequest, tooMany } from '../errors';
+import { newId } from '../ids';
+import type { Identifier } from './accounts';
+
+export const INVALID_CODE = 'Invalid or expired code';
+export const TOO_MANY_ATTEMPTS = 'Too many attempts. Request a new code.';
+
+const HOUR_MS = 3_600_000;
+
+function hashKey(ctx: Ctx): Buffer {
+  // A key of its own, derived from the signing secret, so a leaked table reveals no codes.
+  return createHmac('sha256', ctx.config.jwtSecret).update('one-time-codes').digest();
+}
+
+function codeHash(ctx: Ctx, purpose: CodePurpose, identifier: string, code: string): Buffer {
+  return createHmac('sha256', hashKey(ctx)).update(`${purpose}\n${identifier}\n${code}`).digest();
+}
+
+async function countSince(
+  tx: Conn,
+  column: 'identifier' | 'client_address',
+  value: string,
+  purpose: CodePurpose | null,
+  since: number,
+): Promise<{ n: number; oldest: number | null }> {
+  let query = tx.db
+    .selectFrom('otp_codes')
+    .where(column, '=', value)
+    .where('created_at', '>', since);
+  if (purpose !== null) query = query.where('purpose', '=', purpose);
+  const row = await query
+    .select((eb) => [
+      eb.fn.countAll<number>().as('n'),
+      eb.fn.min<number>('created_at').as('oldest'),
+    ])
+    .executeTakeFirstOrThrow();
+  return { n: Number(row.n), oldest: row.oldest === null ? null : Number(row.oldest) };
+}
+
+export interface IssueRequest {
+  purpose: CodePurpose;
+  identifier: Identifier;
+  userId: string | null;
+  clientAddress: string;
+}
+
+/**
+ * Makes and sends a new code, within the limits per identifier and per client address. An
+ * earlier live code for the same identifier stops working.
+ */
+export async function issueCode(ctx: Ctx, request: IssueRequest): Promise<{ code: string }> {
+  const limits = ctx.config.otp;
+  const now = ctx.clock().getTime();
+  const { purpose, identifier } = request;
+  const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
+
+  await ctx.database.transaction(async (tx) => {
+    const fromAddress = await countSince(
+      tx,
+      'client_address',
+      request.clientAddress,
+      null,
+      now - HOUR_MS,
+    );
+    if (fromAddress.n >= limits.perAddressPerHour) {
+      throw tooMany('Too many code requests from this network. Please try again later.');
+    }
+    const latest = await tx.db
+      .selectFrom('otp_codes')
+      .select('created_at')
+      .where('purpose', '=', purpose)
+      .where('identifier', '=', identifier.value)
+      .orderBy('created_at', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (latest !== undefined) {
+      const waitMs = Number(latest.created_at) + limits.resendSeconds * 1000 - now;
+      if (waitMs > 0) {
+        throw tooMany(
+          `Please wait ${Math.ceil(waitMs / 1000)} seconds before requesting another code`,
+        );
+      }
+    }
+    const recent = await countSince(tx, 'identifier', identifier.value, purpose, now - HOUR_MS);
+    if (recent.n >= limits.perIdentifierPerHour) {
+      const minutes = Math.max(1, Math.ceil(((recent.oldest ?? now) + HOUR_MS - now) / 60_000));
+      const what = identifier.kind === 'email' ? 'this e-mail address' : 'this number';
+      throw tooMany(`Too many codes requested for ${what}. Try again in ${minutes} minutes.`);
+    }
+    await tx.db
+      .updateTable('otp_codes')
+      .set({ dead_at: now })
+      .where('purpose', '=', purpose)
+      .where('identifier', '=', identifier.value)
+      .where('used_at', 'is', null)
+      .where('dead_at', 'is', null)
+      .execute();
+    await tx.db
+      .insertInto('otp_codes')
+      .values({
+        id: newId('c'),
+        purpose,
+        identifier: identifier.value,
+        user_id: request.userId,
+        code_hash: codeHash(ctx, purpose, identifier.value, code).toString('hex'),
+        attempts: 0,
+        expires_at: now + limits.ttlSeconds * 1000,
+        used_at: null,
+        dead_at: null,
+        client_address: request.clientAddress,
+        created_at: now,
+      })
+      .execute();
+  });
+
+  await ctx.codes.send({
+    channel: identifier.kind,
+    to: identifier.value,
+    code,
+    purpose: purpose === 'SIGN_IN' ? 'sign-in' : 'phone verification',
+  });
+  return { code };
+}
+
+export interface CodeCheck {
+  purpose: CodePurpose;
+  identifier: Identifier;
+  userId: string | null;
+  code: string;
+}
+
+/**
+ * Uses up the live code if `code` matches it. A wrong code counts as a try; the refusal is
+ * returned rather than thrown so that the caller's transaction still records the try.
+ */
+export async function consumeCode(ctx: Ctx, tx: Conn, check: CodeCheck): Promise<ApiError | null> {
+  const now = ctx.clock().getTime();
+  if (!/^\d{6}$/.test(check.code)) {
+    return badRequest('Enter the 6-digit code', [
+      { field: 'code', message: 'Enter the 6-digit code' },
+    ]);
+  }
+  let query = tx.db
+    .selectFrom('otp_codes')
+    .selectAll()
+    .where('purpose', '=', check.purpose)
+    .where('identifier', '=', check.identifier.value)
+    .where('used_at', 'is', null);
+  if (check.userId !== null) query = query.where('user_id', '=', check.userId);
+  const live = await query
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+
+  if (live === undefined || Number(live.expires_at) <= now) return badRequest(INVALID_CODE);
+  if (live.dead_at !== null) {
+    return live.attempts >= ctx.config.otp.maxAttempts
+      ? tooMany(TOO_MANY_ATTEMPTS)
+      : badRequest(INVALID_CODE);
+  }
+
+  const expected = Buffer.from(live.code_hash, 'hex');
+  const given = codeHash(ctx, check.purpose, check.identifier.value, check.code);
+  if (!timingSafeEqual(expected, given)) {
+    const attempts = live.attempts + 1;
+    const dead = attempts >= ctx.config.otp.maxAttempts;
+    await tx.db
+      .updateTable('otp_codes')
+      .set({ attempts, dead_at: dead ? now : null })
+      .where('id', '=', live.id)
+      .execute();
+    return dead ? tooMany(TOO_MANY_ATTEMPTS) : badRequest(INVALID_CODE);
+  }
+
+  const used = await tx.db
+    .updateTable('otp_codes')
+    .set({ used_at: now })
+    .where('id', '=', live.id)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  return Number(used.numUpdatedRows) === 1 ? null : badRequest(INVALID_CODE);
+}

@@ -1,0 +1,134 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../src/app';
+import { loadConfig, type Config } from '../../src/config';
+import type { Ctx } from '../../src/context';
+
+export const ADMIN_EMAIL = 'host@test.local';
+export const START = Date.parse('2030-01-01T10:00:00.000Z');
+export const MINUTE = 60_000;
+export const HOUR = 60 * MINUTE;
+
+/** A clock the test moves by hand. */
+export class TestClock {
+  constructor(public now = START) {}
+  readonly read = () => new Date(this.now);
+  advance(ms: number): void {
+    this.now += ms;
+  }
+}
+
+export interface Answer {
+  status: number;
+  body: {
+    ok?: boolean;
+    data?: unknown;
+    error?: { message: string; code: string; details: unknown[] };
+  };
+  headers: Record<string, string | string[] | number | undefined>;
+}
+
+export interface Session {
+  token: string;
+  refreshToken: string;
+  user: { id: string; role: string; phoneVerified: boolean };
+}
+
+export interface CallOptions {
+  token?: string;
+  body?: unknown;
+  headers?: Record<string, string>;
+  address?: string;
+}
+
+export interface Harness {
+  app: FastifyInstance;
+  ctx: Ctx;
+  clock: TestClock;
+  dir: string;
+  call(method: string, url: string, options?: CallOptions): Promise<Answer>;
+  /** `data` of a 2xx answer; fails the test with the server's message otherwise. */
+  ok<T = Record<string, unknown>>(method: string, url: string, options?: CallOptions): Promise<T>;
+  signIn(identifier: string, name?: string): Promise<Session>;
+  close(): Promise<void>;
+}
+
+export type ConfigChanges = Partial<Omit<Config, 'otp'>> & { otp?: Partial<Config['otp']> };
+
+export function testConfig(dir: string, changes: ConfigChanges = {}): Config {
+  const base = loadConfig({ NODE_ENV: 'test', DATA_DIR: dir, ADMIN_EMAILS: ADMIN_EMAIL });
+  return {
+    ...base,
+    databaseUrl: `sqlite:${join(dir, 'test.db')}`,
+    ...changes,
+    // Most tests sign in many users from one address; the code tests set the real limit.
+    otp: { ...base.otp, perAddressPerHour: 10_000, ...changes.otp },
+  };
+}
+
+let addressSeq = 0;
+
+export async function startHarness(changes: ConfigChanges = {}): Promise<Harness> {
+  const dir = mkdtempSync(join(tmpdir(), 'skirmora-test-'));
+  const clock = new TestClock();
+  const app = buildApp({ config: testConfig(dir, changes), clock: clock.read });
+  await app.ready();
+
+  const call = async (method: string, url: string, options: CallOptions = {}): Promise<Answer> => {
+    const headers: Record<string, string> = { ...options.headers };
+    if (options.token) headers.authorization = `Bearer ${options.token}`;
+    const response = await app.inject({
+      method: method as 'GET',
+      url,
+      headers,
+      remoteAddress: options.address ?? '127.0.0.1',
+      ...(options.body === undefined ? {} : { payload: options.body as object }),
+    });
+    let body: Answer['body'] = {};
+    try {
+      body = response.json();
+    } catch {
+      body = {};
+    }
+    return { status: response.statusCode, body, headers: response.headers };
+  };
+
+  const ok = async <T>(method: string, url: string, options?: CallOptions): Promise<T> => {
+    const answer = await call(method, url, options);
+    if (answer.status < 200 || answer.status > 299 || answer.body.ok !== true) {
+      throw new Error(`${method} ${url} -> ${answer.status} ${JSON.stringify(answer.body)}`);
+    }
+    return answer.body.data as T;
+  };
+
+  const signIn = async (identifier: string, name?: string): Promise<Session> => {
+    const contact = identifier.includes('@') ? { email: identifier } : { phone: identifier };
+    const address = `10.0.${Math.floor(addressSeq / 250) % 250}.${(addressSeq++ % 250) + 1}`;
+    const sent = await ok<{ devCode: string }>('POST', '/api/auth/otp/request', {
+      body: contact,
+      address,
+    });
+    const data = await ok<{ accessToken: string; refreshToken: string; user: Session['user'] }>(
+      'POST',
+      '/api/auth/otp/verify',
+      { body: { ...contact, code: sent.devCode, ...(name ? { name } : {}) }, address },
+    );
+    return { token: data.accessToken, refreshToken: data.refreshToken, user: data.user };
+  };
+
+  return {
+    app,
+    ctx: app.ctx,
+    clock,
+    dir,
+    call,
+    ok,
+    signIn,
+    close: async () => {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
