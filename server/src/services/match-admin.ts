@@ -1,0 +1,273 @@
+import type { Ctx } from '../context';
+import type { Conn } from '../db/database';
+import { findMatch, lockMatch, splitsOf } from '../db/queries/matches';
+import type { MatchesTable, UsersTable } from '../db/schema';
+import { badRequest, conflict, notFound } from '../errors';
+import { newId } from '../ids';
+import { adminMatchView, derivedStatus, isFinished } from './match-views';
+import { MATCH_NOT_FOUND, viewsFor } from './matches';
+
+export const MODES = ['BR_SOLO', 'BR_DUO', 'BR_SQUAD', 'CLASH_SQUAD', 'LONE_WOLF'] as const;
+
+export interface PrizeShare {
+  rank: number;
+  percentBps: number;
+}
+
+export interface NewMatch {
+  title: string;
+  mode: (typeof MODES)[number];
+  mapName: string | null;
+  rules: string | null;
+  entryFeePaise: number;
+  perKillPaise: number;
+  maxPlayers: number;
+  startAt: number;
+  joinCloseAt: number;
+  roomRevealAt: number;
+  prizeSplits: PrizeShare[];
+  publish: boolean;
+}
+
+function checkSplit(splits: PrizeShare[], maxPlayers: number): void {
+  splits.forEach((s, i) => {
+    if (s.rank !== i + 1) {
+      throw badRequest(`Prize ranks must be numbered 1 to ${splits.length} in order`);
+    }
+  });
+  const total = splits.reduce((sum, s) => sum + s.percentBps, 0);
+  if (total !== 10_000) {
+    throw badRequest(`Prize split must total 100% (currently ${(total / 100).toString()}%)`);
+  }
+  if (splits.length > maxPlayers) throw badRequest('More prize ranks than player slots');
+}
+
+type Times = Pick<NewMatch, 'startAt' | 'joinCloseAt' | 'roomRevealAt'>;
+
+/** The time rules of a match that is about to be open for joining (or saved as a draft). */
+function checkTimes(times: Times, now: number, publishing: boolean): void {
+  if (times.startAt <= now) throw badRequest('The start time must be in the future');
+  if (times.joinCloseAt > times.startAt) {
+    throw badRequest('Joining must close at or before the start time');
+  }
+  if (times.roomRevealAt > times.startAt) {
+    throw badRequest('The room details must be released at or before the start time');
+  }
+  if (publishing && times.joinCloseAt <= now) {
+    throw badRequest(
+      'Joining would already be closed. Pick a later start or a shorter join window.',
+    );
+  }
+}
+
+export async function adminDetail(
+  conn: Conn,
+  viewer: UsersTable,
+  match: MatchesTable,
+  now: number,
+) {
+  const [splits, entries] = await Promise.all([
+    splitsOf(conn, [match.id]),
+    conn.db
+      .selectFrom('entries')
+      .innerJoin('users', 'users.id', 'entries.user_id')
+      .selectAll('entries')
+      .select(['users.phone', 'users.email'])
+      .where('entries.match_id', '=', match.id)
+      .orderBy('entries.slot_number')
+      .execute(),
+  ]);
+  const own = entries.find((e) => e.user_id === viewer.id);
+  const result = await conn.db
+    .selectFrom('results')
+    .selectAll()
+    .where('match_id', '=', match.id)
+    .where('user_id', '=', viewer.id)
+    .executeTakeFirst();
+  return adminMatchView(
+    match,
+    { splits: splits.get(match.id) ?? [], entry: own, result, viewer, now },
+    entries,
+  );
+}
+
+export async function createMatch(ctx: Ctx, admin: UsersTable, input: NewMatch) {
+  const now = ctx.clock().getTime();
+  checkSplit(input.prizeSplits, input.maxPlayers);
+  checkTimes(input, now, input.publish);
+  const match: MatchesTable = {
+    id: newId('m'),
+    title: input.title,
+    mode: input.mode,
+    map_name: input.mapName,
+    rules: input.rules,
+    entry_fee_paise: input.entryFeePaise,
+    per_kill_paise: input.perKillPaise,
+    max_players: input.maxPlayers,
+    joined_count: 0,
+    start_at: input.startAt,
+    join_close_at: input.joinCloseAt,
+    room_reveal_at: input.roomRevealAt,
+    status: input.publish ? 'OPEN' : 'DRAFT',
+    room_id: null,
+    room_password: null,
+    cancel_reason: null,
+    platform_fee_paise: 0,
+    created_by: admin.id,
+    created_at: now,
+    updated_at: now,
+    finished_at: null,
+  };
+  await ctx.database.transaction(async (tx) => {
+    await tx.db.insertInto('matches').values(match).execute();
+    await tx.db
+      .insertInto('prize_splits')
+      .values(
+        input.prizeSplits.map((s) => ({
+          match_id: match.id,
+          rank: s.rank,
+          percent_bps: s.percentBps,
+        })),
+      )
+      .execute();
+  });
+  return adminDetail(ctx.database.read, admin, match, now);
+}
+
+export interface MatchChanges {
+  status?: 'OPEN';
+  title?: string;
+  mapName?: string | null;
+  rules?: string | null;
+}
+
+export async function updateMatch(ctx: Ctx, admin: UsersTable, id: string, changes: MatchChanges) {
+  const now = ctx.clock().getTime();
+  const match = await ctx.database.transaction(async (tx) => {
+    const current = await lockMatch(tx, id);
+    if (current === undefined) throw notFound(MATCH_NOT_FOUND);
+    if (isFinished(current)) throw conflict('A finished match cannot be changed', 'MATCH_FINISHED');
+    const next: MatchesTable = { ...current, updated_at: now };
+    if (changes.status === 'OPEN') {
+      if (current.status !== 'DRAFT')
+        throw conflict('This match is already published', 'ALREADY_OPEN');
+      checkTimes(
+        {
+          startAt: Number(current.start_at),
+          joinCloseAt: Number(current.join_close_at),
+          roomRevealAt: Number(current.room_reveal_at),
+        },
+        now,
+        true,
+      );
+      next.status = 'OPEN';
+    }
+    if (changes.title !== undefined) next.title = changes.title;
+    if (changes.mapName !== undefined) next.map_name = changes.mapName;
+    if (changes.rules !== undefined) next.rules = changes.rules;
+    await tx.db
+      .updateTable('matches')
+      .set({
+        status: next.status,
+        title: next.title,
+        map_name: next.map_name,
+        rules: next.rules,
+        updated_at: now,
+      })
+      .where('id', '=', id)
+      .execute();
+    return next;
+  });
+  return adminDetail(ctx.database.read, admin, match, now);
+}
+
+export async function setRoom(
+  ctx: Ctx,
+  admin: UsersTable,
+  id: string,
+  room: { roomId: string; roomPassword: string },
+) {
+  const now = ctx.clock().getTime();
+  const { db } = ctx.database.read;
+  const updated = await db
+    .updateTable('matches')
+    .set({ room_id: room.roomId, room_password: room.roomPassword, updated_at: now })
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (Number(updated.numUpdatedRows) !== 1) throw notFound(MATCH_NOT_FOUND);
+  return adminMatch(ctx, admin, id);
+}
+
+export async function adminMatch(ctx: Ctx, admin: UsersTable, id: string) {
+  const match = await findMatch(ctx.database.read, id);
+  if (match === undefined) throw notFound(MATCH_NOT_FOUND);
+  return adminDetail(ctx.database.read, admin, match, ctx.clock().getTime());
+}
+
+export async function adminMatchList(ctx: Ctx, admin: UsersTable) {
+  const now = ctx.clock().getTime();
+  const rows = await ctx.database.read.db.selectFrom('matches').selectAll().execute();
+  const upcoming = rows
+    .filter((m) => !isFinished(m))
+    .sort((a, b) => Number(a.start_at) - Number(b.start_at));
+  const finished = rows.filter(isFinished).sort((a, b) => Number(b.start_at) - Number(a.start_at));
+  return viewsFor(ctx.database.read, admin, [...upcoming, ...finished], now);
+}
+
+export async function platformStats(ctx: Ctx) {
+  const now = ctx.clock().getTime();
+  const { db } = ctx.database.read;
+  const count = async (query: Promise<{ n: number | string | bigint }>) => Number((await query).n);
+  const open = await db.selectFrom('matches').selectAll().where('status', '=', 'OPEN').execute();
+  const statuses = open.map((m) => derivedStatus(m, now));
+  const [users, pendingWithdrawals, pendingDeposits, completedMatches] = await Promise.all([
+    count(
+      db
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow(),
+    ),
+    count(
+      db
+        .selectFrom('withdrawal_requests')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('status', '=', 'PENDING')
+        .executeTakeFirstOrThrow(),
+    ),
+    count(
+      db
+        .selectFrom('deposit_requests')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('status', '=', 'PENDING')
+        .executeTakeFirstOrThrow(),
+    ),
+    count(
+      db
+        .selectFrom('matches')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('status', '=', 'COMPLETED')
+        .executeTakeFirstOrThrow(),
+    ),
+  ]);
+  const prizes = await db
+    .selectFrom('results')
+    .select((eb) => eb.fn.sum<number>('total_paise').as('total'))
+    .executeTakeFirstOrThrow();
+  const fees = await db
+    .selectFrom('matches')
+    .select((eb) => eb.fn.sum<number>('platform_fee_paise').as('total'))
+    .where('status', '=', 'COMPLETED')
+    .executeTakeFirstOrThrow();
+  return {
+    users,
+    openMatches: statuses.filter((s) => s === 'OPEN').length,
+    fullMatches: statuses.filter((s) => s === 'FULL').length,
+    lockedMatches: statuses.filter((s) => s === 'LOCKED').length,
+    liveMatches: statuses.filter((s) => s === 'LIVE').length,
+    completedMatches,
+    pendingWithdrawals,
+    pendingDeposits,
+    totalPrizePaidPaise: Number(prizes.total ?? 0),
+    totalPlatformFeePaise: Number(fees.total ?? 0),
+  };
+}

@@ -1,0 +1,126 @@
+import type {
+  EntriesTable,
+  MatchesTable,
+  PrizeSplitsTable,
+  ResultsTable,
+  UsersTable,
+} from '../db/schema';
+import { iso, isoOrNull } from '../display-text';
+import { poolPaise, rankPaise } from './prize-math';
+
+export type MatchStatus = 'DRAFT' | 'OPEN' | 'FULL' | 'LOCKED' | 'LIVE' | 'COMPLETED' | 'CANCELLED';
+
+/** The status players see: the stored one read against the clock and the free spots. */
+export function derivedStatus(match: MatchesTable, now: number): MatchStatus {
+  if (match.status !== 'OPEN') return match.status;
+  if (now >= Number(match.start_at)) return 'LIVE';
+  if (now >= Number(match.join_close_at)) return 'LOCKED';
+  if (match.joined_count >= match.max_players) return 'FULL';
+  return 'OPEN';
+}
+
+export const isFinished = (match: MatchesTable) =>
+  match.status === 'COMPLETED' || match.status === 'CANCELLED';
+
+export function roomAvailable(
+  match: MatchesTable,
+  viewer: UsersTable,
+  entry: EntriesTable | undefined,
+  now: number,
+): boolean {
+  const allowed = viewer.role === 'ADMIN' || entry?.status === 'JOINED';
+  return (
+    allowed &&
+    match.status !== 'CANCELLED' &&
+    match.room_id !== null &&
+    now >= Number(match.room_reveal_at)
+  );
+}
+
+export interface MatchContext {
+  splits: PrizeSplitsTable[];
+  entry: EntriesTable | undefined;
+  result: ResultsTable | undefined;
+  viewer: UsersTable;
+  now: number;
+}
+
+export function matchView(match: MatchesTable, c: MatchContext) {
+  const fee = Number(match.entry_fee_paise);
+  const pool = poolPaise(match.joined_count, fee);
+  return {
+    id: match.id,
+    title: match.title,
+    mode: match.mode,
+    mapName: match.map_name,
+    rules: match.rules,
+    status: derivedStatus(match, c.now),
+    entryFeePaise: fee,
+    perKillPaise: Number(match.per_kill_paise),
+    maxPlayers: match.max_players,
+    joinedCount: match.joined_count,
+    spotsLeft: Math.max(0, match.max_players - match.joined_count),
+    currentPoolPaise: pool,
+    startAt: iso(Number(match.start_at)),
+    joinCloseAt: iso(Number(match.join_close_at)),
+    roomRevealAt: iso(Number(match.room_reveal_at)),
+    prizeSplits: c.splits.map((s) => ({
+      rank: s.rank,
+      percentBps: s.percent_bps,
+      amountPaise: rankPaise(pool, s.percent_bps),
+    })),
+    myEntry:
+      c.entry === undefined
+        ? null
+        : {
+            id: c.entry.id,
+            slotNumber: c.entry.slot_number,
+            ffUid: c.entry.ff_uid,
+            ffName: c.entry.ff_name,
+            status: c.entry.status,
+            paidPaise: Number(c.entry.paid_paise),
+            joinedAt: iso(Number(c.entry.created_at)),
+          },
+    myResult:
+      c.result === undefined
+        ? null
+        : {
+            rank: c.result.rank,
+            kills: c.result.kills,
+            rankPaise: Number(c.result.rank_paise),
+            killPaise: Number(c.result.kill_paise),
+            totalPaise: Number(c.result.total_paise),
+          },
+    cancelReason: match.cancel_reason,
+    roomAvailable: roomAvailable(match, c.viewer, c.entry, c.now),
+    createdAt: iso(Number(match.created_at)),
+    finishedAt: isoOrNull(match.finished_at === null ? null : Number(match.finished_at)),
+  };
+}
+
+export type MatchView = ReturnType<typeof matchView>;
+
+export interface AdminEntryRow extends EntriesTable {
+  phone: string | null;
+  email: string | null;
+}
+
+export function adminMatchView(match: MatchesTable, c: MatchContext, entries: AdminEntryRow[]) {
+  return {
+    ...matchView(match, c),
+    roomPosted: match.room_id !== null,
+    platformFeePaise: Number(match.platform_fee_paise),
+    entries: entries.map((e) => ({
+      id: e.id,
+      userId: e.user_id,
+      slotNumber: e.slot_number,
+      ffUid: e.ff_uid,
+      ffName: e.ff_name,
+      phone: e.phone,
+      email: e.email,
+      status: e.status,
+      paidPaise: Number(e.paid_paise),
+      joinedAt: iso(Number(e.created_at)),
+    })),
+  };
+}

@@ -1,0 +1,173 @@
+import type { Ctx } from '../context';
+import type { Conn } from '../db/database';
+import { entriesOfUser, findMatch, resultsOfUser, splitsOf } from '../db/queries/matches';
+import type { MatchesTable, UsersTable } from '../db/schema';
+import { indiaTime, iso } from '../display-text';
+import { forbidden, notFound } from '../errors';
+import { isFinished, matchView, type MatchView } from './match-views';
+
+const WEEK_MS = 7 * 24 * 3_600_000;
+export const MATCH_NOT_FOUND = 'This match does not exist or is no longer available';
+
+/** Views of many matches for one viewer, with three queries whatever the count. */
+export async function viewsFor(
+  conn: Conn,
+  viewer: UsersTable,
+  matches: MatchesTable[],
+  now: number,
+): Promise<MatchView[]> {
+  const ids = matches.map((m) => m.id);
+  const [splits, entries, results] = await Promise.all([
+    splitsOf(conn, ids),
+    entriesOfUser(conn, viewer.id, ids),
+    resultsOfUser(conn, viewer.id, ids),
+  ]);
+  return matches.map((m) =>
+    matchView(m, {
+      splits: splits.get(m.id) ?? [],
+      entry: entries.get(m.id),
+      result: results.get(m.id),
+      viewer,
+      now,
+    }),
+  );
+}
+
+/** Unfinished matches by start, soonest first; then finished ones, latest first. */
+function lobbyOrder(matches: MatchesTable[]): MatchesTable[] {
+  const upcoming = matches.filter((m) => !isFinished(m));
+  const finished = matches.filter(isFinished);
+  upcoming.sort((a, b) => Number(a.start_at) - Number(b.start_at) || a.id.localeCompare(b.id));
+  finished.sort((a, b) => Number(b.start_at) - Number(a.start_at) || b.id.localeCompare(a.id));
+  return [...upcoming, ...finished];
+}
+
+export async function listMatches(ctx: Ctx, viewer: UsersTable): Promise<MatchView[]> {
+  const now = ctx.clock().getTime();
+  const conn = ctx.database.read;
+  const rows = await conn.db
+    .selectFrom('matches')
+    .selectAll()
+    .where((eb) =>
+      eb.or([
+        eb('status', '=', 'OPEN'),
+        eb.and([
+          eb('status', 'in', ['COMPLETED', 'CANCELLED']),
+          eb('finished_at', '>=', now - WEEK_MS),
+        ]),
+      ]),
+    )
+    .execute();
+  return viewsFor(conn, viewer, lobbyOrder(rows), now);
+}
+
+export async function listMyMatches(ctx: Ctx, viewer: UsersTable): Promise<MatchView[]> {
+  const now = ctx.clock().getTime();
+  const conn = ctx.database.read;
+  const rows = await conn.db
+    .selectFrom('matches')
+    .selectAll()
+    .where('id', 'in', (eb) =>
+      eb.selectFrom('entries').select('match_id').where('user_id', '=', viewer.id),
+    )
+    .execute();
+  return viewsFor(conn, viewer, lobbyOrder(rows), now);
+}
+
+/** A match a player may see: every one but drafts, which only admins see. */
+export async function visibleMatch(
+  conn: Conn,
+  viewer: UsersTable,
+  id: string,
+): Promise<MatchesTable> {
+  const match = await findMatch(conn, id);
+  if (match === undefined || (match.status === 'DRAFT' && viewer.role !== 'ADMIN')) {
+    throw notFound(MATCH_NOT_FOUND);
+  }
+  return match;
+}
+
+export async function matchForViewer(
+  conn: Conn,
+  viewer: UsersTable,
+  id: string,
+  now: number,
+): Promise<MatchView> {
+  const match = await visibleMatch(conn, viewer, id);
+  const [view] = await viewsFor(conn, viewer, [match], now);
+  if (view === undefined) throw new Error('no view for a found match');
+  return view;
+}
+
+export async function roster(ctx: Ctx, viewer: UsersTable, id: string) {
+  const conn = ctx.database.read;
+  await visibleMatch(conn, viewer, id);
+  const rows = await conn.db
+    .selectFrom('entries')
+    .select(['slot_number', 'ff_name'])
+    .where('match_id', '=', id)
+    .where('status', '=', 'JOINED')
+    .orderBy('slot_number')
+    .execute();
+  return rows.map((r) => ({ slotNumber: r.slot_number, ffName: r.ff_name }));
+}
+
+export async function standings(ctx: Ctx, viewer: UsersTable, id: string) {
+  const conn = ctx.database.read;
+  await visibleMatch(conn, viewer, id);
+  const rows = await conn.db
+    .selectFrom('results')
+    .innerJoin('entries', (join) =>
+      join
+        .onRef('entries.match_id', '=', 'results.match_id')
+        .onRef('entries.user_id', '=', 'results.user_id'),
+    )
+    .select([
+      'results.user_id',
+      'results.rank',
+      'results.kills',
+      'results.rank_paise',
+      'results.kill_paise',
+      'results.total_paise',
+      'entries.ff_name',
+    ])
+    .where('results.match_id', '=', id)
+    .orderBy('results.rank')
+    .execute();
+  // Players are shown by their in-game name only; contact details stay private.
+  return rows.map((r) => ({
+    rank: r.rank,
+    kills: r.kills,
+    rankPaise: Number(r.rank_paise),
+    killPaise: Number(r.kill_paise),
+    totalPaise: Number(r.total_paise),
+    player: { id: r.user_id, name: r.ff_name },
+  }));
+}
+
+export async function roomFor(ctx: Ctx, viewer: UsersTable, id: string) {
+  const conn = ctx.database.read;
+  const now = ctx.clock().getTime();
+  const match = await visibleMatch(conn, viewer, id);
+  if (viewer.role !== 'ADMIN') {
+    const entry = (await entriesOfUser(conn, viewer.id, [id])).get(id);
+    if (entry?.status !== 'JOINED') {
+      throw forbidden('Join this match to see its room details', 'NOT_JOINED');
+    }
+  }
+  if (match.status === 'CANCELLED') throw notFound('This match was cancelled');
+  if (now < Number(match.room_reveal_at)) {
+    throw forbidden(
+      `Room details unlock at ${indiaTime(Number(match.room_reveal_at))}`,
+      'ROOM_LOCKED',
+    );
+  }
+  if (match.room_id === null || match.room_password === null) {
+    throw notFound('The host has not posted the room details yet.');
+  }
+  return {
+    roomId: match.room_id,
+    roomPassword: match.room_password,
+    startAt: iso(Number(match.start_at)),
+  };
+}

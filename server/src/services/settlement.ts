@@ -1,0 +1,191 @@
+import type { Ctx } from '../context';
+import { entriesOfMatch, lockMatch, splitsOf } from '../db/queries/matches';
+import type { Bucket, MatchesTable, UsersTable } from '../db/schema';
+import { badRequest, conflict, notFound } from '../errors';
+import { matchPotPaise, move, moveHouse } from './ledger';
+import { adminDetail } from './match-admin';
+import { MATCH_NOT_FOUND } from './matches';
+import { grossPaise, platformFeePaise, poolPaise, rankPaise } from './prize-math';
+
+export interface Placement {
+  userId: string;
+  rank: number;
+  kills: number;
+}
+
+function refuseFinished(match: MatchesTable): void {
+  if (match.status === 'COMPLETED') {
+    throw conflict('Results for this match have already been declared', 'ALREADY_SETTLED');
+  }
+  if (match.status === 'CANCELLED') throw conflict('This match was cancelled', 'MATCH_CANCELLED');
+}
+
+/**
+ * Declares the results: each placed player gets the rank's share of the pool plus the kill
+ * prize as one credit to winnings, the match is completed, and what is left in its pot (the
+ * platform fee and rounding) goes to the platform.
+ */
+export async function settleMatch(
+  ctx: Ctx,
+  admin: UsersTable,
+  id: string,
+  placements: Placement[],
+) {
+  const now = ctx.clock().getTime();
+  const match = await ctx.database.transaction(async (tx) => {
+    const current = await lockMatch(tx, id);
+    if (current === undefined) throw notFound(MATCH_NOT_FOUND);
+    refuseFinished(current);
+    if (current.status === 'DRAFT' || now < Number(current.start_at)) {
+      throw conflict('Results can be declared once the match has started', 'NOT_STARTED');
+    }
+
+    const splits = (await splitsOf(tx, [id])).get(id) ?? [];
+    const shareOf = new Map(splits.map((s) => [s.rank, s.percent_bps]));
+    const ranks = new Set<number>();
+    const players = new Set<string>();
+    for (const p of placements) {
+      if (!shareOf.has(p.rank)) {
+        throw badRequest(
+          `Rank ${p.rank} is not in this match's prize split (ranks 1 to ${splits.length})`,
+        );
+      }
+      if (ranks.has(p.rank)) throw badRequest('Each rank can go to one player only');
+      if (players.has(p.userId)) {
+        throw badRequest('The same player is placed at more than one rank');
+      }
+      ranks.add(p.rank);
+      players.add(p.userId);
+    }
+    const entries = await entriesOfMatch(tx, id);
+    const joined = new Map(entries.filter((e) => e.status === 'JOINED').map((e) => [e.user_id, e]));
+    if (placements.some((p) => !joined.has(p.userId))) {
+      throw badRequest('Every placed player must have joined this match');
+    }
+
+    const fee = Number(current.entry_fee_paise);
+    const pool = poolPaise(current.joined_count, fee);
+    const perKill = Number(current.per_kill_paise);
+    const closed = await tx.db
+      .updateTable('matches')
+      .set({
+        status: 'COMPLETED',
+        platform_fee_paise: platformFeePaise(grossPaise(current.joined_count, fee)),
+        finished_at: now,
+        updated_at: now,
+      })
+      .where('id', '=', id)
+      .where('status', '=', current.status)
+      .executeTakeFirst();
+    if (Number(closed.numUpdatedRows) !== 1)
+      throw conflict('This match changed meanwhile. Reload it.');
+
+    for (const p of placements) {
+      const rankAmount = rankPaise(pool, shareOf.get(p.rank) ?? 0);
+      const killAmount = p.kills * perKill;
+      const total = rankAmount + killAmount;
+      await tx.db
+        .insertInto('results')
+        .values({
+          match_id: id,
+          user_id: p.userId,
+          rank: p.rank,
+          kills: p.kills,
+          rank_paise: rankAmount,
+          kill_paise: killAmount,
+          total_paise: total,
+          created_at: now,
+        })
+        .execute();
+      if (total > 0) {
+        await move(
+          tx,
+          {
+            userId: p.userId,
+            bucket: 'WINNINGS',
+            amount: total,
+            type: 'PRIZE',
+            note: `Prize: ${current.title} (#${p.rank}, ${p.kills} kills)`,
+            matchId: id,
+            house: 'MATCH',
+          },
+          now,
+        );
+      }
+    }
+    // The pot is empty afterwards; kill prizes beyond the pool are paid by the platform.
+    const left = await matchPotPaise(tx, id);
+    await moveHouse(tx, 'MATCH', -left, now, id, null);
+    await moveHouse(tx, 'PLATFORM', left, now, id, null);
+    return { ...current, status: 'COMPLETED' as const, finished_at: now };
+  });
+  return adminDetail(ctx.database.read, admin, match, now);
+}
+
+/** Cancels a match and returns every entry fee to the buckets it was paid from. */
+export async function cancelMatch(ctx: Ctx, admin: UsersTable, id: string, reason: string | null) {
+  const now = ctx.clock().getTime();
+  const match = await ctx.database.transaction(async (tx) => {
+    const current = await lockMatch(tx, id);
+    if (current === undefined) throw notFound(MATCH_NOT_FOUND);
+    if (current.status === 'COMPLETED') {
+      throw conflict('A match with declared results cannot be cancelled', 'ALREADY_SETTLED');
+    }
+    if (current.status === 'CANCELLED') {
+      throw conflict('This match is already cancelled', 'MATCH_CANCELLED');
+    }
+    const closed = await tx.db
+      .updateTable('matches')
+      .set({
+        status: 'CANCELLED',
+        cancel_reason: reason,
+        finished_at: now,
+        joined_count: 0,
+        updated_at: now,
+      })
+      .where('id', '=', id)
+      .where('status', '=', current.status)
+      .executeTakeFirst();
+    if (Number(closed.numUpdatedRows) !== 1)
+      throw conflict('This match changed meanwhile. Reload it.');
+
+    for (const entry of await entriesOfMatch(tx, id)) {
+      if (entry.status !== 'JOINED') continue;
+      const paid: [Bucket, number][] = [
+        ['BONUS', Number(entry.paid_bonus_paise)],
+        ['DEPOSIT', Number(entry.paid_deposit_paise)],
+        ['WINNINGS', Number(entry.paid_winnings_paise)],
+      ];
+      for (const [bucket, amount] of paid) {
+        if (amount <= 0) continue;
+        await move(
+          tx,
+          {
+            userId: entry.user_id,
+            bucket,
+            amount,
+            type: 'REFUND',
+            note: `Refund: ${current.title} was cancelled`,
+            matchId: id,
+            refId: entry.id,
+            house: 'MATCH',
+          },
+          now,
+        );
+      }
+      await tx.db
+        .updateTable('entries')
+        .set({ status: 'REFUNDED', refunded_at: now })
+        .where('id', '=', entry.id)
+        .execute();
+    }
+    return {
+      ...current,
+      status: 'CANCELLED' as const,
+      cancel_reason: reason,
+      joined_count: 0,
+      finished_at: now,
+    };
+  });
+  return adminDetail(ctx.database.read, admin, match, now);
+}
