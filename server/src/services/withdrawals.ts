@@ -1,0 +1,178 @@
+import type { Ctx } from '../context';
+import type { Conn } from '../db/database';
+import type { UsersTable, WithdrawalRequestsTable, WithdrawalStatus } from '../db/schema';
+import { iso, isoOrNull, rupees } from '../display-text';
+import { badRequest, conflict, forbidden, notFound } from '../errors';
+import { newId } from '../ids';
+import { move, moveHouse, readBalances } from './ledger';
+
+export const MIN_WITHDRAWAL_PAISE = 10_000;
+
+type WithdrawalRow = WithdrawalRequestsTable & {
+  u_name?: string | null;
+  u_phone?: string | null;
+  u_email?: string | null;
+};
+
+function withdrawalView(w: WithdrawalRow, withUser: boolean) {
+  return {
+    id: w.id,
+    amountPaise: Number(w.amount_paise),
+    upiId: w.upi_id,
+    status: w.status,
+    adminNote: w.admin_note,
+    createdAt: iso(Number(w.created_at)),
+    decidedAt: isoOrNull(w.decided_at === null ? null : Number(w.decided_at)),
+    ...(withUser
+      ? {
+          user: {
+            id: w.user_id,
+            name: w.u_name ?? null,
+            phone: w.u_phone ?? null,
+            email: w.u_email ?? null,
+          },
+        }
+      : {}),
+  };
+}
+
+/** The amount leaves winnings at once and is held until an admin pays or rejects it. */
+export async function requestWithdrawal(
+  ctx: Ctx,
+  user: UsersTable,
+  input: { amountPaise: number; upiId: string },
+) {
+  if (user.phone_verified !== 1) {
+    throw forbidden('Verify your mobile number before withdrawing', 'PHONE_NOT_VERIFIED');
+  }
+  if (input.amountPaise < MIN_WITHDRAWAL_PAISE) {
+    throw badRequest(`The smallest withdrawal is ${rupees(MIN_WITHDRAWAL_PAISE)}`);
+  }
+  const now = ctx.clock().getTime();
+  const row = await ctx.database.transaction(async (tx) => {
+    const { winnings } = await readBalances(tx, user.id);
+    if (input.amountPaise > winnings) {
+      throw badRequest(
+        winnings === 0
+          ? 'You have no winnings to withdraw yet'
+          : `You can withdraw at most ${rupees(winnings)} (your winnings)`,
+      );
+    }
+    const request: WithdrawalRequestsTable = {
+      id: newId('w'),
+      user_id: user.id,
+      amount_paise: input.amountPaise,
+      upi_id: input.upiId,
+      status: 'PENDING',
+      admin_note: null,
+      created_at: now,
+      decided_at: null,
+      decided_by: null,
+    };
+    await tx.db.insertInto('withdrawal_requests').values(request).execute();
+    await move(
+      tx,
+      {
+        userId: user.id,
+        bucket: 'WINNINGS',
+        amount: -input.amountPaise,
+        type: 'WITHDRAWAL',
+        note: `Withdrawal to ${input.upiId}`,
+        refId: request.id,
+        house: 'PAYOUT_HOLD',
+      },
+      now,
+    );
+    return request;
+  });
+  return withdrawalView(row, false);
+}
+
+export async function myWithdrawals(ctx: Ctx, user: UsersTable) {
+  const rows = await ctx.database.read.db
+    .selectFrom('withdrawal_requests')
+    .selectAll()
+    .where('user_id', '=', user.id)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(100)
+    .execute();
+  return rows.map((w) => withdrawalView(w, false));
+}
+
+async function withUsers(conn: Conn, where: { status?: WithdrawalStatus; id?: string }) {
+  let query = conn.db
+    .selectFrom('withdrawal_requests')
+    .innerJoin('users', 'users.id', 'withdrawal_requests.user_id')
+    .selectAll('withdrawal_requests')
+    .select(['users.name as u_name', 'users.phone as u_phone', 'users.email as u_email']);
+  if (where.status !== undefined)
+    query = query.where('withdrawal_requests.status', '=', where.status);
+  if (where.id !== undefined) query = query.where('withdrawal_requests.id', '=', where.id);
+  const oldestFirst = where.status === 'PENDING';
+  return query
+    .orderBy('withdrawal_requests.created_at', oldestFirst ? 'asc' : 'desc')
+    .orderBy('withdrawal_requests.id', oldestFirst ? 'asc' : 'desc')
+    .limit(500)
+    .execute();
+}
+
+export async function listWithdrawals(ctx: Ctx, status: WithdrawalStatus | undefined) {
+  return (await withUsers(ctx.database.read, { status })).map((w) => withdrawalView(w, true));
+}
+
+/** Paid: the held amount leaves the system. Rejected: it goes back to the player's winnings. */
+export async function decideWithdrawal(
+  ctx: Ctx,
+  admin: UsersTable,
+  id: string,
+  approve: boolean,
+  note: string | null,
+) {
+  const now = ctx.clock().getTime();
+  const row = await ctx.database.transaction(async (tx) => {
+    const current = await tx.db
+      .selectFrom('withdrawal_requests')
+      .selectAll()
+      .where('id', '=', id)
+      .$if(tx.lockRows, (q) => q.forUpdate())
+      .executeTakeFirst();
+    if (current === undefined) throw notFound('This withdrawal request does not exist');
+    const decided = await tx.db
+      .updateTable('withdrawal_requests')
+      .set({
+        status: approve ? 'PAID' : 'REJECTED',
+        admin_note: note,
+        decided_at: now,
+        decided_by: admin.id,
+      })
+      .where('id', '=', id)
+      .where('status', '=', 'PENDING')
+      .executeTakeFirst();
+    if (Number(decided.numUpdatedRows) !== 1) {
+      throw conflict('This withdrawal has already been decided', 'ALREADY_DECIDED');
+    }
+    const amount = Number(current.amount_paise);
+    if (approve) {
+      await moveHouse(tx, 'PAYOUT_HOLD', -amount, now, null, id);
+    } else {
+      await move(
+        tx,
+        {
+          userId: current.user_id,
+          bucket: 'WINNINGS',
+          amount,
+          type: 'REFUND',
+          note: note ? `Withdrawal rejected: ${note}` : 'Withdrawal rejected',
+          refId: id,
+          house: 'PAYOUT_HOLD',
+        },
+        now,
+      );
+    }
+    const [updated] = await withUsers(tx, { id });
+    if (updated === undefined) throw new Error('decided withdrawal vanished');
+    return updated;
+  });
+  return withdrawalView(row, true);
+}
