@@ -1,0 +1,85 @@
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { systemClock, type Clock } from './clock';
+import { loadConfig, type Config } from './config';
+import type { Ctx } from './context';
+import { openDatabase, type Database } from './db/database';
+import { migrate } from './db/migrate';
+import { installAuth } from './plugins/auth';
+import { installErrorHandling } from './plugins/error-handler';
+import { installJsonParser } from './plugins/json-body';
+import { serveWebBuild } from './plugins/static-web';
+import { installZodValidation } from './plugins/validation';
+import { adminMatchRoutes } from './routes/admin/matches';
+import { adminPaymentRoutes } from './routes/admin/payments';
+import { adminWithdrawalRoutes } from './routes/admin/withdrawals';
+import { appVersionRoutes } from './routes/app-version';
+import { authRoutes } from './routes/auth';
+import { fileRoutes } from './routes/files';
+import { matchRoutes } from './routes/matches';
+import { meRoutes } from './routes/me';
+import { walletRoutes } from './routes/wallet';
+import { logCodeSender, type CodeSender } from './services/code-delivery';
+import { diskFileStore } from './services/file-store';
+import { MAX_UPLOAD_BYTES } from './services/uploads';
+
+export interface BuildOptions {
+  /** `sqlite:<path>`, `sqlite::memory:` or a `postgres://` address; defaults to the config's. */
+  databaseUrl?: string;
+  /** An open database to use instead (it is not closed with the app). */
+  database?: Database;
+  clock?: Clock;
+  config?: Config;
+  /** A folder with a static web build, served at `/`. */
+  webDir?: string;
+  logger?: FastifyServerOptions['logger'];
+  codeSender?: CodeSender;
+}
+
+export function buildApp(options: BuildOptions = {}): FastifyInstance {
+  const config = options.config ?? loadConfig();
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: config.trustProxy,
+    bodyLimit: 1024 * 1024,
+  });
+
+  const database = options.database ?? openDatabase(options.databaseUrl ?? config.databaseUrl);
+  const ctx: Ctx = {
+    database,
+    clock: options.clock ?? systemClock,
+    config,
+    files: diskFileStore(config.dataDir),
+    codes: options.codeSender ?? logCodeSender(app.log, config.production),
+    log: app.log,
+  };
+  app.decorate('ctx', ctx);
+  if (options.database === undefined) app.addHook('onClose', () => database.close());
+
+  installZodValidation(app);
+  installErrorHandling(app);
+  installJsonParser(app);
+  installAuth(app);
+
+  app.register(async () => migrate(database));
+  app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 10_000, parts: 12 },
+  });
+  app.register(
+    async (api) => {
+      await api.register(authRoutes);
+      await api.register(meRoutes);
+      await api.register(matchRoutes);
+      await api.register(walletRoutes);
+      await api.register(fileRoutes);
+      await api.register(adminMatchRoutes);
+      await api.register(adminPaymentRoutes);
+      await api.register(adminWithdrawalRoutes);
+      await api.register(appVersionRoutes);
+    },
+    { prefix: '/api' },
+  );
+  if (options.webDir !== undefined) app.register(serveWebBuild(options.webDir));
+
+  return app;
+}

@@ -1,0 +1,66 @@
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from './app';
+import { ConfigError, loadConfig, type Config } from './config';
+import { DEMO_ADMIN_EMAIL, seedDemo } from './seed';
+
+function readArgs(argv: string[]) {
+  const demo = argv.includes('--demo');
+  const web = argv.find((a) => a.startsWith('--web-dir='))?.slice('--web-dir='.length);
+  return { demo, webDir: web ?? process.env.WEB_DIR ?? undefined };
+}
+
+function demoConfig(config: Config): Config {
+  return {
+    ...config,
+    databaseUrl: 'sqlite::memory:',
+    dataDir: process.env.DATA_DIR ?? mkdtempSync(join(tmpdir(), 'skirmora-demo-')),
+    adminEmails: [...new Set([...config.adminEmails, DEMO_ADMIN_EMAIL])],
+  };
+}
+
+async function main(): Promise<void> {
+  if (existsSync('.env')) process.loadEnvFile('.env');
+  const args = readArgs(process.argv.slice(2));
+  let config = loadConfig();
+  if (args.demo) {
+    if (config.production) throw new ConfigError('--demo is for development only');
+    config = demoConfig(config);
+  }
+
+  const app = buildApp({
+    config,
+    webDir: args.webDir,
+    logger: { level: process.env.LOG_LEVEL ?? 'info' },
+  });
+  await app.ready();
+  if (args.demo) await seedDemo(app.ctx);
+
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : config.port;
+  const host = ['0.0.0.0', '::', ''].includes(config.host) ? '127.0.0.1' : config.host;
+  console.log(`Skirmora match server listening on http://${host}:${port}`);
+  if (args.demo) {
+    console.log(`Demo data loaded. Sign in as the host with ${DEMO_ADMIN_EMAIL}.`);
+  }
+  if (config.otpDevCodes) {
+    console.log('Development mode: sign-in codes are shown in answers (devCode) and in this log.');
+  }
+  if (config.jwtSecretGenerated) {
+    console.log('No JWT_SECRET set: sign-ins last only until this server stops.');
+  }
+
+  const stop = async () => {
+    await app.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof ConfigError ? `Configuration error: ${error.message}` : error);
+  process.exit(1);
+});
