@@ -52,6 +52,8 @@ export interface Harness {
   /** `data` of a 2xx answer; fails the test with the server's message otherwise. */
   ok<T = Record<string, unknown>>(method: string, url: string, options?: CallOptions): Promise<T>;
   signIn(identifier: string, name?: string): Promise<Session>;
+  /** Moves the clock on and renews the given sessions' tokens, as the app would on 401. */
+  later(ms: number, ...sessions: Session[]): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -70,10 +72,14 @@ export function testConfig(dir: string, changes: ConfigChanges = {}): Config {
 
 let addressSeq = 0;
 
-export async function startHarness(changes: ConfigChanges = {}): Promise<Harness> {
+export async function startHarness(
+  changes: ConfigChanges = {},
+  beforeReady?: (app: FastifyInstance) => void,
+): Promise<Harness> {
   const dir = mkdtempSync(join(tmpdir(), 'skirmora-test-'));
   const clock = new TestClock();
   const app = buildApp({ config: testConfig(dir, changes), clock: clock.read });
+  beforeReady?.(app);
   await app.ready();
 
   const call = async (method: string, url: string, options: CallOptions = {}): Promise<Answer> => {
@@ -118,6 +124,21 @@ export async function startHarness(changes: ConfigChanges = {}): Promise<Harness
     return { token: data.accessToken, refreshToken: data.refreshToken, user: data.user };
   };
 
+  const later = async (ms: number, ...sessions: Session[]) => {
+    clock.advance(ms);
+    for (const session of sessions) {
+      const pair = await ok<{ accessToken: string; refreshToken: string }>(
+        'POST',
+        '/api/auth/refresh',
+        {
+          body: { refreshToken: session.refreshToken },
+        },
+      );
+      session.token = pair.accessToken;
+      session.refreshToken = pair.refreshToken;
+    }
+  };
+
   return {
     app,
     ctx: app.ctx,
@@ -126,6 +147,7 @@ export async function startHarness(changes: ConfigChanges = {}): Promise<Harness
     call,
     ok,
     signIn,
+    later,
     close: async () => {
       await app.close();
       rmSync(dir, { recursive: true, force: true });
