@@ -117,7 +117,11 @@ export async function createMatch(
       startAt: at(startsInMin),
       joinCloseAt: at(startsInMin - 10),
       roomRevealAt: at(startsInMin - 15),
-      prizeSplits: [{ rank: 1, percentBps: 10000 }],
+      prizeSplits: [
+        { rank: 1, percentBps: 5000 },
+        { rank: 2, percentBps: 3000 },
+        { rank: 3, percentBps: 2000 },
+      ],
       publish: true,
       ...fields,
     },

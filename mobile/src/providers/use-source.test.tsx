@@ -1,4 +1,4 @@
-import { focusManager } from '@tanstack/react-query';
+import { focusManager, type QueryKey } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { containerFor, wrapperFor } from '../../test/data-harness';
@@ -11,7 +11,12 @@ import {
   myDepositsProvider,
   walletProvider,
 } from '@/providers/payment-provider';
-import { invalidateSource, useSource, type SourceState } from '@/providers/use-source';
+import {
+  invalidateSource,
+  useSource,
+  type SourceDef,
+  type SourceState,
+} from '@/providers/use-source';
 
 jest.mock('@/core/notifications', () => ({
   notificationService: {
@@ -74,7 +79,7 @@ afterEach(() => stub.close());
 
 const seen = (path: string) => stub.requests.filter((r) => r.url === `/api${path}`).length;
 
-function watch<T>(def: Parameters<typeof useSource<T, readonly unknown[]>>[0]) {
+function watch<T, K extends QueryKey>(def: SourceDef<T, K>) {
   return renderHook(() => useSource(def), { wrapper: wrapperFor(container) });
 }
 
