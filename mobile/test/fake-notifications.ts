@@ -36,8 +36,6 @@ export class FakeNotifications implements NotificationService {
 
   /** Scheduled instants as local "HH:MM" texts, sorted, for compact assertions. */
   times(): string[] {
-    return [...this.scheduled.values()]
-      .map((n) => n.at.toTimeString().slice(0, 5))
-      .sort();
+    return [...this.scheduled.values()].map((n) => n.at.toTimeString().slice(0, 5)).sort();
   }
 }
