@@ -71,6 +71,8 @@ export function installZodValidation(app: FastifyInstance): void {
 export function body<T extends z.ZodRawShape>(shape: T) {
   return z.object(shape, {
     error: (issue) =>
-      issue.input === undefined ? 'Send a JSON object' : 'The body must be a JSON object',
+      issue.input === undefined || issue.input === null
+        ? 'Send a JSON object'
+        : 'The body must be a JSON object',
   });
 }

@@ -1,0 +1,160 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ADMIN_EMAIL, startHarness, type Harness, type Session } from './support/harness';
+
+let h: Harness;
+let admin: Session;
+let p: Session;
+beforeEach(async () => {
+  h = await startHarness();
+  admin = await h.signIn(ADMIN_EMAIL);
+  p = await h.signIn('player@example.com');
+  await h.ok('PATCH', '/api/admin/settings', {
+    token: admin.token,
+    body: { manualUpiEnabled: true, upiId: 'host@upi' },
+  });
+});
+afterEach(() => h.close());
+
+const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(64, 1)]);
+const JPEG = Buffer.concat([Buffer.from('ffd8ffe0', 'hex'), Buffer.alloc(64, 2)]);
+const WEBP = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.alloc(4),
+  Buffer.from('WEBPVP8 '),
+  Buffer.alloc(32),
+]);
+
+async function send(
+  s: Session,
+  method: 'POST' | 'PUT',
+  url: string,
+  fields: Record<string, string>,
+  file?: { field: string; bytes: Buffer; name: string; type: string },
+) {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  if (file)
+    form.append(file.field, new Blob([new Uint8Array(file.bytes)], { type: file.type }), file.name);
+  const request = new Request('http://x/', { method, body: form });
+  const response = await h.app.inject({
+    method,
+    url,
+    headers: {
+      authorization: `Bearer ${s.token}`,
+      'content-type': request.headers.get('content-type') ?? '',
+    },
+    payload: Buffer.from(await request.arrayBuffer()),
+  });
+  return {
+    status: response.statusCode,
+    body: response.json() as { data?: Record<string, string | null>; error?: { message: string } },
+  };
+}
+
+const screenshot = (bytes: Buffer, name = 'proof.png', type = 'image/png', utr = 'UTR123456') =>
+  send(
+    p,
+    'POST',
+    '/api/wallet/deposit/manual',
+    { amountPaise: '5000', utr },
+    { field: 'screenshot', bytes, name, type },
+  );
+const storedFiles = () => readdirSync(join(h.dir, 'files'));
+const pendingCount = async () =>
+  (await h.ok<unknown[]>('GET', '/api/wallet/deposits', { token: p.token })).length;
+
+describe('uploads', () => {
+  it.each([
+    ['PNG', PNG],
+    ['JPEG', JPEG],
+    ['WebP', WEBP],
+  ])(
+    'accepts a %s screenshot, stored under a random id and sent back with its type',
+    async (_kind, bytes) => {
+      const answer = await screenshot(bytes, '../../etc/passwd.png', 'application/octet-stream');
+      expect(answer.status).toBe(201);
+      const id = answer.body.data?.proofFileId ?? '';
+      expect(id).toMatch(/^f_[0-9a-f]{32}$/);
+      // The client's file name never reaches the disk.
+      expect(storedFiles()).toEqual([id]);
+
+      const file = await h.app.inject({
+        method: 'GET',
+        url: `/api/files/${id}`,
+        headers: { authorization: `Bearer ${p.token}` },
+      });
+      expect(file.statusCode).toBe(200);
+      expect(file.rawPayload.equals(bytes)).toBe(true);
+      expect(file.headers['x-content-type-options']).toBe('nosniff');
+      expect(file.headers['content-type']).toMatch(/^image\//);
+    },
+  );
+
+  it.each([
+    [
+      'an SVG',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+    ],
+    ['an HTML page', Buffer.from('<!doctype html><html><body>hi</body></html>')],
+    ['a PDF', Buffer.from('%PDF-1.7 ...')],
+  ])('refuses %s named .png with 415 and keeps nothing', async (_kind, bytes) => {
+    const answer = await screenshot(bytes, 'proof.png', 'image/png');
+    expect(answer.status).toBe(415);
+    expect(answer.body.error?.message).toBe('Only JPEG, PNG or WebP images can be uploaded');
+    expect(storedFiles()).toEqual([]);
+    expect(await pendingCount()).toBe(0);
+  });
+
+  it('refuses a file over 5 MB with 413 and keeps nothing', async () => {
+    const big = Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024, 0)]);
+    const answer = await screenshot(big);
+    expect(answer.status).toBe(413);
+    expect(answer.body.error?.message).toBe(
+      'The file is larger than 5 MB. Choose a smaller image.',
+    );
+    expect(storedFiles()).toEqual([]);
+    expect(await pendingCount()).toBe(0);
+  });
+
+  it('removes the stored screenshot when the claim itself is refused', async () => {
+    expect((await screenshot(PNG)).status).toBe(201);
+    const again = await screenshot(PNG);
+    expect(again.status).toBe(409);
+    expect(storedFiles()).toHaveLength(1);
+  });
+
+  it('shows the current QR to every player, and an old one to admins only', async () => {
+    const qr = (bytes: Buffer) =>
+      send(
+        admin,
+        'PUT',
+        '/api/admin/settings/qr',
+        {},
+        { field: 'qr', bytes, name: 'qr.png', type: 'image/png' },
+      );
+    const first = await qr(PNG);
+    expect(first.status).toBe(200);
+    const firstId = first.body.data?.qrFileId ?? '';
+    const second = await qr(JPEG);
+    const secondId = second.body.data?.qrFileId ?? '';
+    expect(secondId).not.toBe(firstId);
+
+    const get = (s: Session, id: string) => h.call('GET', `/api/files/${id}`, { token: s.token });
+    expect((await get(p, secondId)).status).toBe(200);
+    expect((await get(p, firstId)).status).toBe(404);
+    expect((await get(admin, firstId)).status).toBe(200);
+    expect((await get(p, '../test.db')).status).toBe(404);
+    expect((await send(admin, 'PUT', '/api/admin/settings/qr', {})).status).toBe(400);
+  });
+
+  it('asks for a multipart form', async () => {
+    const answer = await h.call('POST', '/api/wallet/deposit/manual', {
+      token: p.token,
+      body: { amountPaise: 5000, utr: 'UTR123456' },
+    });
+    expect(answer.status).toBe(415);
+    expect(answer.body.error?.message).toBe('Send the form as multipart/form-data');
+  });
+});
