@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { sendJson, startStub, type StubServer } from './stub-server';
+import { resetAppRun } from '@/app-run';
 import RootLayout from '@/app/_layout';
 import AdminLayout from '@/app/admin/_layout';
 import TabsLayout from '@/app/(tabs)/_layout';
@@ -38,6 +39,7 @@ let refreshAllowed = true;
 let container: DataContainer | undefined;
 
 beforeEach(async () => {
+  resetAppRun();
   mockMemory.clear();
   me = undefined;
   refreshAllowed = true;

@@ -4,24 +4,20 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { afterFirstFrame, prepareApp } from '@/core/app-start';
+import { currentAppRun } from '@/app-run';
 import { Colors } from '@/core/colors';
 import { AppTheme } from '@/core/theme';
 import { useAuth } from '@/providers/auth-provider';
-import {
-  createDataContainer,
-  DataContainerProvider,
-  useContainer,
-} from '@/providers/data-container';
+import { DataContainerProvider } from '@/providers/data-container';
 import { redirectFor } from '@/router';
 import { Splash } from '@/screens/splash-screen';
 import { SnackHost } from '@/widgets/snack-host';
 
 export default function RootLayout() {
-  const [container] = useState(() => createDataContainer());
+  const run = currentAppRun();
   const [theme] = useState(() => AppTheme.build());
   return (
-    <DataContainerProvider container={container}>
+    <DataContainerProvider container={run.container}>
       <PaperProvider theme={theme}>
         <StatusBar style="light" />
         <AppRoot />
@@ -32,24 +28,24 @@ export default function RootLayout() {
 }
 
 function AppRoot() {
-  const container = useContainer();
+  const run = currentAppRun();
   const [prepared, setPrepared] = useState(false);
 
   useEffect(() => {
     let shown = true;
-    void prepareApp().then(() => {
+    void run.prepared().then(() => {
       if (shown) setPrepared(true);
     });
     return () => {
       shown = false;
     };
-  }, []);
+  }, [run]);
 
   useEffect(() => {
     if (!prepared) return;
-    const frame = requestAnimationFrame(() => afterFirstFrame(container.authNotifier));
+    const frame = requestAnimationFrame(() => run.startAfterFirstFrame());
     return () => cancelAnimationFrame(frame);
-  }, [prepared, container]);
+  }, [prepared, run]);
 
   const redirecting = useRedirects();
   return (

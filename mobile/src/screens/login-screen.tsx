@@ -184,6 +184,8 @@ function Field(props: ComponentProps<typeof TextInput> & { testID: string }) {
       activeOutlineColor={field.activeOutlineColor}
       outlineStyle={textFieldOutline({ focused })}
       contentStyle={field.contentStyle}
+      // Screen readers (and the web's aria-label) name the field by its label, not its hint.
+      accessibilityLabel={typeof props.label === 'string' ? props.label : undefined}
       {...props}
       style={[field.style, props.style]}
       onFocus={(e) => {

@@ -1,0 +1,100 @@
+import { expect, test } from '../fixtures';
+import type { Page } from '@playwright/test';
+
+let counter = 0;
+function newEmail(): string {
+  counter += 1;
+  return `player${Date.now()}${counter}@example.com`;
+}
+
+async function requestEmailCode(page: Page, email: string) {
+  await page.goto('/');
+  await page.getByLabel('Email address').fill(email);
+  await page.getByRole('button', { name: 'Email me a code' }).click();
+  await expect(page.getByText(`Code sent to ${email}`)).toBeVisible();
+}
+
+async function signInByEmail(page: Page, email: string, name: string) {
+  await requestEmailCode(page, email);
+  await expect(page.getByText(/Dev mode: code is \d{6}/)).toBeVisible();
+  await page.getByLabel('Your name (new players only)').fill(name);
+  await page.getByRole('button', { name: 'Verify & continue' }).click();
+  await expect(page.getByText(`Hey ${name} 👋`)).toBeVisible();
+}
+
+test('a new player signs in by e-mail and filters the lobby', async ({ page }) => {
+  await signInByEmail(page, newEmail(), 'Asha');
+  await expect(page.getByText('Find a match')).toBeVisible();
+
+  const open = page.getByText('Evening Solo Rush');
+  const finished = page.getByText('Yesterday Solo Cup');
+  await expect(open).toBeVisible();
+  await expect(finished).toBeVisible();
+
+  await page.getByText('Results', { exact: true }).click();
+  await expect(finished).toBeVisible();
+  await expect(open).toBeHidden();
+
+  await page.getByText('Open', { exact: true }).click();
+  await expect(open).toBeVisible();
+  await expect(finished).toBeHidden();
+
+  await page.getByText('Live', { exact: true }).click();
+  await expect(page.getByText('Afternoon Squad Brawl')).toBeVisible();
+  await expect(open).toBeHidden();
+
+  await page.getByText('All', { exact: true }).click();
+  await expect(finished).toBeVisible();
+  await expect(open).toBeVisible();
+});
+
+test('a new player signs in by mobile number', async ({ page }) => {
+  const digits = `9${String(Date.now()).slice(-9)}`;
+  await page.goto('/');
+  await page.getByText('Mobile', { exact: true }).click();
+  await page.getByLabel('Mobile number').fill(digits);
+  await page.getByRole('button', { name: 'Send OTP' }).click();
+  await expect(page.getByText(`Code sent to +91${digits}`)).toBeVisible();
+  await page.getByLabel('Your name (new players only)').fill('Ravi');
+  await page.getByRole('button', { name: 'Verify & continue' }).click();
+  await expect(page.getByText('Hey Ravi 👋')).toBeVisible();
+});
+
+test('a reload keeps the player signed in', async ({ page }) => {
+  await signInByEmail(page, newEmail(), 'Meera');
+  await page.reload();
+  await expect(page.getByText('Hey Meera 👋')).toBeVisible();
+});
+
+// A page load starts from the splash and forgets where it was going, so paths typed while the app
+// runs are followed the way the browser's back and forward buttons are.
+async function openInApp(page: Page, path: string) {
+  await page.evaluate((target) => {
+    window.history.pushState(null, '', target);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+}
+
+test('the routes guard who may open them', async ({ page }) => {
+  await page.goto('/admin/create');
+  await expect(page.getByRole('button', { name: 'Email me a code' })).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+
+  await signInByEmail(page, newEmail(), 'Kabir');
+  await openInApp(page, '/admin/create');
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByText('Hey Kabir 👋')).toBeVisible();
+
+  await openInApp(page, '/nowhere?from=test');
+  await expect(page.getByText('Page not found: /nowhere?from=test')).toBeVisible();
+});
+
+test('a wrong code shows the server message', async ({ page }) => {
+  await requestEmailCode(page, newEmail());
+  const code = page.getByPlaceholder('······');
+  const devCode = await code.inputValue();
+  const wrong = devCode === '000000' ? '111111' : '000000';
+  await code.fill(wrong);
+  await expect(page.getByText('Invalid or expired code')).toBeVisible();
+  await expect(page.getByText('Find a match')).toBeHidden();
+});
