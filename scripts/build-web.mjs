@@ -19,7 +19,13 @@ function* files(path) {
 
 function sourceStamp() {
   const hash = createHash('sha256');
-  const inputs = ['src', 'app.config.ts', 'babel.config.js', 'package.json', '../package-lock.json'];
+  const inputs = [
+    'src',
+    'app.config.ts',
+    'babel.config.js',
+    'package.json',
+    '../package-lock.json',
+  ];
   for (const input of inputs) {
     const path = join(mobile, input);
     if (!existsSync(path)) continue;
