@@ -23,7 +23,13 @@ async function signInByEmail(page: Page, email: string, name: string) {
 }
 
 test('a new player signs in by e-mail and filters the lobby', async ({ page }) => {
+  // Nothing may ask the server for a player's data before someone has signed in.
+  const refused: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() === 401) refused.push(r.url());
+  });
   await signInByEmail(page, newEmail(), 'Asha');
+  expect(refused).toEqual([]);
   await expect(page.getByText('Find a match')).toBeVisible();
 
   const open = page.getByText('Evening Solo Rush');

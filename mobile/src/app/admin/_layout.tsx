@@ -1,5 +1,11 @@
 import { Stack } from 'expo-router';
 
+import { AccessGate } from '@/widgets/access-gate';
+
 export default function AdminLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  return (
+    <AccessGate admin>
+      <Stack screenOptions={{ headerShown: false }} />
+    </AccessGate>
+  );
 }

@@ -1,0 +1,11 @@
+import { Slot } from 'expo-router';
+
+import { AccessGate } from '@/widgets/access-gate';
+
+export default function MatchLayout() {
+  return (
+    <AccessGate>
+      <Slot />
+    </AccessGate>
+  );
+}
