@@ -1,7 +1,22 @@
 import type { ExpoConfig } from 'expo/config';
 
-// Native builds talk to this HTTPS address (path "/api"); web builds use their own origin.
-const apiUrl = process.env.EXPO_PUBLIC_API_URL ?? 'https://api.skirmora.app/api';
+// Native builds talk to this address; web builds use their own origin. It must be HTTPS with the
+// path "/api"; plain http is allowed only for a loopback or LAN address during development.
+const apiUrl = checkedApiUrl(process.env.EXPO_PUBLIC_API_URL ?? 'https://api.skirmora.app/api');
+
+function checkedApiUrl(text: string): string {
+  const url = new URL(text);
+  const local = /^(localhost|127\.\d+\.\d+\.\d+|10\.\d+\.\d+\.\d+|192\.168\.\d+\.\d+)$/.test(
+    url.hostname,
+  );
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && local)) {
+    throw new Error(`EXPO_PUBLIC_API_URL must be an https address (got ${text})`);
+  }
+  if (url.pathname.replace(/\/+$/, '') !== '/api') {
+    throw new Error(`EXPO_PUBLIC_API_URL must end in /api (got ${text})`);
+  }
+  return `${url.origin}/api`;
+}
 
 const config: ExpoConfig = {
   name: 'Skirmora',
