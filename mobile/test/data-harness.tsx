@@ -6,7 +6,6 @@ import {
   DataContainerProvider,
   type DataContainer,
 } from '@/providers/data-container';
-import { bindContainer } from '@/providers/source-binding';
 
 /** A fresh container talking to `api` (a base address ending in /api), tokens in memory. */
 export async function containerFor(
@@ -15,7 +14,7 @@ export async function containerFor(
 ): Promise<DataContainer> {
   const tokenStore = new TokenStore(new MemoryStorage());
   if (tokens) await tokenStore.save(tokens.accessToken, tokens.refreshToken);
-  return bindContainer(createDataContainer({ baseUrl: api, tokenStore }));
+  return createDataContainer({ baseUrl: api, tokenStore });
 }
 
 export function wrapperFor(container: DataContainer) {

@@ -10,6 +10,7 @@ import {
   useContainerCore,
   type ContainerCore,
 } from '@/providers/container-context';
+import { bindContainer } from '@/providers/source-binding';
 
 /** Released when the last watcher goes: the default for every source. */
 export const RELEASED = { gcTime: 0 } as const;
@@ -45,7 +46,8 @@ export function createDataContainer(options: DataContainerOptions = {}): DataCon
       mutations: { retry: false },
     },
   });
-  return { tokenStore, apiClient, authNotifier, queryClient };
+  // Source loads find this container's ApiClient through its query cache.
+  return bindContainer({ tokenStore, apiClient, authNotifier, queryClient });
 }
 
 export function DataContainerProvider({

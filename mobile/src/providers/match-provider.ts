@@ -6,7 +6,7 @@ import { GameMatch, MatchStanding, RoomCredentials, RosterSlot } from '@/models/
 import { readRecordList, requireObject } from '@/models/reader';
 import { RELEASED, useDataContainer, type DataContainer } from '@/providers/data-container';
 import { walletProvider } from '@/providers/payment-provider';
-import { apiOf, bindContainer, segment } from '@/providers/source-binding';
+import { apiOf, segment } from '@/providers/source-binding';
 import { invalidateSource } from '@/providers/use-source';
 
 /** The lobby's list; keyed by the signed-in user so another user starts from the loading view. */
@@ -81,7 +81,6 @@ export class MatchActions {
   private readonly api: ApiClient;
 
   constructor(private readonly container: DataContainer) {
-    bindContainer(container);
     this.api = container.apiClient;
   }
 

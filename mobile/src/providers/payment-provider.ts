@@ -7,7 +7,7 @@ import { PaymentMethods } from '@/models/payment';
 import { readRecordList, requireObject } from '@/models/reader';
 import { DepositRequest, Wallet, WalletTxn, WithdrawalRequest } from '@/models/wallet';
 import { KEPT, RELEASED, useDataContainer, type DataContainer } from '@/providers/data-container';
-import { apiOf, bindContainer, segment } from '@/providers/source-binding';
+import { apiOf, segment } from '@/providers/source-binding';
 import { invalidateSource } from '@/providers/use-source';
 
 export const walletProvider = () =>
@@ -75,7 +75,6 @@ export class WalletActions {
   private readonly api: ApiClient;
 
   constructor(private readonly container: DataContainer) {
-    bindContainer(container);
     this.api = container.apiClient;
   }
 
@@ -105,7 +104,6 @@ export class PaymentActions {
   private readonly api: ApiClient;
 
   constructor(private readonly container: DataContainer) {
-    bindContainer(container);
     this.api = container.apiClient;
   }
 

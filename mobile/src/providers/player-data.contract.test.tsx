@@ -30,7 +30,6 @@ import {
   walletActionsProvider,
   walletProvider,
 } from '@/providers/payment-provider';
-import { bindContainer } from '@/providers/source-binding';
 import { useSource, type SourceDef, type SourceState } from '@/providers/use-source';
 
 // The phone's notification service, shared with the reminders' one instance.
@@ -71,7 +70,7 @@ async function newPlayer(): Promise<{ container: DataContainer; sent: Sent[]; us
       return fetch(input, init);
     },
   });
-  const container = bindContainer(createDataContainer({ tokenStore, apiClient }));
+  const container = createDataContainer({ tokenStore, apiClient });
   await container.authNotifier.loadMe();
   return { container, sent, userId: signed.userId };
 }

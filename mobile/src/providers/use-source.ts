@@ -7,9 +7,6 @@ import {
 } from '@tanstack/react-query';
 import { useState } from 'react';
 
-import { bindContainer } from '@/providers/source-binding';
-import { useDataContainer } from '@/providers/data-container';
-
 /**
  * What a screen sees of a data source. `reloading` is true while an invalidated source loads
  * again; the last value or failure stays until that load ends.
@@ -23,7 +20,6 @@ export type SourceDef<T, K extends QueryKey = QueryKey> = UseQueryOptions<T, Err
 
 /** Watches a data source: loaded on the first watch, released with the last unless kept. */
 export function useSource<T, K extends QueryKey>(def: SourceDef<T, K>): SourceState<T> {
-  bindContainer(useDataContainer());
   const query = useQuery(def);
   // The query cache forgets a failure when its source reloads without a value, so the hook
   // remembers it, for this key only: another key starts from the loading view.
