@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Conn } from '../src/db/database';
 import { once } from '../src/services/idempotency';
+import { move } from '../src/services/ledger';
 import { createMatch, fund, nextUid, wallet } from './support/fixtures';
 import { ADMIN_EMAIL, startHarness, type Harness, type Session } from './support/harness';
 import { brokenInvariants } from './support/invariants';
@@ -95,36 +97,39 @@ describe('money under concurrency', () => {
     expect(roster.map((r) => r.slotNumber)).toEqual(Array.from({ length: 50 }, (_, i) => i + 1));
   });
 
-  it('answers 409 while a request with the key runs, and takes over a claim left by a crash', async () => {
+  it('keeps nothing of a keyed request that fails half-way, so it can run again', async () => {
     const p = await h.signIn('p@example.com');
+    await fund(h, p, 5000);
     const req = { userId: p.user.id, route: 'POST /test', key: 'k1', requestHash: 'h1' };
-    // What a first request leaves while it runs (or when the process died mid-way).
-    await h.ctx.database.read.db
-      .insertInto('idempotency_keys')
-      .values({
-        user_id: req.userId,
-        route: req.route,
-        key: req.key,
-        request_hash: req.requestHash,
-        status_code: null,
-        response_body: null,
-        created_at: h.clock.now,
-        expires_at: h.clock.now + 24 * 3_600_000,
-        running_until: h.clock.now + 30_000,
-      })
-      .execute();
     let runs = 0;
-    const work = async () => {
+    const work = (fail: boolean) => async (tx: Conn) => {
       runs += 1;
+      await move(
+        tx,
+        {
+          userId: p.user.id,
+          bucket: 'DEPOSIT',
+          amount: -1000,
+          type: 'ENTRY_FEE',
+          note: 'test',
+          house: 'PLATFORM',
+        },
+        h.clock.now,
+      );
+      if (fail) throw new Error('process died here');
       return { statusCode: 200, body: { ok: true, data: runs } };
     };
-    await expect(once(h.ctx, req, work)).rejects.toMatchObject({
-      statusCode: 409,
-      message: 'This request is still being processed. Try again in a moment.',
+    await expect(once(h.ctx, req, work(true))).rejects.toThrow('process died here');
+    expect((await wallet(h, p)).depositPaise).toBe(5000);
+    expect(await once(h.ctx, req, work(false))).toEqual({
+      statusCode: 200,
+      body: { ok: true, data: 2 },
     });
-    h.clock.advance(31_000);
-    expect(await once(h.ctx, req, work)).toEqual({ statusCode: 200, body: { ok: true, data: 1 } });
-    expect(await once(h.ctx, req, work)).toEqual({ statusCode: 200, body: { ok: true, data: 1 } });
-    expect(runs).toBe(1);
+    expect(await once(h.ctx, req, work(false))).toEqual({
+      statusCode: 200,
+      body: { ok: true, data: 2 },
+    });
+    expect(runs).toBe(2);
+    expect((await wallet(h, p)).depositPaise).toBe(4000);
   });
 });

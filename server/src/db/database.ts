@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, sql, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
+import { FairSqliteDialect } from './fair-sqlite';
 import type { Schema } from './schema';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -30,18 +31,39 @@ function sqliteFile(url: string): string {
   return full;
 }
 
+const STATEMENT_CACHE = 500;
+
+/** Prepares each distinct SQL text once; the statements run one at a time on one connection. */
+function withStatementCache(raw: BetterSqlite3.Database): SqliteDatabase {
+  const cache = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => raw.close(),
+    prepare: (text: string) => {
+      let statement = cache.get(text);
+      if (statement === undefined) {
+        statement = raw.prepare(text);
+        if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value ?? '');
+        cache.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 export function openSqlite(url: string): Database {
   const raw = new BetterSqlite3(sqliteFile(url));
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: raw }) });
+  const db = new Kysely<Schema>({
+    dialect: new FairSqliteDialect({ database: withStatementCache(raw) }),
+  });
   return {
     dialect: 'sqlite',
     read: { db, lockRows: false },
     // `begin immediate` takes the write lock up front, so a transaction never fails half-way
-    // because another process wrote first. Kysely's single SQLite connection serialises the rest.
+    // because another process wrote first. The single SQLite connection serialises the rest.
     transaction: (work) =>
       db.connection().execute(async (conn) => {
         await sql`begin immediate`.execute(conn);

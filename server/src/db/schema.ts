@@ -96,6 +96,8 @@ export interface MatchesTable {
   start_at: number;
   join_close_at: number;
   room_reveal_at: number;
+  /** JSON array of basis points in rank order: the first pays rank 1. Fixed at creation. */
+  prize_split_bps: string;
   status: StoredMatchStatus;
   room_id: string | null;
   room_password: string | null;
@@ -105,12 +107,6 @@ export interface MatchesTable {
   created_at: number;
   updated_at: number;
   finished_at: number | null;
-}
-
-export interface PrizeSplitsTable {
-  match_id: string;
-  rank: number;
-  percent_bps: number;
 }
 
 export interface EntriesTable {
@@ -145,12 +141,10 @@ export interface IdempotencyKeysTable {
   route: string;
   key: string;
   request_hash: string;
-  status_code: number | null;
-  response_body: string | null;
+  status_code: number;
+  response_body: string;
   created_at: number;
   expires_at: number;
-  /** While the first request runs, others get 409 until this moment. */
-  running_until: number | null;
 }
 
 export interface PaymentOrdersTable {
@@ -219,7 +213,6 @@ export interface Schema {
   otp_codes: OtpCodesTable;
   refresh_tokens: RefreshTokensTable;
   matches: MatchesTable;
-  prize_splits: PrizeSplitsTable;
   entries: EntriesTable;
   results: ResultsTable;
   idempotency_keys: IdempotencyKeysTable;

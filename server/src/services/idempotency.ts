@@ -1,12 +1,11 @@
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
+import { sql } from 'kysely';
 import type { Conn } from '../db/database';
 import { ApiError, badRequest, conflict } from '../errors';
 
 const KEY_LIFETIME_MS = 24 * 3_600_000;
-/** How long a claim blocks others before it counts as abandoned (a crash mid-request). */
-const RUNNING_LEASE_MS = 30_000;
 
 export interface StoredAnswer {
   statusCode: number;
@@ -39,107 +38,70 @@ export function keyedRequest(
   return { userId, route, key, requestHash };
 }
 
-type Claim = { replay: StoredAnswer } | { claimed: true };
-
-async function claim(ctx: Ctx, req: KeyedRequest, now: number): Promise<Claim> {
-  return ctx.database.transaction(async (tx) => {
-    await tx.db
-      .deleteFrom('idempotency_keys')
-      .where('user_id', '=', req.userId)
-      .where('expires_at', '<=', now)
-      .execute();
-    const row = await tx.db
-      .selectFrom('idempotency_keys')
-      .selectAll()
-      .where('user_id', '=', req.userId)
-      .where('route', '=', req.route)
-      .where('key', '=', req.key)
-      .$if(tx.lockRows, (q) => q.forUpdate())
-      .executeTakeFirst();
-    if (row === undefined) {
-      await tx.db
-        .insertInto('idempotency_keys')
-        .values({
-          user_id: req.userId,
-          route: req.route,
-          key: req.key,
-          request_hash: req.requestHash,
-          status_code: null,
-          response_body: null,
-          created_at: now,
-          expires_at: now + KEY_LIFETIME_MS,
-          running_until: now + RUNNING_LEASE_MS,
-        })
-        .execute();
-      return { claimed: true };
-    }
-    if (row.request_hash !== req.requestHash) {
-      throw new ApiError(
-        422,
-        'IDEMPOTENCY_KEY_REUSED',
-        'This Idempotency-Key was already used for a different request',
-      );
-    }
-    if (row.status_code !== null && row.response_body !== null) {
-      return { replay: { statusCode: row.status_code, body: JSON.parse(row.response_body) } };
-    }
-    if (row.running_until !== null && Number(row.running_until) > now) {
-      throw conflict(
-        'This request is still being processed. Try again in a moment.',
-        'IN_PROGRESS',
-      );
-    }
-    await tx.db
-      .updateTable('idempotency_keys')
-      .set({ running_until: now + RUNNING_LEASE_MS })
-      .where('user_id', '=', req.userId)
-      .where('route', '=', req.route)
-      .where('key', '=', req.key)
-      .execute();
-    return { claimed: true };
-  });
-}
-
-async function release(ctx: Ctx, req: KeyedRequest): Promise<void> {
-  await ctx.database.read.db
-    .deleteFrom('idempotency_keys')
-    .where('user_id', '=', req.userId)
-    .where('route', '=', req.route)
-    .where('key', '=', req.key)
-    .where('status_code', 'is', null)
-    .execute();
-}
-
 /**
- * Runs `work` once per key. Its effect and its answer commit in one transaction; a repeat gets
- * the stored answer. A refusal is not stored, so the player can fix the cause (add money, change
- * the UID) and try again with the same key.
+ * Runs `work` once per key. The key, the work's effect and its answer commit in one
+ * transaction, so a crash leaves either all of them or none; a repeat gets the stored answer.
+ * A refusal rolls everything back and is not stored, so the player can fix the cause (add
+ * money, change the UID) and try again with the same key.
  */
 export async function once(
   ctx: Ctx,
   req: KeyedRequest,
   work: (tx: Conn) => Promise<StoredAnswer>,
 ): Promise<StoredAnswer> {
-  const claimed = await claim(ctx, req, ctx.clock().getTime());
-  if ('replay' in claimed) return claimed.replay;
-  try {
-    return await ctx.database.transaction(async (tx) => {
-      const answer = await work(tx);
-      await tx.db
-        .updateTable('idempotency_keys')
-        .set({
-          status_code: answer.statusCode,
-          response_body: JSON.stringify(answer.body),
-          running_until: null,
-        })
-        .where('user_id', '=', req.userId)
-        .where('route', '=', req.route)
-        .where('key', '=', req.key)
-        .execute();
-      return answer;
-    });
-  } catch (error) {
-    await release(ctx, req);
-    throw error;
-  }
+  const now = ctx.clock().getTime();
+  return ctx.database.transaction(async (tx) => {
+    // SQLite runs one transaction at a time, so a repeat simply waits for the first to finish.
+    // PostgreSQL runs them side by side: a repeat that arrives meanwhile is told to come back.
+    if (ctx.database.dialect === 'postgres') {
+      const lock = await sql<{
+        got: boolean;
+      }>`select pg_try_advisory_xact_lock(hashtextextended(${`${req.userId}\n${req.route}\n${req.key}`}, 0)) as got`.execute(
+        tx.db,
+      );
+      if (lock.rows[0]?.got !== true) {
+        throw conflict(
+          'This request is still being processed. Try again in a moment.',
+          'IN_PROGRESS',
+        );
+      }
+    }
+    await tx.db
+      .deleteFrom('idempotency_keys')
+      .where('user_id', '=', req.userId)
+      .where('expires_at', '<=', now)
+      .execute();
+    const stored = await tx.db
+      .selectFrom('idempotency_keys')
+      .selectAll()
+      .where('user_id', '=', req.userId)
+      .where('route', '=', req.route)
+      .where('key', '=', req.key)
+      .executeTakeFirst();
+    if (stored !== undefined) {
+      if (stored.request_hash !== req.requestHash) {
+        throw new ApiError(
+          422,
+          'IDEMPOTENCY_KEY_REUSED',
+          'This Idempotency-Key was already used for a different request',
+        );
+      }
+      return { statusCode: stored.status_code, body: JSON.parse(stored.response_body) as unknown };
+    }
+    const answer = await work(tx);
+    await tx.db
+      .insertInto('idempotency_keys')
+      .values({
+        user_id: req.userId,
+        route: req.route,
+        key: req.key,
+        request_hash: req.requestHash,
+        status_code: answer.statusCode,
+        response_body: JSON.stringify(answer.body),
+        created_at: now,
+        expires_at: now + KEY_LIFETIME_MS,
+      })
+      .execute();
+    return answer;
+  });
 }

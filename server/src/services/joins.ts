@@ -14,13 +14,31 @@ export interface JoinInput {
   ffName: string;
 }
 
-function lowestFreeSlot(taken: number[]): number {
-  let slot = 1;
-  for (const t of taken) {
-    if (t !== slot) break;
-    slot += 1;
-  }
-  return slot;
+/** The lowest slot number of the match that no entry holds. */
+async function lowestFreeSlot(tx: Conn, matchId: string): Promise<number> {
+  const first = await tx.db
+    .selectFrom('entries')
+    .select('id')
+    .where('match_id', '=', matchId)
+    .where('slot_number', '=', 1)
+    .executeTakeFirst();
+  if (first === undefined) return 1;
+  const gap = await tx.db
+    .selectFrom('entries as e')
+    .select((eb) => eb.fn.min<number>(eb('e.slot_number', '+', 1)).as('slot'))
+    .where('e.match_id', '=', matchId)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('entries as next')
+            .select('next.id')
+            .whereRef('next.match_id', '=', 'e.match_id')
+            .whereRef('next.slot_number', '=', (eb) => eb('e.slot_number', '+', 1)),
+        ),
+      ),
+    )
+    .executeTakeFirstOrThrow();
+  return Number(gap.slot);
 }
 
 /** Takes `fee` from the buckets in spending order; returns how much came from each. */
@@ -51,17 +69,17 @@ export async function joinMatch(
     throw conflict('Joining has closed for this match', 'JOINING_CLOSED');
   }
 
-  const entries = await tx.db
+  const clash = await tx.db
     .selectFrom('entries')
-    .select(['user_id', 'slot_number', 'ff_uid'])
+    .select(['user_id', 'ff_uid'])
     .where('match_id', '=', matchId)
-    .orderBy('slot_number')
+    .where((eb) => eb.or([eb('user_id', '=', user.id), eb('ff_uid', '=', input.ffUid)]))
     .execute();
-  if (entries.some((e) => e.user_id === user.id)) {
+  if (clash.some((e) => e.user_id === user.id)) {
     throw conflict('You have already joined this match', 'ALREADY_JOINED');
   }
   if (match.joined_count >= match.max_players) throw conflict('This match is full', 'MATCH_FULL');
-  if (entries.some((e) => e.ff_uid === input.ffUid)) {
+  if (clash.some((e) => e.ff_uid === input.ffUid)) {
     throw conflict(
       'This Free Fire UID is already registered in this match. Check the UID you entered.',
       'UID_TAKEN',
@@ -94,7 +112,7 @@ export async function joinMatch(
       id: entryId,
       match_id: matchId,
       user_id: user.id,
-      slot_number: lowestFreeSlot(entries.map((e) => e.slot_number)),
+      slot_number: await lowestFreeSlot(tx, matchId),
       ff_uid: input.ffUid,
       ff_name: input.ffName,
       status: 'JOINED',

@@ -1,6 +1,6 @@
 import type { Ctx } from '../context';
 import type { Conn } from '../db/database';
-import { findMatch, lockMatch, splitsOf } from '../db/queries/matches';
+import { findMatch, lockMatch } from '../db/queries/matches';
 import type { MatchesTable, UsersTable } from '../db/schema';
 import { badRequest, conflict, notFound } from '../errors';
 import { newId } from '../ids';
@@ -66,17 +66,14 @@ export async function adminDetail(
   match: MatchesTable,
   now: number,
 ) {
-  const [splits, entries] = await Promise.all([
-    splitsOf(conn, [match.id]),
-    conn.db
-      .selectFrom('entries')
-      .innerJoin('users', 'users.id', 'entries.user_id')
-      .selectAll('entries')
-      .select(['users.phone', 'users.email'])
-      .where('entries.match_id', '=', match.id)
-      .orderBy('entries.slot_number')
-      .execute(),
-  ]);
+  const entries = await conn.db
+    .selectFrom('entries')
+    .innerJoin('users', 'users.id', 'entries.user_id')
+    .selectAll('entries')
+    .select(['users.phone', 'users.email'])
+    .where('entries.match_id', '=', match.id)
+    .orderBy('entries.slot_number')
+    .execute();
   const own = entries.find((e) => e.user_id === viewer.id);
   const result = await conn.db
     .selectFrom('results')
@@ -84,11 +81,7 @@ export async function adminDetail(
     .where('match_id', '=', match.id)
     .where('user_id', '=', viewer.id)
     .executeTakeFirst();
-  return adminMatchView(
-    match,
-    { splits: splits.get(match.id) ?? [], entry: own, result, viewer, now },
-    entries,
-  );
+  return adminMatchView(match, { entry: own, result, viewer, now }, entries);
 }
 
 export async function createMatch(ctx: Ctx, admin: UsersTable, input: NewMatch) {
@@ -108,6 +101,7 @@ export async function createMatch(ctx: Ctx, admin: UsersTable, input: NewMatch) 
     start_at: input.startAt,
     join_close_at: input.joinCloseAt,
     room_reveal_at: input.roomRevealAt,
+    prize_split_bps: JSON.stringify(input.prizeSplits.map((s) => s.percentBps)),
     status: input.publish ? 'OPEN' : 'DRAFT',
     room_id: null,
     room_password: null,
@@ -118,19 +112,7 @@ export async function createMatch(ctx: Ctx, admin: UsersTable, input: NewMatch) 
     updated_at: now,
     finished_at: null,
   };
-  await ctx.database.transaction(async (tx) => {
-    await tx.db.insertInto('matches').values(match).execute();
-    await tx.db
-      .insertInto('prize_splits')
-      .values(
-        input.prizeSplits.map((s) => ({
-          match_id: match.id,
-          rank: s.rank,
-          percent_bps: s.percentBps,
-        })),
-      )
-      .execute();
-  });
+  await ctx.database.read.db.insertInto('matches').values(match).execute();
   return adminDetail(ctx.database.read, admin, match, now);
 }
 

@@ -1,10 +1,4 @@
-import type {
-  EntriesTable,
-  MatchesTable,
-  PrizeSplitsTable,
-  ResultsTable,
-  UsersTable,
-} from '../db/schema';
+import type { EntriesTable, MatchesTable, ResultsTable, UsersTable } from '../db/schema';
 import { iso, isoOrNull } from '../display-text';
 import { poolPaise, rankPaise } from './prize-math';
 
@@ -37,8 +31,12 @@ export function roomAvailable(
   );
 }
 
+/** The prize split of a match: basis points by rank, rank 1 first. */
+export function sharesOf(match: Pick<MatchesTable, 'prize_split_bps'>): number[] {
+  return JSON.parse(match.prize_split_bps) as number[];
+}
+
 export interface MatchContext {
-  splits: PrizeSplitsTable[];
   entry: EntriesTable | undefined;
   result: ResultsTable | undefined;
   viewer: UsersTable;
@@ -64,10 +62,10 @@ export function matchView(match: MatchesTable, c: MatchContext) {
     startAt: iso(Number(match.start_at)),
     joinCloseAt: iso(Number(match.join_close_at)),
     roomRevealAt: iso(Number(match.room_reveal_at)),
-    prizeSplits: c.splits.map((s) => ({
-      rank: s.rank,
-      percentBps: s.percent_bps,
-      amountPaise: rankPaise(pool, s.percent_bps),
+    prizeSplits: sharesOf(match).map((bps, i) => ({
+      rank: i + 1,
+      percentBps: bps,
+      amountPaise: rankPaise(pool, bps),
     })),
     myEntry:
       c.entry === undefined

@@ -1,6 +1,6 @@
 import type { Ctx } from '../context';
 import type { Conn } from '../db/database';
-import { entriesOfUser, findMatch, resultsOfUser, splitsOf } from '../db/queries/matches';
+import { entriesOfUser, findMatch, resultsOfUser } from '../db/queries/matches';
 import type { MatchesTable, UsersTable } from '../db/schema';
 import { indiaTime, iso } from '../display-text';
 import { forbidden, notFound } from '../errors';
@@ -9,22 +9,20 @@ import { isFinished, matchView, type MatchView } from './match-views';
 const WEEK_MS = 7 * 24 * 3_600_000;
 export const MATCH_NOT_FOUND = 'This match does not exist or is no longer available';
 
-/** Views of many matches for one viewer, with three queries whatever the count. */
+/** Views of many matches for one viewer, with two queries whatever the count. */
 export async function viewsFor(
   conn: Conn,
   viewer: UsersTable,
   matches: MatchesTable[],
   now: number,
 ): Promise<MatchView[]> {
-  const ids = matches.map((m) => m.id);
-  const [splits, entries, results] = await Promise.all([
-    splitsOf(conn, ids),
-    entriesOfUser(conn, viewer.id, ids),
-    resultsOfUser(conn, viewer.id, ids),
+  // A player's own entries and results are few; reading them all beats a long IN list.
+  const [entries, results] = await Promise.all([
+    entriesOfUser(conn, viewer.id, matches.length > 1 ? null : matches.map((m) => m.id)),
+    resultsOfUser(conn, viewer.id, matches.length > 1 ? null : matches.map((m) => m.id)),
   ]);
   return matches.map((m) =>
     matchView(m, {
-      splits: splits.get(m.id) ?? [],
       entry: entries.get(m.id),
       result: results.get(m.id),
       viewer,

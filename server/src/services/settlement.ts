@@ -1,9 +1,10 @@
 import type { Ctx } from '../context';
-import { entriesOfMatch, lockMatch, splitsOf } from '../db/queries/matches';
+import { entriesOfMatch, lockMatch } from '../db/queries/matches';
 import type { Bucket, MatchesTable, UsersTable } from '../db/schema';
 import { badRequest, conflict, notFound } from '../errors';
 import { matchPotPaise, move, moveHouse } from './ledger';
 import { adminDetail } from './match-admin';
+import { sharesOf } from './match-views';
 import { MATCH_NOT_FOUND } from './matches';
 import { grossPaise, platformFeePaise, poolPaise, rankPaise } from './prize-math';
 
@@ -40,14 +41,14 @@ export async function settleMatch(
       throw conflict('Results can be declared once the match has started', 'NOT_STARTED');
     }
 
-    const splits = (await splitsOf(tx, [id])).get(id) ?? [];
-    const shareOf = new Map(splits.map((s) => [s.rank, s.percent_bps]));
+    const shares = sharesOf(current);
+    const shareOf = new Map(shares.map((bps, i) => [i + 1, bps]));
     const ranks = new Set<number>();
     const players = new Set<string>();
     for (const p of placements) {
       if (!shareOf.has(p.rank)) {
         throw badRequest(
-          `Rank ${p.rank} is not in this match's prize split (ranks 1 to ${splits.length})`,
+          `Rank ${p.rank} is not in this match's prize split (ranks 1 to ${shares.length})`,
         );
       }
       if (ranks.has(p.rank)) throw badRequest('Each rank can go to one player only');

@@ -133,6 +133,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('start_at', 'bigint', (c) => c.notNull())
     .addColumn('join_close_at', 'bigint', (c) => c.notNull())
     .addColumn('room_reveal_at', 'bigint', (c) => c.notNull())
+    .addColumn('prize_split_bps', 'text', (c) => c.notNull())
     .addColumn('status', 'text', (c) => c.notNull())
     .addColumn('room_id', 'text')
     .addColumn('room_password', 'text')
@@ -147,14 +148,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .createIndex('matches_status_start')
     .on('matches')
     .columns(['status', 'start_at'])
-    .execute();
-
-  await db.schema
-    .createTable('prize_splits')
-    .addColumn('match_id', 'text', (c) => c.notNull().references('matches.id'))
-    .addColumn('rank', 'integer', (c) => c.notNull())
-    .addColumn('percent_bps', 'integer', (c) => c.notNull())
-    .addPrimaryKeyConstraint('prize_splits_pk', ['match_id', 'rank'])
     .execute();
 
   await db.schema
@@ -191,6 +184,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addPrimaryKeyConstraint('results_pk', ['match_id', 'user_id'])
     .addUniqueConstraint('results_match_rank', ['match_id', 'rank'])
     .execute();
+  await db.schema.createIndex('results_user').on('results').columns(['user_id']).execute();
 
   await db.schema
     .createTable('idempotency_keys')
@@ -198,11 +192,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('route', 'text', (c) => c.notNull())
     .addColumn('key', 'text', (c) => c.notNull())
     .addColumn('request_hash', 'text', (c) => c.notNull())
-    .addColumn('status_code', 'integer')
-    .addColumn('response_body', 'text')
+    .addColumn('status_code', 'integer', (c) => c.notNull())
+    .addColumn('response_body', 'text', (c) => c.notNull())
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addColumn('expires_at', 'bigint', (c) => c.notNull())
-    .addColumn('running_until', 'bigint')
     .addPrimaryKeyConstraint('idempotency_keys_pk', ['user_id', 'route', 'key'])
     .execute();
 
@@ -307,7 +300,6 @@ export async function down(db: Kysely<unknown>): Promise<void> {
     'idempotency_keys',
     'results',
     'entries',
-    'prize_splits',
     'matches',
     'refresh_tokens',
     'otp_codes',

@@ -1,5 +1,5 @@
 import type { Conn } from '../database';
-import type { EntriesTable, MatchesTable, PrizeSplitsTable, ResultsTable } from '../schema';
+import type { EntriesTable, MatchesTable, ResultsTable } from '../schema';
 
 export function findMatch(conn: Conn, id: string): Promise<MatchesTable | undefined> {
   return conn.db.selectFrom('matches').selectAll().where('id', '=', id).executeTakeFirst();
@@ -13,31 +13,6 @@ export function lockMatch(tx: Conn, id: string): Promise<MatchesTable | undefine
     .where('id', '=', id)
     .$if(tx.lockRows, (q) => q.forUpdate())
     .executeTakeFirst();
-}
-
-function groupBy<T extends { match_id: string }>(rows: T[]): Map<string, T[]> {
-  const groups = new Map<string, T[]>();
-  for (const row of rows) {
-    const list = groups.get(row.match_id);
-    if (list) list.push(row);
-    else groups.set(row.match_id, [row]);
-  }
-  return groups;
-}
-
-export async function splitsOf(
-  conn: Conn,
-  matchIds: string[],
-): Promise<Map<string, PrizeSplitsTable[]>> {
-  if (matchIds.length === 0) return new Map();
-  const rows = await conn.db
-    .selectFrom('prize_splits')
-    .selectAll()
-    .where('match_id', 'in', matchIds)
-    .orderBy('match_id')
-    .orderBy('rank')
-    .execute();
-  return groupBy(rows);
 }
 
 export async function entriesOfUser(
@@ -58,14 +33,14 @@ export async function entriesOfUser(
 export async function resultsOfUser(
   conn: Conn,
   userId: string,
-  matchIds: string[],
+  matchIds: string[] | null,
 ): Promise<Map<string, ResultsTable>> {
-  if (matchIds.length === 0) return new Map();
+  if (matchIds !== null && matchIds.length === 0) return new Map();
   const rows = await conn.db
     .selectFrom('results')
     .selectAll()
     .where('user_id', '=', userId)
-    .where('match_id', 'in', matchIds)
+    .$if(matchIds !== null, (q) => q.where('match_id', 'in', matchIds ?? []))
     .execute();
   return new Map(rows.map((r) => [r.match_id, r]));
 }
