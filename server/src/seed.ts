@@ -161,7 +161,10 @@ export async function seedDemo(ctx: Ctx): Promise<boolean> {
     mode: 'BR_DUO',
     maxPlayers: 2,
     startAt: now + 5 * HOUR,
-    prizeSplits: [{ rank: 1, percentBps: 10_000 }],
+    prizeSplits: [
+      { rank: 1, percentBps: 5_000 },
+      { rank: 2, percentBps: 5_000 },
+    ],
   });
   await join(full, now, arjun, priya);
 

@@ -125,7 +125,7 @@ describe('uploads', () => {
     expect(storedFiles()).toHaveLength(1);
   });
 
-  it('shows the current QR to every player, and an old one to admins only', async () => {
+  it('shows the current QR to everyone signed in, and a replaced one to nobody', async () => {
     const qr = (bytes: Buffer) =>
       send(
         admin,
@@ -144,7 +144,8 @@ describe('uploads', () => {
     const get = (s: Session, id: string) => h.call('GET', `/api/files/${id}`, { token: s.token });
     expect((await get(p, secondId)).status).toBe(200);
     expect((await get(p, firstId)).status).toBe(404);
-    expect((await get(admin, firstId)).status).toBe(200);
+    expect((await get(admin, secondId)).status).toBe(200);
+    expect((await get(admin, firstId)).status).toBe(404);
     expect((await get(p, '../test.db')).status).toBe(404);
     expect((await send(admin, 'PUT', '/api/admin/settings/qr', {})).status).toBe(400);
   });

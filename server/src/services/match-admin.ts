@@ -4,8 +4,8 @@ import { findMatch, lockMatch } from '../db/queries/matches';
 import type { MatchesTable, UsersTable } from '../db/schema';
 import { badRequest, conflict, notFound } from '../errors';
 import { newId } from '../ids';
-import { adminMatchView, derivedStatus, isFinished } from './match-views';
-import { MATCH_NOT_FOUND, viewsFor } from './matches';
+import { adminMatchView, isFinished } from './match-views';
+import { lobbyOrder, MATCH_NOT_FOUND, viewsFor } from './matches';
 
 export const MODES = ['BR_SOLO', 'BR_DUO', 'BR_SQUAD', 'CLASH_SQUAD', 'LONE_WOLF'] as const;
 
@@ -30,9 +30,14 @@ export interface NewMatch {
 }
 
 function checkSplit(splits: PrizeShare[], maxPlayers: number): void {
+  if (splits.length < 1 || splits.length > 20)
+    throw badRequest('The prize split needs 1 to 20 ranks');
   splits.forEach((s, i) => {
     if (s.rank !== i + 1) {
       throw badRequest(`Prize ranks must be numbered 1 to ${splits.length} in order`);
+    }
+    if (!Number.isInteger(s.percentBps) || s.percentBps < 0 || s.percentBps > 5000) {
+      throw badRequest('Each rank can take 0% to 50% of the pool');
     }
   });
   const total = splits.reduce((sum, s) => sum + s.percentBps, 0);
@@ -186,70 +191,8 @@ export async function adminMatch(ctx: Ctx, admin: UsersTable, id: string) {
   return adminDetail(ctx.database.read, admin, match, ctx.clock().getTime());
 }
 
+/** Every match, drafts and all finished ones included, in the lobby's order. */
 export async function adminMatchList(ctx: Ctx, admin: UsersTable) {
-  const now = ctx.clock().getTime();
   const rows = await ctx.database.read.db.selectFrom('matches').selectAll().execute();
-  const upcoming = rows
-    .filter((m) => !isFinished(m))
-    .sort((a, b) => Number(a.start_at) - Number(b.start_at));
-  const finished = rows.filter(isFinished).sort((a, b) => Number(b.start_at) - Number(a.start_at));
-  return viewsFor(ctx.database.read, admin, [...upcoming, ...finished], now);
-}
-
-export async function platformStats(ctx: Ctx) {
-  const now = ctx.clock().getTime();
-  const { db } = ctx.database.read;
-  const count = async (query: Promise<{ n: number | string | bigint }>) => Number((await query).n);
-  const open = await db.selectFrom('matches').selectAll().where('status', '=', 'OPEN').execute();
-  const statuses = open.map((m) => derivedStatus(m, now));
-  const [users, pendingWithdrawals, pendingDeposits, completedMatches] = await Promise.all([
-    count(
-      db
-        .selectFrom('users')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow(),
-    ),
-    count(
-      db
-        .selectFrom('withdrawal_requests')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('status', '=', 'PENDING')
-        .executeTakeFirstOrThrow(),
-    ),
-    count(
-      db
-        .selectFrom('deposit_requests')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('status', '=', 'PENDING')
-        .executeTakeFirstOrThrow(),
-    ),
-    count(
-      db
-        .selectFrom('matches')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('status', '=', 'COMPLETED')
-        .executeTakeFirstOrThrow(),
-    ),
-  ]);
-  const prizes = await db
-    .selectFrom('results')
-    .select((eb) => eb.fn.sum<number>('total_paise').as('total'))
-    .executeTakeFirstOrThrow();
-  const fees = await db
-    .selectFrom('matches')
-    .select((eb) => eb.fn.sum<number>('platform_fee_paise').as('total'))
-    .where('status', '=', 'COMPLETED')
-    .executeTakeFirstOrThrow();
-  return {
-    users,
-    openMatches: statuses.filter((s) => s === 'OPEN').length,
-    fullMatches: statuses.filter((s) => s === 'FULL').length,
-    lockedMatches: statuses.filter((s) => s === 'LOCKED').length,
-    liveMatches: statuses.filter((s) => s === 'LIVE').length,
-    completedMatches,
-    pendingWithdrawals,
-    pendingDeposits,
-    totalPrizePaidPaise: Number(prizes.total ?? 0),
-    totalPlatformFeePaise: Number(fees.total ?? 0),
-  };
+  return viewsFor(ctx.database.read, admin, lobbyOrder(rows), ctx.clock().getTime());
 }

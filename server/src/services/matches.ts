@@ -32,7 +32,7 @@ export async function viewsFor(
 }
 
 /** Unfinished matches by start, soonest first; then finished ones, latest first. */
-function lobbyOrder(matches: MatchesTable[]): MatchesTable[] {
+export function lobbyOrder(matches: MatchesTable[]): MatchesTable[] {
   const upcoming = matches.filter((m) => !isFinished(m));
   const finished = matches.filter(isFinished);
   upcoming.sort((a, b) => Number(a.start_at) - Number(b.start_at) || a.id.localeCompare(b.id));

@@ -1,5 +1,5 @@
 import type { Conn } from '../database';
-import type { Role, UsersTable } from '../schema';
+import type { UsersTable } from '../schema';
 
 export function findUserById({ db }: Conn, id: string): Promise<UsersTable | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
@@ -52,5 +52,3 @@ export async function countUsers({ db }: Conn): Promise<number> {
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
-
-export type { Role };

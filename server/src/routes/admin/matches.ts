@@ -8,10 +8,10 @@ import {
   adminMatchList,
   createMatch,
   MODES,
-  platformStats,
   setRoom,
   updateMatch,
 } from '../../services/match-admin';
+import { platformStats } from '../../services/platform-stats';
 import { cancelMatch, settleMatch } from '../../services/settlement';
 import { matchParams } from '../matches';
 

@@ -28,7 +28,9 @@ export async function fileRoutes(base: FastifyInstance): Promise<void> {
       // The current payment QR is for every player; a screenshot only for its owner and admins.
       const currentQr =
         file.kind === 'QR' && (await readSettings(ctx.database.read)).qr_file_id === id;
-      const allowed = currentQr || user.role === 'ADMIN' || file.owner_id === user.id;
+      const screenshotReader =
+        file.kind === 'SCREENSHOT' && (user.role === 'ADMIN' || file.owner_id === user.id);
+      const allowed = currentQr || screenshotReader;
       if (!allowed) throw notFound(FILE_NOT_FOUND);
       const bytes = await ctx.files.read(id);
       if (bytes === null) throw notFound(FILE_NOT_FOUND);
