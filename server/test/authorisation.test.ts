@@ -75,18 +75,9 @@ describe('who may call what', () => {
     form.append('amountPaise', '5000');
     form.append('utr', 'UTR123456');
     form.append('screenshot', new Blob([png], { type: 'image/png' }), 'proof.png');
-    const request = new Request('http://x/', { method: 'POST', body: form });
-    const upload = await h.app.inject({
-      method: 'POST',
-      url: '/api/wallet/deposit/manual',
-      headers: {
-        authorization: `Bearer ${player.token}`,
-        'content-type': request.headers.get('content-type') ?? '',
-      },
-      payload: Buffer.from(await request.arrayBuffer()),
-    });
-    expect(upload.statusCode).toBe(201);
-    const fileId = (upload.json().data as { proofFileId: string }).proofFileId;
+    const upload = await h.upload('POST', '/api/wallet/deposit/manual', player.token, form);
+    expect(upload.status).toBe(201);
+    const fileId = (upload.body.data as { proofFileId: string }).proofFileId;
 
     expect((await h.call('GET', `/api/files/${fileId}`, { token: player.token })).status).toBe(200);
     expect((await h.call('GET', `/api/files/${fileId}`, { token: admin.token })).status).toBe(200);

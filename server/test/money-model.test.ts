@@ -99,19 +99,10 @@ class SubmitUpi extends Step {
     const form = new FormData();
     form.append('amountPaise', String(this.amount));
     form.append('utr', utr);
-    const request = new Request('http://x/', { method: 'POST', body: form });
-    const response = await r.h.app.inject({
-      method: 'POST',
-      url: '/api/wallet/deposit/manual',
-      headers: {
-        authorization: `Bearer ${(r.players[this.player] as Session).token}`,
-        'content-type': request.headers.get('content-type') ?? '',
-      },
-      payload: Buffer.from(await request.arrayBuffer()),
-    });
+    const token = (r.players[this.player] as Session).token;
     const expected = m.deposits.filter((d) => d.player === this.player).length < 5;
     const body = await expectStatus(
-      Promise.resolve({ status: response.statusCode, body: response.json() }),
+      r.h.upload('POST', '/api/wallet/deposit/manual', token, form),
       expected,
       this.toString(),
     );

@@ -37,19 +37,10 @@ async function send(
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
   if (file)
     form.append(file.field, new Blob([new Uint8Array(file.bytes)], { type: file.type }), file.name);
-  const request = new Request('http://x/', { method, body: form });
-  const response = await h.app.inject({
-    method,
-    url,
-    headers: {
-      authorization: `Bearer ${s.token}`,
-      'content-type': request.headers.get('content-type') ?? '',
-    },
-    payload: Buffer.from(await request.arrayBuffer()),
-  });
+  const answer = await h.upload(method, url, s.token, form);
   return {
-    status: response.statusCode,
-    body: response.json() as { data?: Record<string, string | null>; error?: { message: string } },
+    status: answer.status,
+    body: answer.body as { data?: Record<string, string | null>; error?: { message: string } },
   };
 }
 

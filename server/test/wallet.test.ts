@@ -152,19 +152,10 @@ describe('manual UPI deposits', () => {
     return upload(s, form);
   };
   const upload = async (s: Session, form: FormData) => {
-    const request = new Request('http://x/', { method: 'POST', body: form });
-    const response = await h.app.inject({
-      method: 'POST',
-      url: '/api/wallet/deposit/manual',
-      headers: {
-        authorization: `Bearer ${s.token}`,
-        'content-type': request.headers.get('content-type') ?? '',
-      },
-      payload: Buffer.from(await request.arrayBuffer()),
-    });
+    const answer = await h.upload('POST', '/api/wallet/deposit/manual', s.token, form);
     return {
-      status: response.statusCode,
-      body: response.json() as { data?: { id: string }; error?: { message: string } },
+      status: answer.status,
+      body: answer.body as { data?: { id: string }; error?: { message: string } },
     };
   };
   const decide = (id: string, body: object) =>

@@ -336,18 +336,14 @@ export async function submitManualDeposit(
 }
 
 export async function myDeposits(ctx: Ctx, user: UsersTable) {
-  const rows = await ctx.database.read.db
-    .selectFrom('deposit_requests')
-    .selectAll()
-    .where('user_id', '=', user.id)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(100)
-    .execute();
+  const rows = await depositsWithUsers(ctx.database.read, { userId: user.id });
   return rows.map((d) => depositView(d, false));
 }
 
-async function depositsWithUsers(conn: Conn, where: { status?: DecisionStatus; id?: string }) {
+async function depositsWithUsers(
+  conn: Conn,
+  where: { status?: DecisionStatus; id?: string; userId?: string },
+) {
   let query = conn.db
     .selectFrom('deposit_requests')
     .innerJoin('users', 'users.id', 'deposit_requests.user_id')
@@ -360,6 +356,9 @@ async function depositsWithUsers(conn: Conn, where: { status?: DecisionStatus; i
     ]);
   if (where.status !== undefined) query = query.where('deposit_requests.status', '=', where.status);
   if (where.id !== undefined) query = query.where('deposit_requests.id', '=', where.id);
+  if (where.userId !== undefined) {
+    query = query.where('deposit_requests.user_id', '=', where.userId);
+  }
   // The review queue shows the oldest claim first; decided ones the latest first.
   const oldestFirst = where.status === 'PENDING';
   return query

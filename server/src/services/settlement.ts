@@ -1,4 +1,5 @@
 import type { Ctx } from '../context';
+import type { Conn } from '../db/database';
 import { entriesOfMatch, lockMatch } from '../db/queries/matches';
 import type { Bucket, MatchesTable, UsersTable } from '../db/schema';
 import { badRequest, conflict, notFound } from '../errors';
@@ -12,6 +13,21 @@ export interface Placement {
   userId: string;
   rank: number;
   kills: number;
+}
+
+/** Ends the match, unless its status changed since it was read. */
+async function finish(
+  tx: Conn,
+  match: MatchesTable,
+  changes: Partial<Omit<MatchesTable, 'id'>>,
+): Promise<void> {
+  const done = await tx.db
+    .updateTable('matches')
+    .set(changes)
+    .where('id', '=', match.id)
+    .where('status', '=', match.status)
+    .executeTakeFirst();
+  if (Number(done.numUpdatedRows) !== 1) throw conflict('This match changed meanwhile. Reload it.');
 }
 
 function refuseFinished(match: MatchesTable): void {
@@ -67,19 +83,12 @@ export async function settleMatch(
     const fee = Number(current.entry_fee_paise);
     const pool = poolPaise(current.joined_count, fee);
     const perKill = Number(current.per_kill_paise);
-    const closed = await tx.db
-      .updateTable('matches')
-      .set({
-        status: 'COMPLETED',
-        platform_fee_paise: platformFeePaise(grossPaise(current.joined_count, fee)),
-        finished_at: now,
-        updated_at: now,
-      })
-      .where('id', '=', id)
-      .where('status', '=', current.status)
-      .executeTakeFirst();
-    if (Number(closed.numUpdatedRows) !== 1)
-      throw conflict('This match changed meanwhile. Reload it.');
+    await finish(tx, current, {
+      status: 'COMPLETED',
+      platform_fee_paise: platformFeePaise(grossPaise(current.joined_count, fee)),
+      finished_at: now,
+      updated_at: now,
+    });
 
     for (const p of placements) {
       const rankAmount = rankPaise(pool, shareOf.get(p.rank) ?? 0);
@@ -135,20 +144,13 @@ export async function cancelMatch(ctx: Ctx, admin: UsersTable, id: string, reaso
     if (current.status === 'CANCELLED') {
       throw conflict('This match is already cancelled', 'MATCH_CANCELLED');
     }
-    const closed = await tx.db
-      .updateTable('matches')
-      .set({
-        status: 'CANCELLED',
-        cancel_reason: reason,
-        finished_at: now,
-        joined_count: 0,
-        updated_at: now,
-      })
-      .where('id', '=', id)
-      .where('status', '=', current.status)
-      .executeTakeFirst();
-    if (Number(closed.numUpdatedRows) !== 1)
-      throw conflict('This match changed meanwhile. Reload it.');
+    await finish(tx, current, {
+      status: 'CANCELLED',
+      cancel_reason: reason,
+      finished_at: now,
+      joined_count: 0,
+      updated_at: now,
+    });
 
     for (const entry of await entriesOfMatch(tx, id)) {
       if (entry.status !== 'JOINED') continue;

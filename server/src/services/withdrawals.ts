@@ -89,18 +89,14 @@ export async function requestWithdrawal(
 }
 
 export async function myWithdrawals(ctx: Ctx, user: UsersTable) {
-  const rows = await ctx.database.read.db
-    .selectFrom('withdrawal_requests')
-    .selectAll()
-    .where('user_id', '=', user.id)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(100)
-    .execute();
+  const rows = await withUsers(ctx.database.read, { userId: user.id });
   return rows.map((w) => withdrawalView(w, false));
 }
 
-async function withUsers(conn: Conn, where: { status?: WithdrawalStatus; id?: string }) {
+async function withUsers(
+  conn: Conn,
+  where: { status?: WithdrawalStatus; id?: string; userId?: string },
+) {
   let query = conn.db
     .selectFrom('withdrawal_requests')
     .innerJoin('users', 'users.id', 'withdrawal_requests.user_id')
@@ -109,6 +105,10 @@ async function withUsers(conn: Conn, where: { status?: WithdrawalStatus; id?: st
   if (where.status !== undefined)
     query = query.where('withdrawal_requests.status', '=', where.status);
   if (where.id !== undefined) query = query.where('withdrawal_requests.id', '=', where.id);
+  if (where.userId !== undefined) {
+    query = query.where('withdrawal_requests.user_id', '=', where.userId);
+  }
+  // The payout queue shows the oldest request first; decided ones the latest first.
   const oldestFirst = where.status === 'PENDING';
   return query
     .orderBy('withdrawal_requests.created_at', oldestFirst ? 'asc' : 'desc')

@@ -1,7 +1,7 @@
 import { expect } from 'vitest';
 import type { Ctx } from '../../src/context';
 import type { Bucket } from '../../src/db/schema';
-import { move } from '../../src/services/ledger';
+import { move, type WalletView } from '../../src/services/ledger';
 import { HOUR, type Harness, type Session } from './harness';
 
 export const TOP_THREE = [
@@ -92,17 +92,8 @@ export function joinCall(
   });
 }
 
-export interface WalletData {
-  bonusPaise: number;
-  depositPaise: number;
-  winningsPaise: number;
-  lockedPaise: number;
-  spendablePaise: number;
-  withdrawablePaise: number;
-}
-
 export const wallet = (h: Harness, s: Session) =>
-  h.ok<WalletData>('GET', '/api/wallet', { token: s.token });
+  h.ok<WalletView>('GET', '/api/wallet', { token: s.token });
 
 export function expectRefusal(
   answer: { status: number; body: { error?: { message: string } } },

@@ -49,6 +49,8 @@ export interface Harness {
   clock: TestClock;
   dir: string;
   call(method: string, url: string, options?: CallOptions): Promise<Answer>;
+  /** Sends a multipart form, as the app's uploads do. */
+  upload(method: 'POST' | 'PUT', url: string, token: string, form: FormData): Promise<Answer>;
   /** `data` of a 2xx answer; fails the test with the server's message otherwise. */
   ok<T = Record<string, unknown>>(method: string, url: string, options?: CallOptions): Promise<T>;
   signIn(identifier: string, name?: string): Promise<Session>;
@@ -101,6 +103,20 @@ export async function startHarness(
     return { status: response.statusCode, body, headers: response.headers };
   };
 
+  const upload = async (method: 'POST' | 'PUT', url: string, token: string, form: FormData) => {
+    const encoded = new Request('http://localhost/', { method, body: form });
+    const response = await app.inject({
+      method,
+      url,
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': encoded.headers.get('content-type') ?? '',
+      },
+      payload: Buffer.from(await encoded.arrayBuffer()),
+    });
+    return { status: response.statusCode, body: response.json(), headers: response.headers };
+  };
+
   const ok = async <T>(method: string, url: string, options?: CallOptions): Promise<T> => {
     const answer = await call(method, url, options);
     if (answer.status < 200 || answer.status > 299 || answer.body.ok !== true) {
@@ -145,6 +161,7 @@ export async function startHarness(
     clock,
     dir,
     call,
+    upload,
     ok,
     signIn,
     later,
