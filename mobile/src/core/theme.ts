@@ -1,4 +1,4 @@
-import type { TextStyle, ViewStyle } from 'react-native';
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 import { configureFonts, MD3DarkTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { Colors } from './colors';
@@ -26,6 +26,12 @@ const generated = {
   scrim: '#000000',
   inversePrimary: '#8F4C33',
 };
+
+// Android ships Roboto; a browser may not have it, so the web build names fallbacks too.
+const FONT_FAMILY = Platform.select({
+  web: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif',
+  default: 'Roboto',
+});
 
 const white = (opacity: number) => `rgba(255,255,255,${opacity})`;
 
@@ -106,7 +112,7 @@ export const AppTheme = {
       ...MD3DarkTheme,
       dark: true,
       version: 3,
-      fonts: configureFonts({ config: { fontFamily: 'Roboto' } }),
+      fonts: configureFonts({ config: { fontFamily: FONT_FAMILY } }),
       colors: {
         ...MD3DarkTheme.colors,
         ...generated,
