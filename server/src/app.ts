@@ -19,7 +19,7 @@ import { fileRoutes } from './routes/files';
 import { matchRoutes } from './routes/matches';
 import { meRoutes } from './routes/me';
 import { walletRoutes } from './routes/wallet';
-import { logCodeSender, type CodeSender } from './services/code-delivery';
+import { codeSenderFor, type CodeSender } from './services/code-delivery';
 import { diskFileStore } from './services/file-store';
 import { MAX_UPLOAD_BYTES } from './services/uploads';
 
@@ -50,11 +50,12 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     clock: options.clock ?? systemClock,
     config,
     files: diskFileStore(config.dataDir),
-    codes: options.codeSender ?? logCodeSender(app.log, config.production),
+    codes: options.codeSender ?? codeSenderFor(config, app.log),
     log: app.log,
   };
   app.decorate('ctx', ctx);
   if (options.database === undefined) app.addHook('onClose', () => database.close());
+  if (options.codeSender === undefined) app.addHook('onClose', () => ctx.codes.close());
 
   installZodValidation(app);
   installErrorHandling(app);

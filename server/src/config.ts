@@ -99,6 +99,17 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError(`PAYMENT_GATEWAY must be "mock" or "razorpay", got "${gateway}"`);
   }
 
+  const smtpUrl = text(env, 'SMTP_URL');
+  const mailFrom = text(env, 'MAIL_FROM');
+  if (smtpUrl !== null && !/^smtps?:\/\/[^/]/i.test(smtpUrl)) {
+    throw new ConfigError('SMTP_URL must be an smtp:// or smtps:// address');
+  }
+  if (smtpUrl !== null && mailFrom === null) {
+    throw new ConfigError(
+      'MAIL_FROM is required when SMTP_URL is set (the sender of code e-mails)',
+    );
+  }
+
   const downloadUrl = text(env, 'APP_DOWNLOAD_URL');
   if (downloadUrl !== null && !/^https?:\/\//i.test(downloadUrl)) {
     throw new ConfigError('APP_DOWNLOAD_URL must be an http(s) address');
@@ -119,8 +130,8 @@ export function loadConfig(env: Env = process.env): Config {
     paymentGateway: gateway,
     razorpayKeyId: text(env, 'RAZORPAY_KEY_ID'),
     razorpayKeySecret: text(env, 'RAZORPAY_KEY_SECRET'),
-    smtpUrl: text(env, 'SMTP_URL'),
-    mailFrom: text(env, 'MAIL_FROM'),
+    smtpUrl,
+    mailFrom,
     trustProxy: flag(env, 'TRUST_PROXY', false),
     otp: {
       ...DEFAULT_OTP_LIMITS,

@@ -23,3 +23,7 @@ export const forbidden = (message: string, code = 'FORBIDDEN') => new ApiError(4
 export const notFound = (message: string) => new ApiError(404, 'NOT_FOUND', message);
 export const conflict = (message: string, code = 'CONFLICT') => new ApiError(409, code, message);
 export const tooMany = (message: string) => new ApiError(429, 'TOO_MANY_REQUESTS', message);
+export const unavailable = (message: string, code = 'UNAVAILABLE') =>
+  new ApiError(503, code, message);
+export const badGateway = (message: string, code = 'BAD_GATEWAY') =>
+  new ApiError(502, code, message);

@@ -46,7 +46,12 @@ async function main(): Promise<void> {
     console.log(`Demo data loaded. Sign in as the host with ${DEMO_ADMIN_EMAIL}.`);
   }
   if (config.otpDevCodes) {
-    console.log('Development mode: sign-in codes are shown in answers (devCode) and in this log.');
+    const where =
+      config.smtpUrl === null ? 'answers (devCode) and in this log' : 'answers (devCode)';
+    console.log(`Development mode: sign-in codes are shown in ${where}.`);
+  }
+  if (config.production && config.smtpUrl === null) {
+    console.log('No SMTP_URL set: code requests are refused until a mail server is configured.');
   }
   if (config.jwtSecretGenerated) {
     console.log('No JWT_SECRET set: sign-ins last only until this server stops.');

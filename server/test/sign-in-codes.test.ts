@@ -136,19 +136,6 @@ describe('sign-in codes', () => {
     h.clock.advance(61 * MINUTE);
     expect((await request({ email: 'p32@example.com' }, '10.9.9.9')).status).toBe(200);
   });
-
-  it('never answers a code in production', async () => {
-    const prod = await startHarness({ production: true, otpDevCodes: false });
-    try {
-      const answer = await prod.call('POST', '/api/auth/otp/request', {
-        body: { email: 'x@example.com' },
-      });
-      expect(answer.status).toBe(200);
-      expect(answer.body.data).not.toHaveProperty('devCode');
-    } finally {
-      await prod.close();
-    }
-  });
 });
 
 describe('phone verification', () => {

@@ -2,12 +2,13 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Ctx } from '../context';
 import type { Conn } from '../db/database';
 import type { CodePurpose } from '../db/schema';
-import { ApiError, badRequest, tooMany } from '../errors';
+import { ApiError, badGateway, badRequest, tooMany, unavailable } from '../errors';
 import { newId } from '../ids';
 import type { Identifier } from './accounts';
 
 export const INVALID_CODE = 'Invalid or expired code';
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Request a new code.';
+export const NOT_SENT = 'We could not send the code. Please try again.';
 
 const HOUR_MS = 3_600_000;
 
@@ -56,9 +57,12 @@ export async function issueCode(ctx: Ctx, request: IssueRequest): Promise<{ code
   const limits = ctx.config.otp;
   const now = ctx.clock().getTime();
   const { purpose, identifier } = request;
+  if (!ctx.codes.canSend(identifier.kind)) throw cannotDeliver(ctx, request);
   const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
 
-  await ctx.database.transaction(async (tx) => {
+  // The row is written before sending so that two requests at once cannot both pass the limits;
+  // a failed send undoes it below.
+  const written = await ctx.database.transaction(async (tx) => {
     const fromAddress = await countSince(
       tx,
       'client_address',
@@ -91,18 +95,27 @@ export async function issueCode(ctx: Ctx, request: IssueRequest): Promise<{ code
       const what = identifier.kind === 'email' ? 'this e-mail address' : 'this number';
       throw tooMany(`Too many codes requested for ${what}. Try again in ${minutes} minutes.`);
     }
-    await tx.db
-      .updateTable('otp_codes')
-      .set({ dead_at: now })
+    const replaced = await tx.db
+      .selectFrom('otp_codes')
+      .select('id')
       .where('purpose', '=', purpose)
       .where('identifier', '=', identifier.value)
       .where('used_at', 'is', null)
       .where('dead_at', 'is', null)
       .execute();
+    const replacedIds = replaced.map((row) => row.id);
+    if (replacedIds.length > 0) {
+      await tx.db
+        .updateTable('otp_codes')
+        .set({ dead_at: now })
+        .where('id', 'in', replacedIds)
+        .execute();
+    }
+    const id = newId('c');
     await tx.db
       .insertInto('otp_codes')
       .values({
-        id: newId('c'),
+        id,
         purpose,
         identifier: identifier.value,
         user_id: request.userId,
@@ -115,15 +128,60 @@ export async function issueCode(ctx: Ctx, request: IssueRequest): Promise<{ code
         created_at: now,
       })
       .execute();
+    return { id, replacedIds };
   });
 
-  await ctx.codes.send({
-    channel: identifier.kind,
-    to: identifier.value,
-    code,
-    purpose: purpose === 'SIGN_IN' ? 'sign-in' : 'phone verification',
-  });
+  try {
+    await ctx.codes.send({
+      channel: identifier.kind,
+      to: identifier.value,
+      code,
+      purpose: purpose === 'SIGN_IN' ? 'sign-in' : 'phone verification',
+      validForSeconds: limits.ttlSeconds,
+    });
+  } catch (error) {
+    // Neither the address nor the code goes to the log.
+    ctx.log.error(
+      { channel: identifier.kind, reason: error instanceof Error ? error.message : String(error) },
+      'code delivery failed',
+    );
+    await undoCode(ctx, written.id, written.replacedIds, now);
+    throw badGateway(NOT_SENT, 'CODE_NOT_SENT');
+  }
   return { code };
+}
+
+/**
+ * Takes back a code that never reached the player: without its row it counts against no
+ * cooldown or hourly limit, and the code it replaced works again.
+ */
+async function undoCode(ctx: Ctx, id: string, replacedIds: string[], killedAt: number) {
+  await ctx.database.transaction(async (tx) => {
+    await tx.db.deleteFrom('otp_codes').where('id', '=', id).execute();
+    if (replacedIds.length === 0) return;
+    await tx.db
+      .updateTable('otp_codes')
+      .set({ dead_at: null })
+      .where('id', 'in', replacedIds)
+      .where('dead_at', '=', killedAt)
+      .where('used_at', 'is', null)
+      .execute();
+  });
+}
+
+function cannotDeliver(ctx: Ctx, request: IssueRequest): ApiError {
+  const emailWorks = ctx.codes.canSend('email');
+  let message: string;
+  if (request.identifier.kind === 'email') {
+    message = 'Sign-in by e-mail is not available right now. Please try again later.';
+  } else if (request.purpose === 'PHONE') {
+    message = 'Codes by SMS are not available yet, so your number cannot be verified right now.';
+  } else {
+    message = emailWorks
+      ? 'Codes by SMS are not available yet. Sign in with your e-mail address.'
+      : 'Codes by SMS are not available yet. Please try again later.';
+  }
+  return unavailable(message, 'CODE_DELIVERY_UNAVAILABLE');
 }
 
 export interface CodeCheck {
