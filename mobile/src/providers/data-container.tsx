@@ -67,6 +67,3 @@ export function DataContainerProvider({
 export function useContainer(): DataContainer {
   return useContainerCore<DataContainer>();
 }
-
-/** The same container, for hooks that build data sources on it. */
-export const useDataContainer = useContainer;

@@ -4,7 +4,7 @@ import type { ApiClient } from '@/core/api-client';
 import { MatchReminders } from '@/core/match-reminders';
 import { GameMatch, MatchStanding, RoomCredentials, RosterSlot } from '@/models/match';
 import { readRecordList, requireObject } from '@/models/reader';
-import { RELEASED, useDataContainer, type DataContainer } from '@/providers/data-container';
+import { RELEASED, useContainer, type DataContainer } from '@/providers/data-container';
 import { walletProvider } from '@/providers/payment-provider';
 import { apiOf, segment } from '@/providers/source-binding';
 import { invalidateSource } from '@/providers/use-source';
@@ -122,5 +122,5 @@ export function matchActionsProvider(container: DataContainer): MatchActions {
 }
 
 export function useMatchActions(): MatchActions {
-  return matchActionsProvider(useDataContainer());
+  return matchActionsProvider(useContainer());
 }

@@ -6,7 +6,7 @@ import type { LocalFile } from '@/core/local-file';
 import { PaymentMethods } from '@/models/payment';
 import { readRecordList, requireObject } from '@/models/reader';
 import { DepositRequest, Wallet, WalletTxn, WithdrawalRequest } from '@/models/wallet';
-import { KEPT, RELEASED, useDataContainer, type DataContainer } from '@/providers/data-container';
+import { KEPT, RELEASED, useContainer, type DataContainer } from '@/providers/data-container';
 import { apiOf, segment } from '@/providers/source-binding';
 import { invalidateSource } from '@/providers/use-source';
 
@@ -142,9 +142,9 @@ export function paymentActionsProvider(container: DataContainer): PaymentActions
 }
 
 export function useWalletActions(): WalletActions {
-  return walletActionsProvider(useDataContainer());
+  return walletActionsProvider(useContainer());
 }
 
 export function usePaymentActions(): PaymentActions {
-  return paymentActionsProvider(useDataContainer());
+  return paymentActionsProvider(useContainer());
 }

@@ -18,7 +18,7 @@ import { Money } from '@/core/money';
 import type { GameMatch } from '@/models/match';
 import { Paths } from '@/router';
 import { useAuth } from '@/providers/auth-provider';
-import { useDataContainer } from '@/providers/data-container';
+import { useContainer } from '@/providers/data-container';
 import { matchListProvider } from '@/providers/match-provider';
 import { walletProvider } from '@/providers/payment-provider';
 import { invalidateSource, useSource } from '@/providers/use-source';
@@ -59,7 +59,7 @@ function useMounted() {
 }
 
 export function LobbyScreen() {
-  const { queryClient } = useDataContainer();
+  const { queryClient } = useContainer();
   const user = useAuth().user;
   const listDef = matchListProvider(user?.id);
   const list = useSource(listDef);
