@@ -6,7 +6,8 @@ import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 const mobile = join(root, 'mobile');
-const dist = join(mobile, 'dist');
+// WEB_BUILD_DIR lets parallel runs build into folders of their own.
+const dist = process.env.WEB_BUILD_DIR ? resolve(process.env.WEB_BUILD_DIR) : join(mobile, 'dist');
 const stampFile = join(dist, '.source-stamp');
 
 function* files(path) {
@@ -43,7 +44,7 @@ export function buildWeb({ force = false } = {}) {
     if (readFileSync(stampFile, 'utf8') === stamp) return dist;
   }
   console.log('Building the web app (mobile/dist)…');
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist, '--clear'], {
     cwd: mobile,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
