@@ -12,7 +12,9 @@ const steps = [
   ['eslint', 'npx', ['eslint', '--max-warnings', '0', '.']],
   ['prettier', 'npx', ['prettier', '--check', '.']],
   ['mobile tests', 'npx', ['jest', '--ci'], 'mobile'],
-  ['server tests', 'npx', ['vitest', 'run'], 'server'],
+  ['server tests (SQLite)', 'npx', ['vitest', 'run', '--project', 'sqlite'], 'server'],
+  // Starts its own throw-away PostgreSQL cluster (Debian's postgresql package).
+  ['server tests (PostgreSQL)', 'npx', ['vitest', 'run', '--project', 'postgres'], 'server'],
   ['android manifest', 'node', ['scripts/check-android-manifest.mjs']],
   ['browser tests', 'node', ['scripts/e2e.mjs']],
 ];

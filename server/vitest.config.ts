@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
+// The whole suite runs twice: on SQLite files, and on a throw-away PostgreSQL cluster.
 export default defineConfig({
   test: {
     include: ['test/**/*.test.ts'],
@@ -7,5 +8,12 @@ export default defineConfig({
     pool: 'forks',
     testTimeout: 30_000,
     hookTimeout: 30_000,
+    projects: [
+      { extends: true, test: { name: 'sqlite' } },
+      {
+        extends: true,
+        test: { name: 'postgres', globalSetup: ['test/support/postgres-setup.ts'] },
+      },
+    ],
   },
 });

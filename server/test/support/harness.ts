@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app';
 import { loadConfig, type Config } from '../../src/config';
 import type { Ctx } from '../../src/context';
+import { freshDatabase } from './test-database';
 
 export const ADMIN_EMAIL = 'host@test.local';
 export const START = Date.parse('2030-01-01T10:00:00.000Z');
@@ -80,7 +81,11 @@ export async function startHarness(
 ): Promise<Harness> {
   const dir = mkdtempSync(join(tmpdir(), 'skirmora-test-'));
   const clock = new TestClock();
-  const app = buildApp({ config: testConfig(dir, changes), clock: clock.read });
+  const database = await freshDatabase(dir);
+  const app = buildApp({
+    config: testConfig(dir, { databaseUrl: database.url, ...changes }),
+    clock: clock.read,
+  });
   beforeReady?.(app);
   await app.ready();
 
@@ -167,6 +172,7 @@ export async function startHarness(
     later,
     close: async () => {
       await app.close();
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
