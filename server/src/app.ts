@@ -18,6 +18,7 @@ import { authRoutes } from './routes/auth';
 import { fileRoutes } from './routes/files';
 import { matchRoutes } from './routes/matches';
 import { meRoutes } from './routes/me';
+import { paymentWebhookRoutes } from './routes/payments';
 import { walletRoutes } from './routes/wallet';
 import { codeSenderFor, type CodeSender } from './services/code-delivery';
 import { diskFileStore } from './services/file-store';
@@ -77,6 +78,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
       await api.register(adminPaymentRoutes);
       await api.register(adminWithdrawalRoutes);
       await api.register(appVersionRoutes);
+      await api.register(paymentWebhookRoutes);
     },
     { prefix: '/api' },
   );

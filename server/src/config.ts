@@ -36,6 +36,11 @@ export interface Config {
   paymentGateway: GatewayMode;
   razorpayKeyId: string | null;
   razorpayKeySecret: string | null;
+  razorpayWebhookSecret: string | null;
+  /** The gateway's API base address, without a trailing slash. */
+  razorpayApiUrl: string;
+  /** Folder of release APKs served at /downloads/<file>; null serves nothing. */
+  appDownloadDir: string | null;
   smtpUrl: string | null;
   mailFrom: string | null;
   trustProxy: boolean;
@@ -85,6 +90,28 @@ function list(env: Env, name: string, normalise: (item: string) => string): stri
     .map(normalise);
 }
 
+const DEFAULT_RAZORPAY_API = 'https://api.razorpay.com';
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * The key secret travels in every gateway call, so the address must be HTTPS; plain HTTP is
+ * allowed only to this machine, where tests run a fake gateway.
+ */
+function gatewayAddress(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`RAZORPAY_API_URL must be an address, got "${value}"`);
+  }
+  const secure =
+    url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.has(url.hostname));
+  if (!secure || url.search !== '' || url.hash !== '' || url.username !== '') {
+    throw new ConfigError('RAZORPAY_API_URL must be an https:// address');
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
 /** Reads the settings from the environment; throws ConfigError for unusable values. */
 export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production';
@@ -98,6 +125,23 @@ export function loadConfig(env: Env = process.env): Config {
   if (gateway !== 'mock' && gateway !== 'razorpay') {
     throw new ConfigError(`PAYMENT_GATEWAY must be "mock" or "razorpay", got "${gateway}"`);
   }
+
+  const razorpayKeyId = text(env, 'RAZORPAY_KEY_ID');
+  const razorpayKeySecret = text(env, 'RAZORPAY_KEY_SECRET');
+  const razorpayWebhookSecret = text(env, 'RAZORPAY_WEBHOOK_SECRET');
+  if (gateway === 'razorpay') {
+    const missing = [
+      ['RAZORPAY_KEY_ID', razorpayKeyId],
+      ['RAZORPAY_KEY_SECRET', razorpayKeySecret],
+      ['RAZORPAY_WEBHOOK_SECRET', razorpayWebhookSecret],
+    ]
+      .filter(([, value]) => value === null)
+      .map(([name]) => name);
+    if (missing.length > 0) {
+      throw new ConfigError(`PAYMENT_GATEWAY=razorpay needs ${missing.join(', ')}`);
+    }
+  }
+  const razorpayApiUrl = gatewayAddress(text(env, 'RAZORPAY_API_URL') ?? DEFAULT_RAZORPAY_API);
 
   const smtpUrl = text(env, 'SMTP_URL');
   const mailFrom = text(env, 'MAIL_FROM');
@@ -128,8 +172,11 @@ export function loadConfig(env: Env = process.env): Config {
     adminEmails: list(env, 'ADMIN_EMAILS', (item) => item.toLowerCase()),
     adminPhones: list(env, 'ADMIN_PHONES', (item) => item.replace(/\s+/g, '')),
     paymentGateway: gateway,
-    razorpayKeyId: text(env, 'RAZORPAY_KEY_ID'),
-    razorpayKeySecret: text(env, 'RAZORPAY_KEY_SECRET'),
+    razorpayKeyId,
+    razorpayKeySecret,
+    razorpayWebhookSecret,
+    razorpayApiUrl,
+    appDownloadDir: text(env, 'APP_DOWNLOAD_DIR'),
     smtpUrl,
     mailFrom,
     trustProxy: flag(env, 'TRUST_PROXY', false),

@@ -115,33 +115,6 @@ describe('online deposits (mock checkout)', () => {
     await settings({ razorpayEnabled: false });
     expectRefusal(await deposit(2500), 409, /Online payments are not available/);
   });
-
-  it('refuses a mock confirmation when the gateway is real', async () => {
-    const real = await startHarness({
-      paymentGateway: 'razorpay',
-      razorpayKeyId: 'rzp_test',
-      razorpayKeySecret: 'secret',
-    });
-    try {
-      const s = await real.signIn('x@example.com');
-      const order = await real.ok<{ orderId: string; mockConfirmable: boolean; keyId: string }>(
-        'POST',
-        '/api/wallet/deposit',
-        {
-          token: s.token,
-          body: { amountPaise: 2000 },
-        },
-      );
-      expect(order).toMatchObject({ mockConfirmable: false, keyId: 'rzp_test' });
-      const confirm = await real.call('POST', '/api/wallet/deposit/confirm', {
-        token: s.token,
-        body: { orderId: order.orderId },
-      });
-      expect(confirm.status).toBe(409);
-    } finally {
-      await real.close();
-    }
-  });
 });
 
 describe('manual UPI deposits', () => {

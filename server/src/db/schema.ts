@@ -155,6 +155,9 @@ export interface PaymentOrdersTable {
   status: 'CREATED' | 'PAID';
   created_at: number;
   paid_at: number | null;
+  /** The gateway's own order id; null in mock mode. */
+  gateway_order_id: string | null;
+  gateway_payment_id: string | null;
 }
 
 export interface DepositRequestsTable {

@@ -8,9 +8,16 @@ import type {
   UsersTable,
 } from '../db/schema';
 import { iso, isoOrNull, rupees } from '../display-text';
-import { badRequest, conflict, notFound } from '../errors';
+import { ApiError, badGateway, badRequest, conflict, notFound } from '../errors';
 import { newId } from '../ids';
 import { move, walletView } from './ledger';
+import {
+  createGatewayOrder,
+  GatewayError,
+  readEvent,
+  signatureMatches,
+  type GatewayOrder,
+} from './razorpay';
 import type { UploadedImage } from './uploads';
 
 export async function readSettings(conn: Conn): Promise<PaymentSettingsTable> {
@@ -163,7 +170,8 @@ export async function createOrder(ctx: Ctx, user: UsersTable, amount: number) {
   }
   checkLimits(s, amount);
   const orderId = newId('o');
-  await ctx.database.read.db
+  const { db } = ctx.database.read;
+  await db
     .insertInto('payment_orders')
     .values({
       id: orderId,
@@ -173,10 +181,12 @@ export async function createOrder(ctx: Ctx, user: UsersTable, amount: number) {
       status: 'CREATED',
       created_at: now,
       paid_at: null,
+      gateway_order_id: null,
+      gateway_payment_id: null,
     })
     .execute();
   const mock = ctx.config.paymentGateway === 'mock';
-  return {
+  const answer = {
     orderId,
     amountPaise: amount,
     currency: 'INR',
@@ -184,6 +194,124 @@ export async function createOrder(ctx: Ctx, user: UsersTable, amount: number) {
     mockConfirmable: mock,
     ...(razorpayConfigured(ctx.config) ? { keyId: ctx.config.razorpayKeyId } : {}),
   };
+  if (mock) return answer;
+
+  let gatewayOrder: GatewayOrder;
+  try {
+    gatewayOrder = await createGatewayOrder(ctx.config, { receipt: orderId, amountPaise: amount });
+  } catch (error) {
+    // Nobody can pay an order the gateway does not know, so ours goes too.
+    await db.deleteFrom('payment_orders').where('id', '=', orderId).execute();
+    if (!(error instanceof GatewayError)) throw error;
+    ctx.log.error({ orderId, reason: error.message }, 'gateway order not created');
+    throw badGateway('We could not start the online payment. Please try again.', 'GATEWAY_FAILED');
+  }
+  await db
+    .updateTable('payment_orders')
+    .set({ gateway_order_id: gatewayOrder.id })
+    .where('id', '=', orderId)
+    .execute();
+  return {
+    ...answer,
+    gatewayOrderId: gatewayOrder.id,
+    ...(gatewayOrder.checkoutUrl === null ? {} : { checkoutUrl: gatewayOrder.checkoutUrl }),
+  };
+}
+
+const webhookRefusal = (status: number, code: string, message: string) =>
+  new ApiError(status, code, message);
+
+/**
+ * A gateway event, as its webhook delivers it. Only a correctly signed event for one of our
+ * orders, with its amount and currency, credits; each order is credited once, whatever the
+ * number or order of events. The log names ids and amounts, never the body (it carries the
+ * payer's contact details).
+ */
+export async function receiveGatewayEvent(ctx: Ctx, rawBody: Buffer, signature: unknown) {
+  const secret = ctx.config.razorpayWebhookSecret;
+  if (ctx.config.paymentGateway !== 'razorpay' || secret === null) {
+    throw notFound('Payment webhooks are off on this server');
+  }
+  if (!signatureMatches(secret, rawBody, signature)) {
+    ctx.log.warn({ bytes: rawBody.length }, 'payment webhook refused: bad signature');
+    throw webhookRefusal(400, 'BAD_SIGNATURE', 'The webhook signature does not match');
+  }
+  let body: unknown;
+  try {
+    body = JSON.parse(rawBody.toString('utf8'));
+  } catch {
+    ctx.log.warn('payment webhook refused: not JSON');
+    throw webhookRefusal(400, 'BAD_JSON', 'The request body is not valid JSON');
+  }
+  const read = readEvent(body);
+  if (read.kind === 'unreadable') {
+    ctx.log.warn({ reason: read.reason }, 'payment webhook refused: unreadable event');
+    throw webhookRefusal(400, 'BAD_EVENT', `The event cannot be read: ${read.reason}`);
+  }
+  if (read.kind === 'ignored') return { event: read.event, credited: false };
+
+  const paid = read.paid;
+  const facts = {
+    event: paid.event,
+    gatewayOrderId: paid.gatewayOrderId,
+    paymentId: paid.paymentId,
+    amountPaise: paid.amountPaise,
+    currency: paid.currency,
+  };
+  const now = ctx.clock().getTime();
+  const outcome = await ctx.database.transaction(async (tx) => {
+    const order = await tx.db
+      .selectFrom('payment_orders')
+      .selectAll()
+      .where('gateway_order_id', '=', paid.gatewayOrderId)
+      .where('gateway', '=', 'razorpay')
+      .$if(tx.lockRows, (q) => q.forUpdate())
+      .executeTakeFirst();
+    if (order === undefined) return { refused: 'unknown' as const };
+    if (paid.currency !== 'INR' || paid.amountPaise !== Number(order.amount_paise)) {
+      return { refused: 'mismatch' as const, order };
+    }
+    const marked = await tx.db
+      .updateTable('payment_orders')
+      .set({ status: 'PAID', paid_at: now, gateway_payment_id: paid.paymentId })
+      .where('id', '=', order.id)
+      .where('status', '=', 'CREATED')
+      .executeTakeFirst();
+    if (Number(marked.numUpdatedRows) !== 1) return { credited: false, order };
+    await move(
+      tx,
+      {
+        userId: order.user_id,
+        bucket: 'DEPOSIT',
+        amount: Number(order.amount_paise),
+        type: 'DEPOSIT',
+        note: 'Online deposit',
+        refId: order.id,
+        house: null,
+      },
+      now,
+    );
+    return { credited: true, order };
+  });
+
+  if ('refused' in outcome) {
+    if (outcome.refused === 'unknown') {
+      ctx.log.warn(facts, 'payment webhook refused: unknown order');
+      throw notFound('No payment order has this gateway order id');
+    }
+    ctx.log.warn(
+      { ...facts, orderId: outcome.order.id, expectedPaise: Number(outcome.order.amount_paise) },
+      'payment webhook refused: amount or currency differs from the order',
+    );
+    throw webhookRefusal(
+      422,
+      'PAYMENT_MISMATCH',
+      'The payment does not match the order amount and currency',
+    );
+  }
+  if (outcome.credited)
+    ctx.log.info({ ...facts, orderId: outcome.order.id }, 'online deposit credited');
+  return { event: paid.event, orderId: outcome.order.id, credited: outcome.credited };
 }
 
 /** Mock gateway only: the player's own order is paid at once, exactly once. */
@@ -198,6 +326,8 @@ export async function confirmMockOrder(ctx: Ctx, user: UsersTable, orderId: stri
       .selectAll()
       .where('id', '=', orderId)
       .where('user_id', '=', user.id)
+      // An order made at a real gateway is paid there, even after a switch back to mock.
+      .where('gateway', '=', 'mock')
       .executeTakeFirst();
     if (order === undefined) throw notFound('This payment order does not exist');
     const paid = await tx.db

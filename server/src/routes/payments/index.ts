@@ -1,0 +1,20 @@
+import type { FastifyInstance } from 'fastify';
+import { ok } from '../../envelope';
+import { receiveGatewayEvent } from '../../services/payments';
+
+/**
+ * The gateway's webhook. Its signature covers the exact bytes sent, so this context keeps JSON
+ * bodies raw and the service parses them only after the check.
+ */
+export async function paymentWebhookRoutes(app: FastifyInstance): Promise<void> {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, raw, done) => {
+    done(null, raw);
+  });
+
+  app.post('/payments/webhook', { config: { access: 'public' } }, async (request) => {
+    const raw = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+    const signature = request.headers['x-razorpay-signature'];
+    return ok(await receiveGatewayEvent(app.ctx, raw, signature));
+  });
+}
