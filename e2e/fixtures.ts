@@ -8,7 +8,9 @@ export interface MatchServer {
   url: string;
 }
 
-async function startServer(): Promise<{ child: ChildProcess; url: string }> {
+async function startServer(
+  extraEnv: Record<string, string> = {},
+): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--demo'], {
     cwd: resolve(repo, 'server'),
     env: {
@@ -16,6 +18,7 @@ async function startServer(): Promise<{ child: ChildProcess; url: string }> {
       PORT: '0',
       HOST: '127.0.0.1',
       WEB_DIR: process.env.WEB_DIR ?? resolve(repo, 'mobile/dist'),
+      ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -40,11 +43,18 @@ async function startServer(): Promise<{ child: ChildProcess; url: string }> {
   return { child, url };
 }
 
-// One fresh server (in-memory demo database) per worker.
-export const test = base.extend<object, { matchServer: MatchServer }>({
+export interface ServerOptions {
+  /** Extra settings for the match server, e.g. `test.use({ serverEnv: { APP_LATEST_BUILD: '5' } })`. */
+  serverEnv: Record<string, string>;
+}
+
+// One fresh server (in-memory demo database) per worker; a describe block that sets its own
+// serverEnv gets a worker, and so a server, of its own.
+export const test = base.extend<object, { matchServer: MatchServer } & ServerOptions>({
+  serverEnv: [{}, { scope: 'worker', option: true }],
   matchServer: [
-    async ({}, use) => {
-      const { child, url } = await startServer();
+    async ({ serverEnv }, use) => {
+      const { child, url } = await startServer(serverEnv);
       await use({ url });
       child.kill('SIGTERM');
     },
