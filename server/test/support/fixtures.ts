@@ -10,7 +10,7 @@ export const TOP_THREE = [
   { rank: 3, percentBps: 2000 },
 ];
 
-export function matchBody(h: Harness, changes: Record<string, unknown> = {}) {
+export function matchBody(h: Pick<Harness, 'clock'>, changes: Record<string, unknown> = {}) {
   const start = h.clock.now + 2 * HOUR;
   return {
     title: 'Evening Solo',
@@ -29,7 +29,7 @@ export function matchBody(h: Harness, changes: Record<string, unknown> = {}) {
 }
 
 export async function createMatch(
-  h: Harness,
+  h: Pick<Harness, 'ok' | 'clock'>,
   admin: Session,
   changes: Record<string, unknown> = {},
 ): Promise<string> {
@@ -41,7 +41,7 @@ export async function createMatch(
 }
 
 /** Money in through the mock checkout, as a player would add it. */
-export async function fund(h: Harness, s: Session, paise: number): Promise<void> {
+export async function fund(h: Pick<Harness, 'ok'>, s: Session, paise: number): Promise<void> {
   const order = await h.ok<{ orderId: string }>('POST', '/api/wallet/deposit', {
     token: s.token,
     body: { amountPaise: paise },
@@ -79,7 +79,7 @@ let uidSeq = 100_000_000;
 export const nextUid = () => String(uidSeq++);
 
 export function joinCall(
-  h: Harness,
+  h: Pick<Harness, 'call'>,
   s: Session,
   matchId: string,
   player: { ffUid?: string; ffName?: string } = {},
@@ -92,7 +92,7 @@ export function joinCall(
   });
 }
 
-export const wallet = (h: Harness, s: Session) =>
+export const wallet = (h: Pick<Harness, 'ok'>, s: Session) =>
   h.ok<WalletView>('GET', '/api/wallet', { token: s.token });
 
 export function expectRefusal(
