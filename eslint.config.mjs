@@ -37,6 +37,18 @@ export default [
     rules: { 'import/no-cycle': 'error' },
   },
   {
+    files: ['e2e/**/*.ts', 'scripts/**/*.{ts,mjs}'],
+    plugins: { import: importPlugin },
+    settings: {
+      'import/resolver': { typescript: { project: 'e2e/tsconfig.json' }, node: true },
+    },
+  },
+  // A module never reaches itself through its imports (the server's files have the same rule).
+  {
+    files: ['mobile/**/*.{ts,tsx,js,jsx}', 'e2e/**/*.ts', 'scripts/**/*.{ts,mjs}'],
+    rules: { 'import/no-cycle': 'error' },
+  },
+  {
     files: ['**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',

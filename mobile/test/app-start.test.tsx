@@ -4,12 +4,12 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { sendJson, startStub, type StubServer } from './stub-server';
-import { resetAppRun } from '@/app-run';
+import { resetAppRun } from '@/logic/app-run';
 import RootLayout from '@/app/_layout';
 import AdminLayout from '@/app/admin/_layout';
 import TabsLayout from '@/app/(tabs)/_layout';
-import { prepareApp } from '@/core/app-start';
-import { useContainer, type DataContainer } from '@/providers/data-container';
+import { prepareApp } from '@/logic/app-start';
+import { useContainer, type DataContainer } from '@/providers/container';
 import { NotFoundScreen } from '@/screens/not-found-screen';
 import { Splash } from '@/screens/splash-screen';
 

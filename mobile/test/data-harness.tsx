@@ -1,11 +1,8 @@
 import type { ReactNode } from 'react';
 
 import { MemoryStorage, TokenStore } from '@/core/token-store';
-import {
-  createDataContainer,
-  DataContainerProvider,
-  type DataContainer,
-} from '@/providers/data-container';
+import { DataContainerProvider, type DataContainer } from '@/providers/container';
+import { createDataContainer } from '@/providers/data-container';
 
 /** A fresh container talking to `api` (a base address ending in /api), tokens in memory. */
 export async function containerFor(

@@ -4,11 +4,11 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { currentAppRun } from '@/app-run';
+import { currentAppRun } from '@/logic/app-run';
 import { Colors } from '@/core/colors';
 import { AppTheme } from '@/core/theme';
 import { useAuth } from '@/providers/auth-provider';
-import { DataContainerProvider } from '@/providers/data-container';
+import { DataContainerProvider } from '@/providers/container';
 import { redirectFor } from '@/router';
 import { Splash } from '@/screens/splash-screen';
 import { SnackHost } from '@/widgets/snack-host';

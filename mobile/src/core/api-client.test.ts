@@ -288,6 +288,23 @@ describe('token refresh', () => {
     expect(unauthorized).toHaveBeenCalled();
   });
 
+  it.each([
+    ['a JSON request', (client: ApiClient) => client.get('/me'), 'Session expired'],
+    [
+      'a byte request',
+      (client: ApiClient) => client.getBytes('/files/f1'),
+      'Could not load the image.',
+    ],
+  ])('a refused refresh during %s signs out once', async (_name, request, message) => {
+    const { client, storage, unauthorized } = await setup(
+      tokenServer((res) => sendJson(res, 401, { error: { message: 'Refresh refused' } })),
+      { access: 'old', refresh: 'r1' },
+    );
+    expect((await failure(request(client))).message).toBe(message);
+    expect(storage.values.size).toBe(0);
+    expect(unauthorized).toHaveBeenCalledTimes(1);
+  });
+
   it('without a refresh token clears the tokens and never calls the refresh', async () => {
     const {
       client,

@@ -16,6 +16,11 @@ export class ApiException extends Error {
   }
 }
 
+/** A server-given id as one path segment, so an odd id cannot reach another route. */
+export function segment(id: string): string {
+  return encodeURIComponent(id);
+}
+
 export type QueryValue = string | number | boolean | undefined;
 
 export type PostOptions = { idempotencyKey?: string; skipAuth?: boolean };
@@ -42,6 +47,9 @@ type Answer<T> = { status: number; headers: Headers; body: T };
 
 type Received = { status: number; body: JsonValue | undefined };
 
+/** A refresh's outcome: the fresh access token, or none and whether it signed the user out. */
+type Refreshed = { token?: string; signedOut: boolean };
+
 export class ApiClient {
   onUnauthorized?: () => void;
 
@@ -50,7 +58,7 @@ export class ApiClient {
   private readonly connectTimeoutMs: number;
   private readonly receiveTimeoutMs: number;
   private readonly fetchFn: typeof fetch;
-  private refreshInFlight: Promise<string | undefined> | null = null;
+  private refreshInFlight: Promise<Refreshed> | null = null;
 
   constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
@@ -106,41 +114,51 @@ export class ApiClient {
   }
 
   /** Raw bytes (images), with the bearer token but outside the envelope and error rules. */
-  async getBytes(path: string, retried = false): Promise<Uint8Array> {
-    const token = await this.tokenStore.accessToken();
-    const answer = await this.transport(
-      {
-        method: 'GET',
-        path,
-        skipAuth: true,
-        headers: token ? { Authorization: `Bearer ${token}` } : {},
-      },
-      (response) => response.arrayBuffer(),
-    );
-    if (answer.status === 401 && !retried) {
-      const fresh = await this.refreshAccessToken();
-      if (fresh !== undefined) return this.getBytes(path, true);
-    }
+  async getBytes(path: string): Promise<Uint8Array> {
+    const { answer } = await this.withRefresh(async () => {
+      const token = await this.tokenStore.accessToken();
+      return this.transport(
+        {
+          method: 'GET',
+          path,
+          skipAuth: true,
+          headers: token ? { Authorization: `Bearer ${token}` } : {},
+        },
+        (response) => response.arrayBuffer(),
+      );
+    });
     if (answer.status === 200 && answer.body.byteLength > 0) return new Uint8Array(answer.body);
     throw new ApiException(IMAGE_FAILED);
   }
 
-  private async send(request: Outgoing, retried = false): Promise<JsonValue | undefined> {
-    const received = decode(await this.transport(request, readText));
-    if (received.status === 401 && !retried) {
-      const fresh = await this.refreshAccessToken();
-      if (fresh !== undefined) return this.send(request, true);
-    }
-    if (received.status >= 200 && received.status <= 299) {
-      const body = received.body;
+  private async send(request: Outgoing): Promise<JsonValue | undefined> {
+    const { answer, signedOut } = await this.withRefresh(async () =>
+      decode(await this.transport(request, readText)),
+    );
+    if (answer.status >= 200 && answer.status <= 299) {
+      const body = answer.body;
       if (isJsonObject(body) && body.ok === true) return body.data ?? undefined;
       return body;
     }
-    if (received.status === 401) await this.signOut();
-    throw new ApiException(errorMessage(received.body));
+    if (answer.status === 401 && !signedOut) await this.signOut();
+    throw new ApiException(errorMessage(answer.body));
   }
 
-  private refreshAccessToken(): Promise<string | undefined> {
+  /**
+   * One attempt, and on 401 a shared token refresh and one more attempt, which reads the fresh
+   * token from the store. `signedOut` tells that a refused refresh has signed the user out.
+   */
+  private async withRefresh<T extends { status: number }>(
+    attempt: () => Promise<T>,
+  ): Promise<{ answer: T; signedOut: boolean }> {
+    const first = await attempt();
+    if (first.status !== 401) return { answer: first, signedOut: false };
+    const refreshed = await this.refreshAccessToken();
+    if (refreshed.token === undefined) return { answer: first, signedOut: refreshed.signedOut };
+    return { answer: await attempt(), signedOut: false };
+  }
+
+  private refreshAccessToken(): Promise<Refreshed> {
     if (this.refreshInFlight) return this.refreshInFlight;
     const pending = this.doRefresh();
     this.refreshInFlight = pending;
@@ -151,9 +169,9 @@ export class ApiClient {
     return pending;
   }
 
-  private async doRefresh(): Promise<string | undefined> {
+  private async doRefresh(): Promise<Refreshed> {
     const refreshToken = await this.tokenStore.refreshToken();
-    if (refreshToken === undefined) return undefined;
+    if (refreshToken === undefined) return { signedOut: false };
     const received = decode(
       await this.transport(
         {
@@ -174,11 +192,11 @@ export class ApiClient {
         typeof data.refreshToken === 'string'
       ) {
         await this.tokenStore.save(data.accessToken, data.refreshToken);
-        return data.accessToken;
+        return { token: data.accessToken, signedOut: false };
       }
     }
     await this.signOut();
-    return undefined;
+    return { token: undefined, signedOut: true };
   }
 
   private async signOut(): Promise<void> {

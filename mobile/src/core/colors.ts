@@ -1,3 +1,14 @@
+/** "#RRGGBB" at the given opacity (0..1), as an rgba() colour. */
+export function withAlpha(hex: string, opacity: number): string {
+  const n = parseInt(hex.slice(1, 7), 16);
+  return `rgba(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255},${opacity})`;
+}
+
+/** White at the given opacity, for faint texts and tracks. */
+export function white(opacity: number): string {
+  return `rgba(255,255,255,${opacity})`;
+}
+
 // The palette; colours carry a meaning and read the same on every screen.
 export const Colors = {
   brand: '#FF6B2C',
@@ -9,7 +20,7 @@ export const Colors = {
   yellow: '#F1C40F',
   pink: '#E91E63',
   text: '#FFFFFF',
-  textSecondary: 'rgba(255,255,255,0.6)',
-  textMuted: 'rgba(255,255,255,0.4)',
-  divider: 'rgba(255,255,255,0.07)',
+  textSecondary: white(0.6),
+  textMuted: white(0.4),
+  divider: white(0.07),
 } as const;

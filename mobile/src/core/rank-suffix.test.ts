@@ -1,4 +1,4 @@
-import { rankSuffix } from '@/widgets/rank-suffix';
+import { rankSuffix } from '@/core/rank-suffix';
 
 it.each([
   [1, '1st'],

@@ -1,7 +1,7 @@
 import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 import { configureFonts, MD3DarkTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
-import { Colors } from './colors';
+import { Colors, white, withAlpha } from './colors';
 
 // The material dark tonal scheme generated from the brand orange; the brand colour itself is the
 // primary, and the surfaces are our own background and card colours.
@@ -32,8 +32,6 @@ const FONT_FAMILY = Platform.select({
   web: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif',
   default: 'Roboto',
 });
-
-const white = (opacity: number) => `rgba(255,255,255,${opacity})`;
 
 const components = {
   appBar: {
@@ -80,7 +78,7 @@ const components = {
   },
   navigationBar: {
     style: { backgroundColor: Colors.card } as ViewStyle,
-    indicatorColor: 'rgba(255,107,44,0.18)',
+    indicatorColor: withAlpha(Colors.brand, 0.18),
     labelStyle: { fontSize: 12, fontWeight: '600', color: white(0.85) } as TextStyle,
   },
   divider: { style: { backgroundColor: Colors.divider, height: 1 } as ViewStyle },

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api-client';
-import { useAction } from '@/widgets/use-action';
+import { useAction } from '@/hooks/use-action';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

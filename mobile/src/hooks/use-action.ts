@@ -1,13 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
-import { ApiException } from '@/core/api-client';
-
-/** The text a screen shows for a failed action. */
-export function failureText(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
+import { failureText } from '@/core/failure-text';
+import { useMounted } from '@/hooks/use-mounted';
 
 export type ActionRunner = {
   busy: boolean;
@@ -25,16 +19,9 @@ export type ActionRunner = {
 export function useAction(): ActionRunner {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
-  const mounted = useRef(true);
+  const isMounted = useMounted();
   // The flag in state lags a render behind; this one stops a second start in the same tick.
   const running = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const run = useCallback(
     async <T>(action: () => Promise<T>, onDone?: (value: T) => void): Promise<boolean> => {
@@ -44,19 +31,18 @@ export function useAction(): ActionRunner {
       setError(undefined);
       try {
         const value = await action();
-        if (mounted.current) onDone?.(value);
+        if (isMounted()) onDone?.(value);
         return true;
       } catch (failure) {
-        if (mounted.current) setError(failureText(failure));
+        if (isMounted()) setError(failureText(failure));
         return false;
       } finally {
         running.current = false;
-        if (mounted.current) setBusy(false);
+        if (isMounted()) setBusy(false);
       }
     },
-    [],
+    [isMounted],
   );
 
-  const isMounted = useCallback(() => mounted.current, []);
   return { busy, error, setError, run, isMounted };
 }

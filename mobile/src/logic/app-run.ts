@@ -1,5 +1,6 @@
-import { afterFirstFrame, prepareApp } from '@/core/app-start';
-import { createDataContainer, type DataContainer } from '@/providers/data-container';
+import { afterFirstFrame, prepareApp } from '@/logic/app-start';
+import type { DataContainer } from '@/providers/container';
+import { createDataContainer } from '@/providers/data-container';
 
 /**
  * What lives for one run of the app. The navigator may remount the root layout (a reset of the

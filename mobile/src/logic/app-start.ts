@@ -1,4 +1,4 @@
-import { MatchReminders } from '@/core/match-reminders';
+import { MatchReminders } from '@/logic/match-reminders';
 import { lockPortrait } from '@/core/orientation';
 import type { AuthNotifier } from '@/providers/auth-provider';
 

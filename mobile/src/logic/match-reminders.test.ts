@@ -1,10 +1,10 @@
 import { FakeNotifications } from '../../test/fake-notifications';
 import { gameMatch, JOINED } from '../../test/match-fixtures';
 import { MatchReminders, REMINDER_CHANNEL, reminderBase, reminderId } from './match-reminders';
-import { notificationService as webService } from './notifications.web';
+import { notificationService as webService } from '@/core/notifications.web';
 
 // The native module cannot load under Jest; every case hands in its own service.
-jest.mock('./notifications', () => ({ notificationService: {} }));
+jest.mock('@/core/notifications', () => ({ notificationService: {} }));
 
 const START = '2030-01-01T14:30:00Z'; // 20:00 in India
 const startMs = Date.parse(START);

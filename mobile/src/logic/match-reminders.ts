@@ -1,7 +1,7 @@
 import type { GameMatch } from '@/models/match';
 
-import type { NotificationService, ReminderChannel } from './notification-service';
-import { notificationService } from './notifications';
+import type { NotificationService, ReminderChannel } from '@/core/notification-service';
+import { notificationService } from '@/core/notifications';
 
 export const REMINDER_CHANNEL: ReminderChannel = {
   id: 'match_reminders',
@@ -32,10 +32,6 @@ export function reminderBase(matchId: string): number {
 /** The notification id of the reminder `minutes` before the start of the match. */
 export function reminderId(matchId: string, minutes: number): string {
   return String(reminderBase(matchId) * 10 + minutes);
-}
-
-function isJoined(match: GameMatch): boolean {
-  return match.myEntry?.status === 'JOINED';
 }
 
 /** Two local reminders before the start of every match the player has joined. */
@@ -73,7 +69,7 @@ export class MatchReminders {
   async scheduleFor(match: GameMatch): Promise<void> {
     await this.init();
     await this.cancelFor(match.id);
-    if (!isJoined(match) || match.status === 'CANCELLED' || match.status === 'COMPLETED') return;
+    if (!match.hasJoined || match.isFinished) return;
     const now = this.now();
     for (const { minutes, body } of REMINDERS) {
       const at = match.startAt.getTime() - minutes * MINUTE_MS;
@@ -103,7 +99,7 @@ export class MatchReminders {
   async syncMatches(matches: readonly GameMatch[]): Promise<void> {
     await this.init();
     for (const match of matches) {
-      if (isJoined(match)) await this.scheduleFor(match);
+      if (match.hasJoined) await this.scheduleFor(match);
       else await this.cancelFor(match.id);
     }
   }

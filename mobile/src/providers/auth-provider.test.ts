@@ -8,7 +8,8 @@ import {
 import { MemoryStorage, TokenStore } from '@/core/token-store';
 import { AppUser } from '@/models/user';
 import { AuthState, AuthStatus } from '@/providers/auth-provider';
-import { createDataContainer, type DataContainer } from '@/providers/data-container';
+import type { DataContainer } from '@/providers/container';
+import { createDataContainer } from '@/providers/data-container';
 
 let stub: StubServer | undefined;
 afterEach(async () => {

@@ -5,7 +5,7 @@ import type { JsonValue } from '@/core/json';
 import type { TokenStore } from '@/core/token-store';
 import { requireObject } from '@/models/reader';
 import { AppUser, UserStats } from '@/models/user';
-import { useContainerCore, type ContainerCore } from '@/providers/container-context';
+import { useContainer, type DataContainer } from '@/providers/container';
 
 export enum AuthStatus {
   unknown = 'unknown',
@@ -150,16 +150,16 @@ function devCodeOf(answer: JsonValue | undefined): string | undefined {
 }
 
 // The app-wide pieces, read from the one container of the run.
-export const tokenStoreProvider = (container: ContainerCore): TokenStore => container.tokenStore;
-export const apiClientProvider = (container: ContainerCore): ApiClient => container.apiClient;
-export const authProvider = (container: ContainerCore): AuthNotifier => container.authNotifier;
+export const tokenStoreProvider = (container: DataContainer): TokenStore => container.tokenStore;
+export const apiClientProvider = (container: DataContainer): ApiClient => container.apiClient;
+export const authProvider = (container: DataContainer): AuthNotifier => container.authNotifier;
 
 /** The current sign-in state; the component re-renders on every replacement. */
 export function useAuth(): AuthState {
-  const notifier = authProvider(useContainerCore());
+  const notifier = authProvider(useContainer());
   return useSyncExternalStore(notifier.subscribe, notifier.getState, notifier.getState);
 }
 
 export function useAuthNotifier(): AuthNotifier {
-  return authProvider(useContainerCore());
+  return authProvider(useContainer());
 }

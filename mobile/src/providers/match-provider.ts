@@ -1,79 +1,52 @@
-import { queryOptions } from '@tanstack/react-query';
-
-import type { ApiClient } from '@/core/api-client';
-import { MatchReminders } from '@/core/match-reminders';
+import { segment, type ApiClient } from '@/core/api-client';
+import { MatchReminders } from '@/logic/match-reminders';
 import { GameMatch, MatchStanding, RoomCredentials, RosterSlot } from '@/models/match';
 import { readRecordList, requireObject } from '@/models/reader';
-import { RELEASED, useContainer, type DataContainer } from '@/providers/data-container';
+import { perContainer, useContainer, type DataContainer } from '@/providers/container';
 import { walletProvider } from '@/providers/payment-provider';
-import { apiOf, segment } from '@/providers/source-binding';
-import { invalidateSource } from '@/providers/use-source';
+import { defineSource, invalidateSource } from '@/providers/use-source';
 
 /** The lobby's list; keyed by the signed-in user so another user starts from the loading view. */
 export const matchListProvider = (userId: string | undefined) =>
-  queryOptions({
-    queryKey: ['matchListProvider', userId ?? null] as const,
-    queryFn: async (context) =>
-      readRecordList((await apiOf(context).get('/matches')) ?? null, GameMatch.fromJson),
-    ...RELEASED,
-  });
+  defineSource(['matchListProvider', userId ?? null] as const, async (api) =>
+    readRecordList((await api.get('/matches')) ?? null, GameMatch.fromJson),
+  );
 
 export const matchDetailProvider = (matchId: string) =>
-  queryOptions({
-    queryKey: ['matchDetailProvider', matchId] as const,
-    queryFn: async (context) =>
-      GameMatch.fromJson(
-        requireObject((await apiOf(context).get(`/matches/${segment(matchId)}`)) ?? null),
-      ),
-    ...RELEASED,
-  });
+  defineSource(['matchDetailProvider', matchId] as const, async (api) =>
+    GameMatch.fromJson(requireObject((await api.get(`/matches/${segment(matchId)}`)) ?? null)),
+  );
 
 export const matchRosterProvider = (matchId: string) =>
-  queryOptions({
-    queryKey: ['matchRosterProvider', matchId] as const,
-    queryFn: async (context) =>
-      readRecordList(
-        (await apiOf(context).get(`/matches/${segment(matchId)}/players`)) ?? null,
-        RosterSlot.fromJson,
-      ),
-    ...RELEASED,
-  });
+  defineSource(['matchRosterProvider', matchId] as const, async (api) =>
+    readRecordList(
+      (await api.get(`/matches/${segment(matchId)}/players`)) ?? null,
+      RosterSlot.fromJson,
+    ),
+  );
 
 export const matchResultsProvider = (matchId: string) =>
-  queryOptions({
-    queryKey: ['matchResultsProvider', matchId] as const,
-    queryFn: async (context) =>
-      readRecordList(
-        (await apiOf(context).get(`/matches/${segment(matchId)}/results`)) ?? null,
-        MatchStanding.fromJson,
-      ),
-    ...RELEASED,
-  });
+  defineSource(['matchResultsProvider', matchId] as const, async (api) =>
+    readRecordList(
+      (await api.get(`/matches/${segment(matchId)}/results`)) ?? null,
+      MatchStanding.fromJson,
+    ),
+  );
 
 export const roomCredentialsProvider = (matchId: string) =>
-  queryOptions({
-    queryKey: ['roomCredentialsProvider', matchId] as const,
-    queryFn: async (context) =>
-      RoomCredentials.fromJson(
-        requireObject((await apiOf(context).get(`/matches/${segment(matchId)}/room`)) ?? null),
-      ),
-    ...RELEASED,
-  });
+  defineSource(['roomCredentialsProvider', matchId] as const, async (api) =>
+    RoomCredentials.fromJson(
+      requireObject((await api.get(`/matches/${segment(matchId)}/room`)) ?? null),
+    ),
+  );
 
 export const myMatchesProvider = () =>
-  queryOptions({
-    queryKey: ['myMatchesProvider'] as const,
-    queryFn: async (context) => {
-      const matches = readRecordList(
-        (await apiOf(context).get('/me/matches')) ?? null,
-        GameMatch.fromJson,
-      );
-      // Reminders follow the server on every load; the list does not wait for them, and a
-      // failing notification service ends the sync quietly.
-      MatchReminders.instance.syncMatches(matches).catch(() => undefined);
-      return matches;
-    },
-    ...RELEASED,
+  defineSource(['myMatchesProvider'] as const, async (api) => {
+    const matches = readRecordList((await api.get('/me/matches')) ?? null, GameMatch.fromJson);
+    // Reminders follow the server on every load; the list does not wait for them, and a
+    // failing notification service ends the sync quietly.
+    MatchReminders.instance.syncMatches(matches).catch(() => undefined);
+    return matches;
   });
 
 /** Joining a match: the one write of the player's match side. */
@@ -109,17 +82,8 @@ export class MatchActions {
   }
 }
 
-const matchActions = new WeakMap<DataContainer, MatchActions>();
-
 /** The container's one `MatchActions`, built on first use. */
-export function matchActionsProvider(container: DataContainer): MatchActions {
-  let actions = matchActions.get(container);
-  if (!actions) {
-    actions = new MatchActions(container);
-    matchActions.set(container, actions);
-  }
-  return actions;
-}
+export const matchActionsProvider = perContainer((container) => new MatchActions(container));
 
 export function useMatchActions(): MatchActions {
   return matchActionsProvider(useContainer());

@@ -4,7 +4,7 @@ import { renderHook, waitFor } from '@testing-library/react-native';
 import { containerFor, wrapperFor } from '../../test/data-harness';
 import { sendJson, startStub, type StubServer } from '../../test/stub-server';
 import { ApiException } from '@/core/api-client';
-import type { DataContainer } from '@/providers/data-container';
+import type { DataContainer } from '@/providers/container';
 import {
   myDepositsProvider,
   paymentActionsProvider,

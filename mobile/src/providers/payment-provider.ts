@@ -1,74 +1,47 @@
-import { queryOptions } from '@tanstack/react-query';
-
-import type { ApiClient } from '@/core/api-client';
+import { segment, type ApiClient } from '@/core/api-client';
 import type { JsonObject } from '@/core/json';
 import type { LocalFile } from '@/core/local-file';
 import { PaymentMethods } from '@/models/payment';
 import { readRecordList, requireObject } from '@/models/reader';
 import { DepositRequest, Wallet, WalletTxn, WithdrawalRequest } from '@/models/wallet';
-import { KEPT, RELEASED, useContainer, type DataContainer } from '@/providers/data-container';
-import { apiOf, segment } from '@/providers/source-binding';
-import { invalidateSource } from '@/providers/use-source';
+import { perContainer, useContainer, type DataContainer } from '@/providers/container';
+import { defineSource, invalidateSource, KEPT } from '@/providers/use-source';
 
 export const walletProvider = () =>
-  queryOptions({
-    queryKey: ['walletProvider'] as const,
-    queryFn: async (context) =>
-      Wallet.fromJson(requireObject((await apiOf(context).get('/wallet')) ?? null)),
-    ...RELEASED,
-  });
+  defineSource(['walletProvider'] as const, async (api) =>
+    Wallet.fromJson(requireObject((await api.get('/wallet')) ?? null)),
+  );
 
 export const transactionsProvider = () =>
-  queryOptions({
-    queryKey: ['transactionsProvider'] as const,
-    queryFn: async (context) =>
-      readRecordList(
-        (await apiOf(context).get('/wallet/transactions')) ?? null,
-        WalletTxn.fromJson,
-      ),
-    ...RELEASED,
-  });
+  defineSource(['transactionsProvider'] as const, async (api) =>
+    readRecordList((await api.get('/wallet/transactions')) ?? null, WalletTxn.fromJson),
+  );
 
 export const withdrawalsProvider = () =>
-  queryOptions({
-    queryKey: ['withdrawalsProvider'] as const,
-    queryFn: async (context) =>
-      readRecordList(
-        (await apiOf(context).get('/wallet/withdrawals')) ?? null,
-        WithdrawalRequest.fromJson,
-      ),
-    ...RELEASED,
-  });
+  defineSource(['withdrawalsProvider'] as const, async (api) =>
+    readRecordList((await api.get('/wallet/withdrawals')) ?? null, WithdrawalRequest.fromJson),
+  );
 
 export const paymentMethodsProvider = () =>
-  queryOptions({
-    queryKey: ['paymentMethodsProvider'] as const,
-    queryFn: async (context) =>
-      PaymentMethods.fromJson(requireObject((await apiOf(context).get('/wallet/methods')) ?? null)),
-    ...RELEASED,
-  });
+  defineSource(['paymentMethodsProvider'] as const, async (api) =>
+    PaymentMethods.fromJson(requireObject((await api.get('/wallet/methods')) ?? null)),
+  );
 
 export const myDepositsProvider = () =>
-  queryOptions({
-    queryKey: ['myDepositsProvider'] as const,
-    queryFn: async (context) =>
-      readRecordList(
-        (await apiOf(context).get('/wallet/deposits')) ?? null,
-        DepositRequest.fromJson,
-      ),
-    ...RELEASED,
-  });
+  defineSource(['myDepositsProvider'] as const, async (api) =>
+    readRecordList((await api.get('/wallet/deposits')) ?? null, DepositRequest.fromJson),
+  );
 
 /**
  * The bytes of one stored file, fetched once per run: the value, or the failure, stays for
  * every later viewer of the id (a failed query is not retried on mount).
  */
 export const fileBytesProvider = (fileId: string) =>
-  queryOptions({
-    queryKey: ['fileBytesProvider', fileId] as const,
-    queryFn: (context) => apiOf(context).getBytes(`/files/${segment(fileId)}`),
-    ...KEPT,
-  });
+  defineSource(
+    ['fileBytesProvider', fileId] as const,
+    (api) => api.getBytes(`/files/${segment(fileId)}`),
+    KEPT,
+  );
 
 /** Online deposits and withdrawals; the server moves the money, we reload what it changed. */
 export class WalletActions {
@@ -124,22 +97,11 @@ export class PaymentActions {
   }
 }
 
-const walletActions = new WeakMap<DataContainer, WalletActions>();
-const paymentActions = new WeakMap<DataContainer, PaymentActions>();
-
 /** The container's one `WalletActions`, built on first use. */
-export function walletActionsProvider(container: DataContainer): WalletActions {
-  let actions = walletActions.get(container);
-  if (!actions) walletActions.set(container, (actions = new WalletActions(container)));
-  return actions;
-}
+export const walletActionsProvider = perContainer((container) => new WalletActions(container));
 
 /** The container's one `PaymentActions`, built on first use. */
-export function paymentActionsProvider(container: DataContainer): PaymentActions {
-  let actions = paymentActions.get(container);
-  if (!actions) paymentActions.set(container, (actions = new PaymentActions(container)));
-  return actions;
-}
+export const paymentActionsProvider = perContainer((container) => new PaymentActions(container));
 
 export function useWalletActions(): WalletActions {
   return walletActionsProvider(useContainer());

@@ -11,11 +11,12 @@ import {
   type MatchServer,
 } from '../../test/match-server';
 import { ApiClient, ApiException } from '@/core/api-client';
-import { reminderId } from '@/core/match-reminders';
+import { reminderId } from '@/logic/match-reminders';
 import type { GameMatch, RosterSlot } from '@/models/match';
 import type { Wallet } from '@/models/wallet';
 import { MemoryStorage, TokenStore } from '@/core/token-store';
-import { createDataContainer, type DataContainer } from '@/providers/data-container';
+import type { DataContainer } from '@/providers/container';
+import { createDataContainer } from '@/providers/data-container';
 import {
   matchActionsProvider,
   matchDetailProvider,

@@ -4,7 +4,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { containerFor, wrapperFor } from '../../test/data-harness';
 import { sendJson, startStub, type StubServer } from '../../test/stub-server';
 import { RecordError } from '@/models/reader';
-import type { DataContainer } from '@/providers/data-container';
+import type { DataContainer } from '@/providers/container';
 import { matchListProvider, myMatchesProvider } from '@/providers/match-provider';
 import {
   fileBytesProvider,

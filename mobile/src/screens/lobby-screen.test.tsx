@@ -6,10 +6,10 @@ import { PaperProvider } from 'react-native-paper';
 import { containerFor } from '../../test/data-harness';
 import { matchJson } from '../../test/match-fixtures';
 import { sendJson, startStub, type StubServer } from '../../test/stub-server';
-import { DataContainerProvider, type DataContainer } from '@/providers/data-container';
+import { DataContainerProvider, type DataContainer } from '@/providers/container';
 import { walletProvider } from '@/providers/payment-provider';
 import { LobbyScreen } from '@/screens/lobby-screen';
-import { loadIconFont } from '@/widgets/test-render';
+import { loadIconFont } from '../../test/render';
 
 jest.mock('@/core/notifications', () => ({ notificationService: {} }));
 

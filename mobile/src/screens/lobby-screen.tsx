@@ -1,6 +1,6 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -13,16 +13,15 @@ import {
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Colors } from '@/core/colors';
+import { Colors, white } from '@/core/colors';
+import { useMounted } from '@/hooks/use-mounted';
 import { Money } from '@/core/money';
 import type { GameMatch } from '@/models/match';
 import { Paths } from '@/router';
 import { useAuth } from '@/providers/auth-provider';
-import { useContainer } from '@/providers/data-container';
 import { matchListProvider } from '@/providers/match-provider';
 import { walletProvider } from '@/providers/payment-provider';
-import { invalidateSource, useSource } from '@/providers/use-source';
-import { white } from '@/widgets/color-alpha';
+import { useSource } from '@/providers/use-source';
 import { EmptyState } from '@/widgets/empty-state';
 import { ErrorRetry } from '@/widgets/error-retry';
 import { MatchCard } from '@/widgets/match-card';
@@ -47,35 +46,21 @@ export function filterMatches(matches: readonly GameMatch[], filter: LobbyFilter
   return statuses ? matches.filter((m) => statuses.includes(m.status)) : [...matches];
 }
 
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 export function LobbyScreen() {
-  const { queryClient } = useContainer();
   const user = useAuth().user;
-  const listDef = matchListProvider(user?.id);
-  const list = useSource(listDef);
+  const list = useSource(matchListProvider(user?.id));
   const wallet = useSource(walletProvider());
   const [filter, setFilter] = useState<LobbyFilter>('ALL');
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useMounted();
+  const isMounted = useMounted();
 
-  const listKey = listDef.queryKey;
   const onRefresh = async () => {
     setRefreshing(true);
-    const listLoaded = invalidateSource(queryClient, { queryKey: listKey });
-    void invalidateSource(queryClient, walletProvider());
+    const listLoaded = list.reload();
+    void wallet.reload();
     // The spinner follows the list only; a failure then shows in the list area.
     await listLoaded;
-    if (mounted.current) setRefreshing(false);
+    if (isMounted()) setRefreshing(false);
   };
 
   const matches = list.status === 'ready' ? filterMatches(list.value, filter) : [];
@@ -131,12 +116,7 @@ export function LobbyScreen() {
       </View>
     );
   } else if (list.status === 'failed') {
-    body = (
-      <ErrorRetry
-        error={list.error}
-        onRetry={() => void invalidateSource(queryClient, { queryKey: listKey })}
-      />
-    );
+    body = <ErrorRetry error={list.error} onRetry={() => void list.reload()} />;
   } else {
     body = (
       <EmptyState

@@ -6,13 +6,10 @@ import { sendJson, startStub, type SeenRequest, type StubServer } from '../../te
 import { AppTheme } from '@/core/theme';
 import { MemoryStorage, TokenStore } from '@/core/token-store';
 import { AuthStatus } from '@/providers/auth-provider';
-import {
-  createDataContainer,
-  DataContainerProvider,
-  type DataContainer,
-} from '@/providers/data-container';
+import { DataContainerProvider, type DataContainer } from '@/providers/container';
+import { createDataContainer } from '@/providers/data-container';
 import { LoginScreen } from '@/screens/login-screen';
-import { loadIconFont } from '@/widgets/test-render';
+import { loadIconFont } from '../../test/render';
 
 beforeAll(() => loadIconFont());
 

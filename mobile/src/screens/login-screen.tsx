@@ -10,10 +10,10 @@ import {
 } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Colors } from '@/core/colors';
+import { Colors, withAlpha } from '@/core/colors';
 import { textFieldOutline, useAppTheme } from '@/core/theme';
 import { useAuthNotifier } from '@/providers/auth-provider';
-import { useAction } from '@/widgets/use-action';
+import { useAction } from '@/hooks/use-action';
 
 export enum LoginChannel {
   email = 'email',
@@ -369,7 +369,7 @@ const styles = StyleSheet.create({
     gap: 8,
     padding: 12,
     borderRadius: 12,
-    backgroundColor: 'rgba(241,196,15,0.12)',
+    backgroundColor: withAlpha(Colors.yellow, 0.12),
   },
   devText: { flexShrink: 1, color: Colors.yellow, fontSize: 13 },
   errorBox: {
@@ -379,7 +379,7 @@ const styles = StyleSheet.create({
     gap: 8,
     padding: 12,
     borderRadius: 12,
-    backgroundColor: 'rgba(231,76,60,0.12)',
+    backgroundColor: withAlpha(Colors.red, 0.12),
   },
   errorText: { flexShrink: 1, color: Colors.red },
   footer: { textAlign: 'center', fontSize: 11, color: Colors.textMuted, marginTop: 12 },

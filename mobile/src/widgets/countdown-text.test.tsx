@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { CountdownText } from '@/widgets/countdown-text';
 import { isSecondClockRunning } from '@/widgets/second-clock';
-import { renderWithPaper } from '@/widgets/test-render';
+import { renderWithPaper } from '../../test/render';
 
 const START = new Date('2024-03-05T12:00:00Z');
 

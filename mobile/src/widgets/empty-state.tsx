@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { white } from '@/widgets/color-alpha';
+import { white } from '@/core/colors';
 import type { IconName } from '@/widgets/icon';
 
 export interface EmptyStateProps {

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ErrorRetry } from '@/widgets/error-retry';
-import { loadIconFont, renderWithPaper } from '@/widgets/test-render';
+import { loadIconFont, renderWithPaper } from '../../test/render';
 
 beforeAll(loadIconFont);
 

@@ -1,16 +1,11 @@
 import { Button } from 'react-native-paper';
 
+import { failureText } from '@/core/failure-text';
 import { EmptyState } from '@/widgets/empty-state';
 
 export interface ErrorRetryProps {
   error: unknown;
   onRetry: () => void;
-}
-
-/** The failure's own text: ApiException's message is already fit to show. */
-export function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message || String(error);
-  return String(error);
 }
 
 export function ErrorRetry({ error, onRetry }: ErrorRetryProps) {

@@ -4,7 +4,7 @@ import { Colors } from '@/core/colors';
 import { parseJson } from '@/core/json';
 import { GameMatch } from '@/models/match';
 import { MatchCard } from '@/widgets/match-card';
-import { loadIconFont, renderWithPaper } from '@/widgets/test-render';
+import { loadIconFont, renderWithPaper } from '../../test/render';
 
 const NOW = new Date('2024-03-05T12:00:00Z'); // 17:30 in India
 

@@ -1,12 +1,11 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { Colors } from '@/core/colors';
+import { Colors, withAlpha, white } from '@/core/colors';
 import { Money } from '@/core/money';
 import { formatDateTime } from '@/core/time-format';
 import type { GameMatch } from '@/models/match';
-import { withAlpha, white } from '@/widgets/color-alpha';
 import { CountdownText } from '@/widgets/countdown-text';
 import type { IconName } from '@/widgets/icon';
 import { SlotsBar } from '@/widgets/slots-bar';

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 
 import { Colors } from '@/core/colors';
 import { SlotsBar } from '@/widgets/slots-bar';
-import { renderWithPaper } from '@/widgets/test-render';
+import { renderWithPaper } from '../../test/render';
 
 it.each<[number, number, string, string, string, `${number}%`, string]>([
   [47, 50, '47 / 50 joined', '3 left', Colors.red, '94%', Colors.red],

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { showSnack, SnackHost } from '@/widgets/snack-host';
-import { loadIconFont, renderWithPaper } from '@/widgets/test-render';
+import { loadIconFont, renderWithPaper } from '../../test/render';
 
 beforeAll(loadIconFont);
 beforeEach(() => jest.useFakeTimers());

@@ -1,8 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { Colors } from '@/core/colors';
-import { white } from '@/widgets/color-alpha';
+import { Colors, white } from '@/core/colors';
 
 export interface StatBlockProps {
   caption: string;

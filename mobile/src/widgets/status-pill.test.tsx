@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 
 import { Colors } from '@/core/colors';
 import { BLUE_ACCENT, GREY, matchStatusLook, StatusPill } from '@/widgets/status-pill';
-import { loadIconFont, renderWithPaper } from '@/widgets/test-render';
+import { loadIconFont, renderWithPaper } from '../../test/render';
 
 beforeAll(loadIconFont);
 

@@ -1,9 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { Colors } from '@/core/colors';
-import { withAlpha } from '@/widgets/color-alpha';
+import { Colors, withAlpha } from '@/core/colors';
 import type { IconName } from '@/widgets/icon';
 
 // Material palette colours used only by the status pills.
