@@ -21,7 +21,7 @@ import { meRoutes } from './routes/me';
 import { paymentWebhookRoutes } from './routes/payments';
 import { walletRoutes } from './routes/wallet';
 import { codeSenderFor, type CodeSender } from './services/code-delivery';
-import { diskFileStore } from './services/file-store';
+import { diskFileStore, sweepFiles } from './services/file-store';
 import { MAX_UPLOAD_BYTES } from './services/uploads';
 
 export interface BuildOptions {
@@ -63,7 +63,11 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   installJsonParser(app);
   installAuth(app);
 
-  app.register(async () => migrate(database));
+  app.register(async () => {
+    await migrate(database);
+    // An upload cut off by a crash may have committed its row before its file moved in place.
+    await sweepFiles(ctx.files, database);
+  });
   app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 10_000, parts: 12 },
   });

@@ -10,6 +10,7 @@ import type {
 import { iso, isoOrNull, rupees } from '../display-text';
 import { ApiError, badGateway, badRequest, conflict, notFound } from '../errors';
 import { newId } from '../ids';
+import { storeWithRows } from './file-store';
 import { move, walletView } from './ledger';
 import {
   createGatewayOrder,
@@ -135,9 +136,8 @@ export async function updateSettings(ctx: Ctx, changes: SettingsChanges) {
 export async function replaceQr(ctx: Ctx, admin: UsersTable, image: UploadedImage) {
   const now = ctx.clock().getTime();
   const fileId = ctx.files.newId();
-  await ctx.files.write(fileId, image.bytes);
-  try {
-    await ctx.database.transaction(async (tx) => {
+  await storeWithRows(ctx.files, fileId, image.bytes, () =>
+    ctx.database.transaction(async (tx) => {
       await tx.db
         .insertInto('files')
         .values({
@@ -154,11 +154,8 @@ export async function replaceQr(ctx: Ctx, admin: UsersTable, image: UploadedImag
         .set({ qr_file_id: fileId, updated_at: now })
         .where('id', '=', 1)
         .execute();
-    });
-  } catch (error) {
-    await ctx.files.remove(fileId);
-    throw error;
-  }
+    }),
+  );
   return settingsView(ctx, await readSettings(ctx.database.read));
 }
 
@@ -406,9 +403,8 @@ export async function submitManualDeposit(
   checkLimits(s, input.amountPaise);
 
   const fileId = input.image === null ? null : ctx.files.newId();
-  if (fileId !== null && input.image !== null) await ctx.files.write(fileId, input.image.bytes);
-  try {
-    const row = await ctx.database.transaction(async (tx) => {
+  const commit = () =>
+    ctx.database.transaction(async (tx) => {
       const live = await tx.db
         .selectFrom('deposit_requests')
         .select('user_id')
@@ -457,9 +453,13 @@ export async function submitManualDeposit(
       await tx.db.insertInto('deposit_requests').values(deposit).execute();
       return deposit;
     });
+  try {
+    const row =
+      fileId !== null && input.image !== null
+        ? await storeWithRows(ctx.files, fileId, input.image.bytes, commit)
+        : await commit();
     return depositView(row, false);
   } catch (error) {
-    if (fileId !== null) await ctx.files.remove(fileId);
     if (isUniqueViolation(error)) throw conflict(UTR_TAKEN, 'UTR_TAKEN');
     throw error;
   }
@@ -594,4 +594,13 @@ export async function creditByUtr(ctx: Ctx, admin: UsersTable, utr: string, amou
     creditedPaise: Number(row.amount_paise),
     amountMismatch: Number(row.amount_paise) !== Number(row.claimed_paise),
   };
+}
+
+/** What a player may use to add money now. */
+export async function paymentMethods(ctx: Ctx) {
+  return methodsView(ctx, await readSettings(ctx.database.read));
+}
+
+export async function paymentSettings(ctx: Ctx) {
+  return settingsView(ctx, await readSettings(ctx.database.read));
 }
