@@ -1,18 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useMemo, useRef, useSyncExternalStore } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Image,
-  Modal,
-  Pressable,
   StyleSheet,
   View,
   type DimensionValue,
   type ViewStyle,
 } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Button, IconButton, Text } from 'react-native-paper';
-import { ResumableZoom, type ResumableZoomRefType } from 'react-native-zoom-toolkit';
+import { Text } from 'react-native-paper';
 
 import { Colors, white } from '@/core/colors';
 import { fileBytesProvider } from '@/providers/payment-provider';
@@ -29,9 +25,6 @@ export interface AuthImageProps {
   fit?: AuthImageFit;
   cornerRadius?: number;
 }
-
-const MAX_ZOOM = 5;
-const ZOOM_STEP = 1.5;
 
 /** A file stored on the server, fetched once per run with the signed-in user's token. */
 export function AuthImage({
@@ -95,7 +88,7 @@ function imageType(b: Uint8Array): string {
   return 'image/png';
 }
 
-// The one full image open at a time; FullImageHost at the root shows it.
+// The one full image open at a time; FullImageHost (full-image-host.tsx) at the root shows it.
 let shownFileId: string | null = null;
 const listeners = new Set<() => void>();
 
@@ -114,81 +107,17 @@ export function showFullImage(fileId: string): void {
   setShown(fileId);
 }
 
-/** Mounted once at the root, beside the snack host. */
-export function FullImageHost() {
-  const fileId = useSyncExternalStore(subscribe, () => shownFileId);
-  const close = () => setShown(null);
-  return (
-    // A Modal, so the dialog also covers sheets, which are modals themselves.
-    <Modal visible={fileId !== null} transparent animationType="fade" onRequestClose={close}>
-      {fileId !== null ? <FullImageDialog fileId={fileId} onClose={close} /> : null}
-    </Modal>
-  );
+/** The file id of the full image shown now, for FullImageHost. */
+export function useShownFullImage(): string | null {
+  return useSyncExternalStore(subscribe, () => shownFileId);
 }
 
-function FullImageDialog({ fileId, onClose }: { fileId: string; onClose: () => void }) {
-  const zoom = useRef<ResumableZoomRefType>(null);
-  const zoomBy = (factor: number) => {
-    const state = zoom.current?.getState();
-    if (!state) return;
-    zoom.current?.zoom(Math.min(MAX_ZOOM, Math.max(1, state.scale * factor)));
-  };
-  return (
-    <GestureHandlerRootView style={styles.root}>
-      <Pressable
-        style={styles.backdrop}
-        onPress={onClose}
-        accessibilityRole="button"
-        accessibilityLabel="Close the picture"
-      />
-      <View style={styles.dialog} pointerEvents="box-none">
-        <Text style={styles.title}>Payment screenshot</Text>
-        <View style={styles.viewer}>
-          <ResumableZoom ref={zoom} maxScale={MAX_ZOOM}>
-            <View style={styles.viewerContent}>
-              <AuthImage fileId={fileId} fit="contain" cornerRadius={12} />
-            </View>
-          </ResumableZoom>
-        </View>
-        <View style={styles.actions}>
-          {/* A desktop browser cannot pinch. */}
-          <IconButton
-            icon="magnify-minus"
-            iconColor={Colors.text}
-            accessibilityLabel="Zoom out"
-            onPress={() => zoomBy(1 / ZOOM_STEP)}
-          />
-          <IconButton
-            icon="magnify-plus"
-            iconColor={Colors.text}
-            accessibilityLabel="Zoom in"
-            onPress={() => zoomBy(ZOOM_STEP)}
-          />
-          <Button icon="close" textColor={Colors.text} onPress={onClose}>
-            Close
-          </Button>
-        </View>
-      </View>
-    </GestureHandlerRootView>
-  );
+export function closeFullImage(): void {
+  setShown(null);
 }
 
 const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center', gap: 6 },
   failed: { backgroundColor: Colors.field },
   failedText: { fontSize: 12, color: white(0.5) },
-  root: { flex: 1, justifyContent: 'center' },
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.87)',
-  },
-  dialog: { margin: 12, maxHeight: '100%', flexShrink: 1, gap: 8 },
-  title: { fontSize: 16, fontWeight: '700', color: Colors.text },
-  viewer: { height: '75%', minHeight: 240, overflow: 'hidden' },
-  viewerContent: { width: '100%', height: '100%' },
-  actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
 });
