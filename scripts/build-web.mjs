@@ -1,8 +1,10 @@
-// Builds the web version of the app into mobile/dist when it is missing or older than its sources.
+// Builds the web version of the app into mobile/dist when it is missing or older than its sources,
+// with compressed twins of its text files for the server to send.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { precompress } from './precompress-web.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const mobile = join(root, 'mobile');
@@ -41,7 +43,10 @@ function sourceStamp() {
 export function buildWeb({ force = false } = {}) {
   const stamp = sourceStamp();
   if (!force && existsSync(join(dist, 'index.html')) && existsSync(stampFile)) {
-    if (readFileSync(stampFile, 'utf8') === stamp) return dist;
+    if (readFileSync(stampFile, 'utf8') === stamp) {
+      precompress(dist);
+      return dist;
+    }
   }
   console.log('Building the web app (mobile/dist)…');
   execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist, '--clear'], {
@@ -49,6 +54,7 @@ export function buildWeb({ force = false } = {}) {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
+  precompress(dist);
   writeFileSync(stampFile, stamp);
   return dist;
 }

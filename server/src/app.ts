@@ -6,6 +6,7 @@ import type { Ctx } from './context';
 import { openDatabase, type Database } from './db/database';
 import { migrate } from './db/migrate';
 import { installAuth } from './plugins/auth';
+import { serveDownloads } from './plugins/downloads';
 import { installErrorHandling } from './plugins/error-handler';
 import { installJsonParser } from './plugins/json-body';
 import { serveWebBuild } from './plugins/static-web';
@@ -86,6 +87,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     },
     { prefix: '/api' },
   );
+  app.register(serveDownloads(config.appDownloadDir), { prefix: '/downloads' });
   if (options.webDir !== undefined) app.register(serveWebBuild(options.webDir));
 
   return app;

@@ -139,7 +139,7 @@ describe('web build', () => {
 
   it.each([
     ['/', 'text/html', 'Skirmora'],
-    ['/assets/app.js', 'text/javascript', 'console.log(1)'],
+    ['/assets/app.js', 'javascript', 'console.log(1)'],
     ['/wallet', 'text/html', 'Skirmora'],
     ['/match/m_1?x=1', 'text/html', 'Skirmora'],
     ['/%2e%2e/secret.txt', 'text/html', 'Skirmora'],

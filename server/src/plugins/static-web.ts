@@ -1,28 +1,11 @@
-import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { extname, resolve, sep } from 'node:path';
+import { basename, relative, resolve, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.gif': 'image/gif',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-};
+// The bundler names every asset after a hash of its content, so a name never changes meaning.
+const HASHED = /[.-][0-9a-f]{20,}(@\dx)?\.[a-z0-9]+$/i;
+const YEAR = 'public, max-age=31536000, immutable';
 
 async function isFile(path: string): Promise<boolean> {
   try {
@@ -32,36 +15,46 @@ async function isFile(path: string): Promise<boolean> {
   }
 }
 
+function cacheControl(reply: FastifyReply, servedPath: string): void {
+  const name = basename(servedPath).replace(/\.(br|gz)$/, '');
+  // index.html names the current bundle, so it is checked on every visit; other unhashed
+  // files are revalidated by their ETag.
+  reply.header('Cache-Control', HASHED.test(name) ? YEAR : 'no-cache');
+  reply.header('X-Content-Type-Options', 'nosniff');
+}
+
 /**
- * Serves a static web build at `/`. A path that names no file gets index.html, so the web
- * app's own router can show it; paths under /api never reach this route's fallback.
+ * Serves a static web build at `/`, with the `.br`/`.gz` twins made at build time when the
+ * client accepts them. A path that names no file gets index.html, so the web app's own router
+ * can show it; paths under /api never reach this fallback.
  */
 export function serveWebBuild(webDir: string) {
   const root = resolve(webDir);
-  const index = resolve(root, 'index.html');
-
-  const send = (reply: FastifyReply, path: string) =>
-    reply
-      .type(TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream')
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', path === index ? 'no-cache' : 'public, max-age=3600')
-      .send(createReadStream(path));
 
   return async function webRoutes(app: FastifyInstance): Promise<void> {
+    await app.register(fastifyStatic, {
+      root,
+      serve: false,
+      index: false,
+      preCompressed: true,
+      cacheControl: false,
+      dotfiles: 'ignore',
+      setHeaders: cacheControl,
+    });
+
     app.get('/*', { config: { access: 'public' } }, async (request, reply) => {
       const pathname = request.url.split('?')[0] ?? '/';
       if (pathname === '/api' || pathname.startsWith('/api/')) return reply.callNotFound();
-      let relative: string;
+      let decoded: string;
       try {
-        relative = decodeURIComponent(pathname);
+        decoded = decodeURIComponent(pathname);
       } catch {
-        relative = '/';
+        decoded = '/';
       }
-      const candidate = resolve(root, `.${relative}`);
-      if (candidate.startsWith(root + sep) && (await isFile(candidate))) {
-        return send(reply, candidate);
-      }
-      return send(reply, index);
+      const candidate = resolve(root, `.${decoded}`);
+      const inside = candidate.startsWith(root + sep) && !/[\\/]\./.test(decoded);
+      const file = inside && (await isFile(candidate)) ? relative(root, candidate) : 'index.html';
+      return reply.sendFile(`/${file.split(sep).join('/')}`);
     });
   };
 }
