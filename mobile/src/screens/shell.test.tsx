@@ -5,6 +5,7 @@ import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { containerFor } from '../../test/data-harness';
+import { AppTheme } from '@/core/theme';
 import { sendJson, startStub, type StubServer } from '../../test/stub-server';
 import { DataContainerProvider, type DataContainer } from '@/providers/container';
 import { AppShell, go, selectedIndexFor } from '@/screens/shell';
@@ -16,6 +17,7 @@ let stub: StubServer;
 let role = 'USER';
 let container: DataContainer;
 let lobbyMounts = 0;
+const THEME = AppTheme.build();
 
 beforeAll(loadIconFont);
 
@@ -46,7 +48,7 @@ function renderShell(initialUrl = '/') {
     {
       _layout: () => (
         <DataContainerProvider container={container}>
-          <PaperProvider>
+          <PaperProvider theme={THEME}>
             <Stack screenOptions={{ headerShown: false }} />
           </PaperProvider>
         </DataContainerProvider>
