@@ -1,4 +1,4 @@
-import { router, Slot, Stack } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { RefreshControl, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -6,9 +6,11 @@ import { PaperProvider } from 'react-native-paper';
 import { containerFor } from '../../test/data-harness';
 import { matchJson } from '../../test/match-fixtures';
 import { sendJson, startStub, type StubServer } from '../../test/stub-server';
+import { AppTheme } from '@/core/theme';
 import { DataContainerProvider, type DataContainer } from '@/providers/container';
 import { walletProvider } from '@/providers/payment-provider';
 import { LobbyScreen } from '@/screens/lobby-screen';
+import { AppShell } from '@/screens/shell';
 import { loadIconFont } from '../../test/render';
 
 jest.mock('@/core/notifications', () => ({ notificationService: {} }));
@@ -29,6 +31,7 @@ let stub: StubServer;
 let answers: Record<string, Answer>;
 let hold: Promise<void> | undefined;
 let container: DataContainer;
+const THEME = AppTheme.build();
 
 const ok = (data: unknown): Answer => [200, { ok: true, data }];
 const seen = (path: string) => stub.requests.filter((r) => r.url === `/api${path}`).length;
@@ -58,14 +61,16 @@ function renderLobby() {
     {
       _layout: () => (
         <DataContainerProvider container={container}>
-          <PaperProvider>
+          <PaperProvider theme={THEME}>
             <Stack screenOptions={{ headerShown: false }} />
           </PaperProvider>
         </DataContainerProvider>
       ),
-      '(tabs)/_layout': () => <Slot />,
+      '(tabs)/_layout': AppShell,
       '(tabs)/index': LobbyScreen,
+      '(tabs)/my-matches': () => <Text>My matches page</Text>,
       '(tabs)/wallet': () => <Text>Wallet page</Text>,
+      '(tabs)/profile': () => <Text>Profile page</Text>,
       'match/[id]': () => <Text>Match page</Text>,
     },
     { initialUrl: '/' },
@@ -198,6 +203,8 @@ it('pushes the match on a tap and replaces the location for the wallet', async (
   act(() => router.back());
   await screen.findByText('Full Duo');
   fireEvent.press(screen.getByTestId('wallet-chip'));
+  expect(await screen.findByText('Wallet page')).toBeOnTheScreen();
   expect(getPathname()).toBe('/wallet');
-  expect(router.canGoBack()).toBe(false);
+  expect(screen.getByRole('tab', { name: 'Wallet' })).toBeSelected();
+  expect(router.canDismiss()).toBe(false);
 });

@@ -22,6 +22,7 @@ import { useAuth } from '@/providers/auth-provider';
 import { matchListProvider } from '@/providers/match-provider';
 import { walletProvider } from '@/providers/payment-provider';
 import { useSource } from '@/providers/use-source';
+import { go } from '@/screens/shell';
 import { EmptyState } from '@/widgets/empty-state';
 import { ErrorRetry } from '@/widgets/error-retry';
 import { MatchCard } from '@/widgets/match-card';
@@ -29,7 +30,7 @@ import { MatchCard } from '@/widgets/match-card';
 export type LobbyFilter = 'ALL' | 'OPEN' | 'LIVE' | 'COMPLETED';
 
 /** The chips in their order, and the statuses each one shows; ALL shows every match. */
-export const LOBBY_FILTERS: readonly {
+const LOBBY_FILTERS: readonly {
   key: LobbyFilter;
   label: string;
   statuses?: readonly string[];
@@ -41,7 +42,7 @@ export const LOBBY_FILTERS: readonly {
 ];
 
 /** The matches a filter shows, in the server's order. */
-export function filterMatches(matches: readonly GameMatch[], filter: LobbyFilter): GameMatch[] {
+function filterMatches(matches: readonly GameMatch[], filter: LobbyFilter): GameMatch[] {
   const statuses = LOBBY_FILTERS.find((f) => f.key === filter)?.statuses;
   return statuses ? matches.filter((m) => statuses.includes(m.status)) : [...matches];
 }
@@ -77,7 +78,7 @@ export function LobbyScreen() {
           accessibilityLabel="Wallet"
           testID="wallet-chip"
           style={styles.walletChip}
-          onPress={() => router.replace(Paths.wallet)}
+          onPress={() => go(Paths.wallet)}
         >
           <MaterialCommunityIcons name="wallet" size={18} color={Colors.brand} />
           <Text style={styles.walletText}>
