@@ -1,0 +1,10 @@
+import type { DataContainer } from '@/providers/container';
+import { updateCheckProvider } from '@/providers/update-provider';
+import { UpdateDialog } from '@/widgets/update-dialog';
+
+/** The start-up check: the dialog appears above whatever screen is showing when the answer comes. */
+export async function checkForUpdate(container: DataContainer): Promise<void> {
+  const update = await updateCheckProvider(container);
+  // A mandatory flag without an offer shows nothing.
+  if (update.updateAvailable) await UpdateDialog.show(update);
+}
