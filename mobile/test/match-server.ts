@@ -1,7 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
-const SERVER_DIR = path.resolve(__dirname, '../../server');
+// MATCH_SERVER_DIR runs another copy of the server (a clean export while the tree is mid-change).
+const SERVER_DIR = process.env.MATCH_SERVER_DIR ?? path.resolve(__dirname, '../../server');
 const LISTENING = /Skirmora match server listening on (http:\/\/127\.0\.0\.1:\d+)/;
 
 export type MatchServer = {

@@ -3,10 +3,10 @@ import { uploadBlob, type LocalFile } from './local-file';
 import { fileNameOf, mimeTypeFor } from './mime-types';
 import type { TokenStore } from './token-store';
 
-export const CANNOT_REACH = 'Cannot reach the server. Check your internet connection.';
-export const NETWORK_ERROR = 'Network error. Please try again.';
-export const SOMETHING_WRONG = 'Something went wrong. Please try again.';
-export const IMAGE_FAILED = 'Could not load the image.';
+const CANNOT_REACH = 'Cannot reach the server. Check your internet connection.';
+const NETWORK_ERROR = 'Network error. Please try again.';
+const SOMETHING_WRONG = 'Something went wrong. Please try again.';
+const IMAGE_FAILED = 'Could not load the image.';
 
 /** Every server or transport failure; `message` is fit to show as it is. */
 export class ApiException extends Error {

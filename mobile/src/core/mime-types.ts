@@ -30,7 +30,7 @@ const TYPES: Record<string, string> = {
   ogg: 'audio/ogg',
 };
 
-export const OCTET_STREAM = 'application/octet-stream';
+const OCTET_STREAM = 'application/octet-stream';
 
 /** The last segment of a path or file address, without any query. */
 export function fileNameOf(path: string): string {

@@ -128,7 +128,7 @@ export const AppTheme = {
         // Snack messages take the inverse colours.
         inverseSurface: Colors.field,
         inverseOnSurface: Colors.text,
-        backdrop: 'rgba(0,0,0,0.5)',
+        backdrop: withAlpha('#000000', 0.5),
         elevation: {
           level0: 'transparent',
           level1: Colors.card,

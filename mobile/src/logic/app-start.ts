@@ -12,12 +12,12 @@ export type FirstFrameSteps = {
   checkForUpdate: () => Promise<void>;
 };
 
-export const defaultStartSteps: StartSteps = {
+const defaultStartSteps: StartSteps = {
   initReminders: () => MatchReminders.instance.init(),
   lockPortrait,
 };
 
-export const defaultFirstFrameSteps: FirstFrameSteps = {
+const defaultFirstFrameSteps: FirstFrameSteps = {
   checkForUpdate: async () => undefined,
 };
 

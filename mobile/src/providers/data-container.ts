@@ -7,7 +7,7 @@ import { AuthNotifier } from '@/providers/auth-provider';
 import type { DataContainer } from '@/providers/container';
 import { loadSource, RELEASED } from '@/providers/use-source';
 
-export type DataContainerOptions = {
+type DataContainerOptions = {
   tokenStore?: TokenStore;
   apiClient?: ApiClient;
   baseUrl?: string;

@@ -1,19 +1,13 @@
-import { useState, type ComponentProps } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Icon,
-  SegmentedButtons,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { Button, Icon, SegmentedButtons, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Colors, withAlpha } from '@/core/colors';
-import { textFieldOutline, useAppTheme } from '@/core/theme';
-import { useAuthNotifier } from '@/providers/auth-provider';
 import { useAction } from '@/hooks/use-action';
+import { useAuthNotifier } from '@/providers/auth-provider';
+import { Field } from '@/widgets/field';
+import { PrimaryButton } from '@/widgets/primary-button';
 
 export enum LoginChannel {
   email = 'email',
@@ -25,7 +19,7 @@ const COUNTRY_PREFIX = '+91';
 const digitsOnly = (text: string, max: number) => text.replace(/\D/g, '').slice(0, max);
 
 /** E-mail: an at-sign and a dot anywhere, as typed. Mobile: ten digits. */
-export function canSend(channel: LoginChannel, email: string, mobile: string): boolean {
+function canSend(channel: LoginChannel, email: string, mobile: string): boolean {
   return channel === LoginChannel.email
     ? email.includes('@') && email.includes('.')
     : mobile.length === 10;
@@ -147,56 +141,6 @@ export function LoginScreen() {
         </ScrollView>
       </KeyboardAvoidingView>
     </SafeAreaView>
-  );
-}
-
-function PrimaryButton(props: {
-  label: string;
-  busy: boolean;
-  enabled: boolean;
-  onPress: () => void;
-}) {
-  const { components } = useAppTheme();
-  const button = components.primaryButton;
-  return (
-    <Button
-      mode={button.mode}
-      style={button.style}
-      contentStyle={button.contentStyle}
-      labelStyle={button.labelStyle}
-      disabled={!props.enabled}
-      onPress={props.onPress}
-      accessibilityLabel={props.busy ? undefined : props.label}
-    >
-      {props.busy ? <ActivityIndicator size={18} color={Colors.text} testID="busy" /> : props.label}
-    </Button>
-  );
-}
-
-function Field(props: ComponentProps<typeof TextInput> & { testID: string }) {
-  const { components } = useAppTheme();
-  const [focused, setFocused] = useState(false);
-  const field = components.textField;
-  return (
-    <TextInput
-      mode={field.mode}
-      outlineColor={field.outlineColor}
-      activeOutlineColor={field.activeOutlineColor}
-      outlineStyle={textFieldOutline({ focused })}
-      contentStyle={field.contentStyle}
-      // Screen readers (and the web's aria-label) name the field by its label, not its hint.
-      accessibilityLabel={typeof props.label === 'string' ? props.label : undefined}
-      {...props}
-      style={[field.style, props.style]}
-      onFocus={(e) => {
-        setFocused(true);
-        props.onFocus?.(e);
-      }}
-      onBlur={(e) => {
-        setFocused(false);
-        props.onBlur?.(e);
-      }}
-    />
   );
 }
 

@@ -8,7 +8,7 @@ import { Colors } from '@/core/colors';
 const OWN_PARAM = 'not-found';
 
 /** The location as it was asked for: the path and any query. */
-export function requestedLocation(
+function requestedLocation(
   pathname: string,
   params: Record<string, string | string[] | undefined>,
 ): string {

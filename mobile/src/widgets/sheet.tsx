@@ -1,0 +1,82 @@
+import { useContext, type ReactNode } from 'react';
+import { KeyboardAvoidingView, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Portal, Text } from 'react-native-paper';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { Colors, withAlpha } from '@/core/colors';
+
+export interface SheetProps {
+  visible: boolean;
+  title: string;
+  /** Called by the backdrop and the back button; the owner hides the sheet. */
+  onClose: () => void;
+  children: ReactNode;
+  testID?: string;
+}
+
+/**
+ * The bottom sheet every form opens in: slides up over the screen, rises above the keyboard and
+ * scrolls when its content is taller than the screen. Dialogs and menus opened from inside it
+ * need a portal host of their own, as a modal is a window above the app's root host.
+ */
+export function Sheet({ visible, title, onClose, children, testID }: SheetProps) {
+  const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      navigationBarTranslucent
+    >
+      <Portal.Host>
+        <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+          <Pressable
+            style={styles.backdrop}
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            testID="sheet-backdrop"
+          />
+          <View style={[styles.panel, { paddingBottom: 16 + bottom }]} testID={testID}>
+            <View style={styles.handle} />
+            <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
+              {title}
+            </Text>
+            <ScrollView
+              style={styles.scroll}
+              contentContainerStyle={styles.content}
+              keyboardShouldPersistTaps="handled"
+            >
+              {children}
+            </ScrollView>
+          </View>
+        </KeyboardAvoidingView>
+      </Portal.Host>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: withAlpha('#000000', 0.5) },
+  panel: {
+    maxHeight: '92%',
+    backgroundColor: Colors.card,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingTop: 8,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: Colors.divider,
+    marginBottom: 12,
+  },
+  title: { fontWeight: '800', paddingHorizontal: 20, marginBottom: 12 },
+  scroll: { flexGrow: 0 },
+  content: { paddingHorizontal: 20, gap: 12 },
+});
