@@ -1,9 +1,10 @@
-import { existsSync, mkdtempSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { buildApp } from './app';
 import { ConfigError, loadConfig, type Config } from './config';
 import { DEMO_ADMIN_EMAIL, seedDemo } from './seed';
+import { startErrorMessage, type StartSettings } from './start-errors';
 
 function readArgs(argv: string[]) {
   const demo = argv.includes('--demo');
@@ -20,6 +21,16 @@ function demoConfig(config: Config): Config {
   };
 }
 
+/** Stored files go here; a folder that cannot be written fails now, not at the first upload. */
+function checkDataDir(dataDir: string): void {
+  const folder = resolve(dataDir, 'files');
+  mkdirSync(folder, { recursive: true });
+  accessSync(folder, constants.R_OK | constants.W_OK | constants.X_OK);
+}
+
+// What the failure message may name; filled in as soon as the settings are read.
+let settings: StartSettings | null = null;
+
 async function main(): Promise<void> {
   if (existsSync('.env')) process.loadEnvFile('.env');
   const args = readArgs(process.argv.slice(2));
@@ -28,6 +39,8 @@ async function main(): Promise<void> {
     if (config.production) throw new ConfigError('--demo is for development only');
     config = demoConfig(config);
   }
+  settings = config;
+  checkDataDir(config.dataDir);
 
   const app = buildApp({
     config,
@@ -66,6 +79,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? `Configuration error: ${error.message}` : error);
+  console.error(startErrorMessage(error, settings) ?? error);
   process.exit(1);
 });

@@ -3,6 +3,7 @@ import { dirname, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
+import { ConfigError } from '../config';
 import { FairSqliteDialect } from './fair-sqlite';
 import type { Schema } from './schema';
 
@@ -85,7 +86,24 @@ pg.types.setTypeParser(20, (value) => Number(value));
 
 const RETRYABLE_PG_CODES = new Set(['40001', '40P01']);
 
+function checkPostgresUrl(url: string): void {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new ConfigError(
+      'DATABASE_URL is not a valid address: write it as postgres://user:password@host:5432/database, with special characters in the password percent-encoded',
+    );
+  }
+  if (parsed.hostname === '' || parsed.pathname.length <= 1) {
+    throw new ConfigError(
+      'DATABASE_URL needs a host and a database name: postgres://user:password@host:5432/database',
+    );
+  }
+}
+
 export function openPostgres(url: string): Database {
+  checkPostgresUrl(url);
   const db = new Kysely<Schema>({
     dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) }),
   });
@@ -111,7 +129,9 @@ export function openPostgres(url: string): Database {
 export function openDatabase(url: string): Database {
   if (url.startsWith('sqlite:')) return openSqlite(url);
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) return openPostgres(url);
-  throw new Error('DATABASE_URL must start with sqlite: or postgres://');
+  throw new ConfigError(
+    'DATABASE_URL must be sqlite:<file>, sqlite::memory: or postgres://user:password@host:5432/database',
+  );
 }
 
 /** True when `error` is a unique-constraint violation on either database. */
