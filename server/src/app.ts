@@ -1,4 +1,3 @@
-import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { systemClock, type Clock } from './clock';
 import { loadConfig, type Config } from './config';
@@ -9,6 +8,7 @@ import { installAuth } from './plugins/auth';
 import { serveDownloads } from './plugins/downloads';
 import { installErrorHandling } from './plugins/error-handler';
 import { installJsonParser } from './plugins/json-body';
+import { installMultipart } from './plugins/multipart';
 import { serveWebBuild } from './plugins/static-web';
 import { installZodValidation } from './plugins/validation';
 import { adminMatchRoutes } from './routes/admin/matches';
@@ -23,7 +23,6 @@ import { paymentWebhookRoutes } from './routes/payments';
 import { walletRoutes } from './routes/wallet';
 import { codeSenderFor, type CodeSender } from './services/code-delivery';
 import { diskFileStore, sweepFiles } from './services/file-store';
-import { MAX_UPLOAD_BYTES } from './services/uploads';
 
 export interface BuildOptions {
   /** `sqlite:<path>`, `sqlite::memory:` or a `postgres://` address; defaults to the config's. */
@@ -69,9 +68,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     // An upload cut off by a crash may have committed its row before its file moved in place.
     await sweepFiles(ctx.files, database);
   });
-  app.register(multipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 10_000, parts: 12 },
-  });
+  installMultipart(app);
   app.register(
     async (api) => {
       await api.register(authRoutes);

@@ -2,7 +2,7 @@ import type { Ctx } from './context';
 import { findUserByContact, insertUser } from './db/queries/users';
 import type { UsersTable } from './db/schema';
 import { newId } from './ids';
-import { joinMatch } from './services/joins';
+import { enterMatch } from './services/joins';
 import { move } from './services/ledger';
 import { createMatch, setRoom, type NewMatch } from './services/match-admin';
 import { submitManualDeposit, updateSettings } from './services/payments';
@@ -138,7 +138,7 @@ export async function seedDemo(ctx: Ctx): Promise<boolean> {
   const join = (id: string, joinedAt: number, ...players: UsersTable[]) =>
     ctx.database.transaction(async (tx) => {
       for (const p of players) {
-        await joinMatch(tx, p, id, { ffUid: p.ff_uid ?? '', ffName: p.ff_name ?? '' }, joinedAt);
+        await enterMatch(tx, p, id, { ffUid: p.ff_uid ?? '', ffName: p.ff_name ?? '' }, joinedAt);
       }
     });
 

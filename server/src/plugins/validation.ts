@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyTypeProvider } from 'fastify';
+import fastJson from 'fast-json-stringify';
 import { z } from 'zod';
 import type { FieldProblem } from '../errors';
 
@@ -56,6 +57,10 @@ export function fieldProblems(error: z.ZodError, part: string): FieldProblem[] {
   });
 }
 
+/**
+ * Request parts are checked by their zod schemas; answers are written by their response
+ * schemas, so a member that a schema does not name never goes out.
+ */
 export function installZodValidation(app: FastifyInstance): void {
   app.setValidatorCompiler(({ schema, httpPart }) => {
     const zod = schema as z.ZodType;
@@ -65,14 +70,13 @@ export function installZodValidation(app: FastifyInstance): void {
       return { error: new ValidationFailure(fieldProblems(result.error, httpPart ?? 'request')) };
     };
   });
-}
-
-/** A request body that must be a JSON object; members the schema does not name are dropped. */
-export function body<T extends z.ZodRawShape>(shape: T) {
-  return z.object(shape, {
-    error: (issue) =>
-      issue.input === undefined || issue.input === null
-        ? 'Send a JSON object'
-        : 'The body must be a JSON object',
-  });
+  // Read as input schemas, objects stay open, so a stray member is left out rather than
+  // failing a nullable branch.
+  app.setSerializerCompiler(({ schema }) =>
+    fastJson(
+      z.toJSONSchema(schema as z.ZodType, { target: 'draft-7', io: 'input' }) as Parameters<
+        typeof fastJson
+      >[0],
+    ),
+  );
 }

@@ -1,5 +1,5 @@
 import type { Ctx } from '../context';
-import type { Conn } from '../db/database';
+import { isUniqueViolation, type Conn } from '../db/database';
 import {
   findUserByContact,
   findUserById,
@@ -8,65 +8,14 @@ import {
   type UserChanges,
 } from '../db/queries/users';
 import type { UsersTable } from '../db/schema';
-import { badRequest } from '../errors';
-import { iso } from '../display-text';
+import { conflict, type ApiError } from '../errors';
 import { newId } from '../ids';
+import { LINKED_ELSEWHERE, type AppUserView, type UserStatsView } from '../schemas/accounts';
+import { consumeCode, issueCode } from './codes';
+import { identifierOf, phoneIdentifier, type Identifier } from './identifiers';
+import { issueTokens } from './tokens';
 
-export type Identifier = { kind: 'email'; value: string } | { kind: 'phone'; value: string };
-
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const INDIAN_MOBILE = /^\+91[6-9]\d{9}$/;
-
-export const EMAIL_MESSAGE = 'Enter a valid e-mail address, like name@example.com';
-export const PHONE_MESSAGE =
-  'Enter a valid Indian mobile number: +91 followed by 10 digits starting with 6, 7, 8 or 9';
-
-export function normaliseEmail(raw: string): string | null {
-  const email = raw.trim().toLowerCase();
-  return email.length <= 254 && EMAIL.test(email) ? email : null;
-}
-
-export function normalisePhone(raw: string): string | null {
-  const phone = raw.replace(/[\s-]/g, '');
-  return INDIAN_MOBILE.test(phone) ? phone : null;
-}
-
-/** The one identifier of a sign-in request, or a 400 that says what is wrong with it. */
-export function identifierOf(input: { email?: string; phone?: string }): Identifier {
-  const hasEmail = input.email !== undefined && input.email.trim() !== '';
-  const hasPhone = input.phone !== undefined && input.phone.trim() !== '';
-  if (hasEmail && hasPhone) {
-    throw badRequest('Send an e-mail address or a mobile number, not both');
-  }
-  if (hasEmail) {
-    const email = normaliseEmail(input.email ?? '');
-    if (email === null)
-      throw badRequest(EMAIL_MESSAGE, [{ field: 'email', message: EMAIL_MESSAGE }]);
-    return { kind: 'email', value: email };
-  }
-  if (hasPhone) {
-    const phone = normalisePhone(input.phone ?? '');
-    if (phone === null)
-      throw badRequest(PHONE_MESSAGE, [{ field: 'phone', message: PHONE_MESSAGE }]);
-    return { kind: 'phone', value: phone };
-  }
-  throw badRequest('Enter your e-mail address or mobile number');
-}
-
-export interface AppUserView {
-  id: string;
-  email: string | null;
-  phone: string | null;
-  phoneVerified: boolean;
-  name: string | null;
-  ffUid: string | null;
-  ffName: string | null;
-  role: string;
-  kycStatus: string;
-  createdAt: string;
-}
-
-export function appUserView(user: UsersTable): AppUserView {
+function appUserView(user: UsersTable): AppUserView {
   return {
     id: user.id,
     email: user.email,
@@ -77,7 +26,6 @@ export function appUserView(user: UsersTable): AppUserView {
     ffName: user.ff_name,
     role: user.role,
     kycStatus: user.kyc_status,
-    createdAt: iso(user.created_at),
   };
 }
 
@@ -92,7 +40,7 @@ function roleFor(ctx: Ctx, user: Pick<UsersTable, 'email' | 'phone'>): 'ADMIN' |
  * The account behind a verified identifier, created on first sign-in. The role follows the
  * configured admin lists at every sign-in.
  */
-export async function signInAccount(
+async function signInAccount(
   ctx: Ctx,
   tx: Conn,
   identifier: Identifier,
@@ -135,30 +83,25 @@ export interface ProfileChanges {
   name?: string | null;
 }
 
-export async function updateProfile(
-  ctx: Ctx,
-  user: UsersTable,
-  input: ProfileChanges,
-): Promise<UsersTable> {
+export async function updateProfile(ctx: Ctx, user: UsersTable, input: ProfileChanges) {
   const now = ctx.clock().getTime();
   const changes: UserChanges = {};
   if (input.ffUid !== undefined) changes.ff_uid = input.ffUid;
   if (input.ffName !== undefined) changes.ff_name = input.ffName;
   if (input.name !== undefined) changes.name = input.name;
-  if (Object.keys(changes).length === 0) return user;
+  if (Object.keys(changes).length === 0) return { user: appUserView(user) };
   await updateUser(ctx.database.read, user.id, changes, now);
   const updated = await findUserById(ctx.database.read, user.id);
   if (updated === undefined) throw new Error('user vanished during update');
-  return updated;
+  return { user: appUserView(updated) };
 }
 
-export interface UserStatsView {
-  matchesPlayed: number;
-  topTenFinishes: number;
-  totalWinningsPaise: number;
+/** The signed-in player's profile and match figures. */
+export async function profileOf(ctx: Ctx, user: UsersTable) {
+  return { user: appUserView(user), stats: await userStats(ctx, user.id) };
 }
 
-export async function userStats(ctx: Ctx, userId: string): Promise<UserStatsView> {
+async function userStats(ctx: Ctx, userId: string): Promise<UserStatsView> {
   const { db } = ctx.database.read;
   const played = await db
     .selectFrom('entries')
@@ -181,4 +124,103 @@ export async function userStats(ctx: Ctx, userId: string): Promise<UserStatsView
     topTenFinishes: Number(results.top ?? 0),
     totalWinningsPaise: Number(results.won ?? 0),
   };
+}
+
+/** What a requested code answers: where it went, and the code itself outside production. */
+function codeSent(ctx: Ctx, identifier: Identifier, code: string) {
+  return {
+    sent: true,
+    channel: identifier.kind,
+    to: identifier.value,
+    expiresInSeconds: ctx.config.otp.ttlSeconds,
+    ...(ctx.config.otpDevCodes ? { devCode: code } : {}),
+  };
+}
+
+export async function requestSignInCode(
+  ctx: Ctx,
+  contact: { email?: string; phone?: string },
+  clientAddress: string,
+) {
+  const identifier = identifierOf(contact);
+  const issued = await issueCode(ctx, {
+    purpose: 'SIGN_IN',
+    identifier,
+    userId: null,
+    clientAddress,
+  });
+  return codeSent(ctx, identifier, issued.code);
+}
+
+/** Checks the code and signs in, creating the account on first use; one transaction. */
+export async function signIn(
+  ctx: Ctx,
+  input: { email?: string; phone?: string; code: string; name?: string },
+) {
+  const identifier = identifierOf(input);
+  const name = input.name ? input.name : null;
+  const outcome = await ctx.database.transaction(async (tx) => {
+    const refused = await consumeCode(ctx, tx, {
+      purpose: 'SIGN_IN',
+      identifier,
+      userId: null,
+      code: input.code,
+    });
+    // Returned, not thrown, so that the wrong try is still counted.
+    if (refused) return { refused };
+    const user = await signInAccount(ctx, tx, identifier, name, ctx.clock().getTime());
+    const tokens = await issueTokens(ctx, tx, user.id);
+    return { user, tokens };
+  });
+  if ('refused' in outcome) throw outcome.refused;
+  return { ...outcome.tokens, user: appUserView(outcome.user) };
+}
+
+export async function requestPhoneCode(
+  ctx: Ctx,
+  user: UsersTable,
+  phone: string,
+  clientAddress: string,
+) {
+  const identifier = phoneIdentifier(phone);
+  const holder = await findUserByContact(ctx.database.read, 'phone', identifier.value);
+  if (holder !== undefined && holder.id !== user.id) {
+    throw conflict(LINKED_ELSEWHERE, 'PHONE_TAKEN');
+  }
+  const issued = await issueCode(ctx, {
+    purpose: 'PHONE',
+    identifier,
+    userId: user.id,
+    clientAddress,
+  });
+  return codeSent(ctx, identifier, issued.code);
+}
+
+/** Checks the code sent to `phone` and makes it the player's verified number. */
+export async function verifyPhone(ctx: Ctx, user: UsersTable, phone: string, code: string) {
+  const identifier = phoneIdentifier(phone);
+  let outcome: { refused: ApiError } | { user: UsersTable };
+  try {
+    outcome = await ctx.database.transaction(async (tx) => {
+      const holder = await findUserByContact(tx, 'phone', identifier.value);
+      if (holder !== undefined && holder.id !== user.id) {
+        return { refused: conflict(LINKED_ELSEWHERE, 'PHONE_TAKEN') };
+      }
+      const refused = await consumeCode(ctx, tx, {
+        purpose: 'PHONE',
+        identifier,
+        userId: user.id,
+        code,
+      });
+      if (refused) return { refused };
+      const now = ctx.clock().getTime();
+      await updateUser(tx, user.id, { phone: identifier.value, phone_verified: 1 }, now);
+      return { user: { ...user, phone: identifier.value, phone_verified: 1, updated_at: now } };
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) throw conflict(LINKED_ELSEWHERE, 'PHONE_TAKEN');
+    throw error;
+  }
+  if ('refused' in outcome) throw outcome.refused;
+  return { user: appUserView(outcome.user) };
 }

@@ -4,7 +4,7 @@ import type { Conn } from '../db/database';
 import type { CodePurpose } from '../db/schema';
 import { ApiError, badGateway, badRequest, tooMany, unavailable } from '../errors';
 import { newId } from '../ids';
-import type { Identifier } from './accounts';
+import type { Identifier } from './identifiers';
 
 export const INVALID_CODE = 'Invalid or expired code';
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Request a new code.';

@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
-import type { Ctx } from '../context';
 import { sql } from 'kysely';
+import type { Ctx } from '../context';
 import type { Conn } from '../db/database';
 import { ApiError, badRequest, conflict } from '../errors';
 
@@ -20,18 +19,21 @@ export interface KeyedRequest {
   requestHash: string;
 }
 
-export function keyedRequest(
-  request: FastifyRequest,
-  userId: string,
-  payload: unknown,
-): KeyedRequest {
-  const header = request.headers['idempotency-key'];
+/** What makes a request repeatable: the caller, the address, its key header and its body. */
+export interface KeyedInput {
+  userId: string;
+  /** Method and path, without the query. */
+  route: string;
+  header: unknown;
+  payload: unknown;
+}
+
+export function keyedRequest({ userId, route, header, payload }: KeyedInput): KeyedRequest {
   const key = typeof header === 'string' ? header.trim() : '';
   if (key === '') throw badRequest('Send an Idempotency-Key header with this request');
   if (key.length > 200 || !/^[\x21-\x7e]+$/.test(key)) {
     throw badRequest('The Idempotency-Key must be 1 to 200 visible characters');
   }
-  const route = `${request.method} ${request.url.split('?')[0]}`;
   const requestHash = createHash('sha256')
     .update(JSON.stringify(payload) ?? '')
     .digest('hex');

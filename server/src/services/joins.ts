@@ -1,13 +1,16 @@
+import type { Ctx } from '../context';
 import type { Conn } from '../db/database';
 import { lockMatch } from '../db/queries/matches';
 import { updateUser } from '../db/queries/users';
 import type { Bucket, UsersTable } from '../db/schema';
 import { rupees } from '../display-text';
+import { ok } from '../envelope';
 import { ApiError, conflict, notFound } from '../errors';
 import { newId } from '../ids';
 import { balanceOf, move, readBalances, spendable, SPEND_ORDER, type Balances } from './ledger';
+import type { MatchView } from '../schemas/matches';
+import { keyedRequest, once } from './idempotency';
 import { MATCH_NOT_FOUND, matchForViewer } from './matches';
-import type { MatchView } from './match-views';
 
 export interface JoinInput {
   ffUid: string;
@@ -54,7 +57,7 @@ function splitFee(fee: number, balances: Balances): Map<Bucket, number> {
 }
 
 /** Enters `user` into a match, inside the caller's transaction. */
-export async function joinMatch(
+export async function enterMatch(
   tx: Conn,
   user: UsersTable,
   matchId: string,
@@ -151,4 +154,19 @@ export async function joinMatch(
     );
   }
   return matchForViewer(tx, user, matchId, now);
+}
+
+/** A player's join, applied once per key however often it is sent. */
+export async function joinMatch(
+  ctx: Ctx,
+  user: UsersTable,
+  matchId: string,
+  input: JoinInput,
+  repeat: { route: string; header: unknown },
+) {
+  const keyed = keyedRequest({ userId: user.id, ...repeat, payload: input });
+  return once(ctx, keyed, async (tx) => ({
+    statusCode: 200,
+    body: ok(await enterMatch(tx, user, matchId, input, ctx.clock().getTime())),
+  }));
 }

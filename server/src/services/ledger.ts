@@ -1,8 +1,10 @@
 import { sql } from 'kysely';
+import type { Ctx } from '../context';
 import type { Conn } from '../db/database';
-import type { Bucket, HouseAccount, TxnType, WalletsTable } from '../db/schema';
+import type { Bucket, HouseAccount, TxnType, UsersTable, WalletsTable } from '../db/schema';
 import { iso } from '../display-text';
 import { newId } from '../ids';
+import type { WalletView } from '../schemas/wallet';
 
 // Every change of a balance is a wallet row plus, where the money goes to or comes from inside
 // the system, the opposite house row. Deposits, bonuses and adjustments enter from outside; paid
@@ -132,15 +134,6 @@ export async function matchPotPaise(tx: Conn, matchId: string): Promise<number> 
   return Number(row.total ?? 0);
 }
 
-export interface WalletView {
-  bonusPaise: number;
-  depositPaise: number;
-  winningsPaise: number;
-  lockedPaise: number;
-  spendablePaise: number;
-  withdrawablePaise: number;
-}
-
 export async function walletView(tx: Conn, userId: string): Promise<WalletView> {
   const balances = await readBalances(tx, userId);
   const locked = await tx.db
@@ -159,7 +152,7 @@ export async function walletView(tx: Conn, userId: string): Promise<WalletView> 
   };
 }
 
-export async function transactionsOf(tx: Conn, userId: string, limit: number) {
+async function transactionsOf(tx: Conn, userId: string, limit: number) {
   const rows = await tx.db
     .selectFrom('wallet_txns')
     .selectAll()
@@ -175,7 +168,12 @@ export async function transactionsOf(tx: Conn, userId: string, limit: number) {
     amountPaise: Number(r.amount_paise),
     balanceAfter: Number(r.balance_after),
     note: r.note,
-    matchId: r.match_id,
     createdAt: iso(Number(r.created_at)),
   }));
 }
+
+export const walletOf = (ctx: Ctx, user: UsersTable) => walletView(ctx.database.read, user.id);
+
+/** The player's latest movements, newest first. */
+export const recentTransactions = (ctx: Ctx, user: UsersTable) =>
+  transactionsOf(ctx.database.read, user.id, 200);

@@ -4,10 +4,9 @@ import { findMatch, lockMatch } from '../db/queries/matches';
 import type { MatchesTable, UsersTable } from '../db/schema';
 import { badRequest, conflict, notFound } from '../errors';
 import { newId } from '../ids';
+import type { Mode } from '../schemas/matches';
 import { adminMatchView, isFinished } from './match-views';
 import { lobbyOrder, MATCH_NOT_FOUND, viewsFor } from './matches';
-
-export const MODES = ['BR_SOLO', 'BR_DUO', 'BR_SQUAD', 'CLASH_SQUAD', 'LONE_WOLF'] as const;
 
 export interface PrizeShare {
   rank: number;
@@ -16,7 +15,7 @@ export interface PrizeShare {
 
 export interface NewMatch {
   title: string;
-  mode: (typeof MODES)[number];
+  mode: Mode;
   mapName: string | null;
   rules: string | null;
   entryFeePaise: number;

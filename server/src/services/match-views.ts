@@ -1,5 +1,6 @@
 import type { EntriesTable, MatchesTable, ResultsTable, UsersTable } from '../db/schema';
-import { iso, isoOrNull } from '../display-text';
+import { iso } from '../display-text';
+import type { AdminMatchView, MatchView } from '../schemas/matches';
 import { poolPaise, rankPaise } from './prize-math';
 
 export type MatchStatus = 'DRAFT' | 'OPEN' | 'FULL' | 'LOCKED' | 'LIVE' | 'COMPLETED' | 'CANCELLED';
@@ -43,7 +44,7 @@ export interface MatchContext {
   now: number;
 }
 
-export function matchView(match: MatchesTable, c: MatchContext) {
+export function matchView(match: MatchesTable, c: MatchContext): MatchView {
   const fee = Number(match.entry_fee_paise);
   const pool = poolPaise(match.joined_count, fee);
   return {
@@ -73,11 +74,9 @@ export function matchView(match: MatchesTable, c: MatchContext) {
         : {
             id: c.entry.id,
             slotNumber: c.entry.slot_number,
-            ffUid: c.entry.ff_uid,
             ffName: c.entry.ff_name,
             status: c.entry.status,
             paidPaise: Number(c.entry.paid_paise),
-            joinedAt: iso(Number(c.entry.created_at)),
           },
     myResult:
       c.result === undefined
@@ -85,40 +84,33 @@ export function matchView(match: MatchesTable, c: MatchContext) {
         : {
             rank: c.result.rank,
             kills: c.result.kills,
-            rankPaise: Number(c.result.rank_paise),
-            killPaise: Number(c.result.kill_paise),
             totalPaise: Number(c.result.total_paise),
           },
     cancelReason: match.cancel_reason,
     roomAvailable: roomAvailable(match, c.viewer, c.entry, c.now),
-    createdAt: iso(Number(match.created_at)),
-    finishedAt: isoOrNull(match.finished_at === null ? null : Number(match.finished_at)),
   };
 }
-
-export type MatchView = ReturnType<typeof matchView>;
 
 export interface AdminEntryRow extends EntriesTable {
   phone: string | null;
   email: string | null;
 }
 
-export function adminMatchView(match: MatchesTable, c: MatchContext, entries: AdminEntryRow[]) {
+export function adminMatchView(
+  match: MatchesTable,
+  c: MatchContext,
+  entries: AdminEntryRow[],
+): AdminMatchView {
   return {
     ...matchView(match, c),
     roomPosted: match.room_id !== null,
-    platformFeePaise: Number(match.platform_fee_paise),
     entries: entries.map((e) => ({
-      id: e.id,
       userId: e.user_id,
       slotNumber: e.slot_number,
       ffUid: e.ff_uid,
       ffName: e.ff_name,
       phone: e.phone,
       email: e.email,
-      status: e.status,
-      paidPaise: Number(e.paid_paise),
-      joinedAt: iso(Number(e.created_at)),
     })),
   };
 }

@@ -4,7 +4,8 @@ import { entriesOfUser, findMatch, resultsOfUser } from '../db/queries/matches';
 import type { MatchesTable, UsersTable } from '../db/schema';
 import { indiaTime, iso } from '../display-text';
 import { forbidden, notFound } from '../errors';
-import { isFinished, matchView, type MatchView } from './match-views';
+import type { MatchView } from '../schemas/matches';
+import { isFinished, matchView } from './match-views';
 
 const WEEK_MS = 7 * 24 * 3_600_000;
 export const MATCH_NOT_FOUND = 'This match does not exist or is no longer available';
@@ -97,6 +98,10 @@ export async function matchForViewer(
   return view;
 }
 
+export async function matchDetail(ctx: Ctx, viewer: UsersTable, id: string) {
+  return matchForViewer(ctx.database.read, viewer, id, ctx.clock().getTime());
+}
+
 export async function roster(ctx: Ctx, viewer: UsersTable, id: string) {
   const conn = ctx.database.read;
   await visibleMatch(conn, viewer, id);
@@ -124,8 +129,6 @@ export async function standings(ctx: Ctx, viewer: UsersTable, id: string) {
       'results.user_id',
       'results.rank',
       'results.kills',
-      'results.rank_paise',
-      'results.kill_paise',
       'results.total_paise',
       'entries.ff_name',
     ])
@@ -136,8 +139,6 @@ export async function standings(ctx: Ctx, viewer: UsersTable, id: string) {
   return rows.map((r) => ({
     rank: r.rank,
     kills: r.kills,
-    rankPaise: Number(r.rank_paise),
-    killPaise: Number(r.kill_paise),
     totalPaise: Number(r.total_paise),
     player: { id: r.user_id, name: r.ff_name },
   }));

@@ -604,3 +604,12 @@ export async function paymentMethods(ctx: Ctx) {
 export async function paymentSettings(ctx: Ctx) {
   return settingsView(ctx, await readSettings(ctx.database.read));
 }
+
+/** What a player may use to add money now. */
+export async function paymentMethods(ctx: Ctx) {
+  return methodsView(ctx, await readSettings(ctx.database.read));
+}
+
+export async function paymentSettings(ctx: Ctx) {
+  return settingsView(ctx, await readSettings(ctx.database.read));
+}

@@ -45,8 +45,6 @@ export async function platformStats(ctx: Ctx) {
   return {
     users,
     openMatches: statuses.filter((s) => s === 'OPEN').length,
-    fullMatches: statuses.filter((s) => s === 'FULL').length,
-    lockedMatches: statuses.filter((s) => s === 'LOCKED').length,
     liveMatches: statuses.filter((s) => s === 'LIVE').length,
     completedMatches,
     pendingWithdrawals,

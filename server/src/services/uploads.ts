@@ -1,45 +1,34 @@
-import type { FastifyRequest } from 'fastify';
-import { ApiError } from '../errors';
-import { sniffImage, type ImageType } from './image-types';
-
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+import type { Ctx } from '../context';
+import type { UsersTable } from '../db/schema';
+import { notFound } from '../errors';
+import { isFileId } from './file-store';
+import type { ImageType } from './image-types';
+import { readSettings } from './payments';
 
 export interface UploadedImage {
   bytes: Buffer;
   contentType: ImageType;
 }
 
-export interface Form {
-  fields: Record<string, string>;
-  /** The image of the named file part, checked by its first bytes. */
-  image: UploadedImage | null;
-}
+const FILE_NOT_FOUND = 'This file does not exist';
 
 /**
- * Reads a multipart form with at most one file part, named `fileField`. The file's name as the
- * client sent it is ignored; only its bytes are kept.
+ * A stored file for a viewer who may see it: the current payment QR for everyone signed in, a
+ * screenshot for its owner and admins. Anything else reads as missing.
  */
-export async function readImageForm(request: FastifyRequest, fileField: string): Promise<Form> {
-  if (!request.isMultipart()) {
-    throw new ApiError(415, 'UNSUPPORTED_MEDIA_TYPE', 'Send the form as multipart/form-data');
-  }
-  const fields: Record<string, string> = {};
-  let image: UploadedImage | null = null;
-  for await (const part of request.parts()) {
-    if (part.type === 'field') {
-      if (typeof part.value === 'string') fields[part.fieldname] = part.value;
-      continue;
-    }
-    const bytes = await part.toBuffer();
-    if (part.fieldname !== fileField) {
-      throw new ApiError(400, 'UNEXPECTED_FILE', `Send the image in the "${fileField}" field`);
-    }
-    if (bytes.length === 0) continue;
-    const contentType = sniffImage(bytes);
-    if (contentType === null) {
-      throw new ApiError(415, 'UNSUPPORTED_IMAGE', 'Only JPEG, PNG or WebP images can be uploaded');
-    }
-    image = { bytes, contentType };
-  }
-  return { fields, image };
+export async function storedFileFor(ctx: Ctx, viewer: UsersTable, id: string) {
+  if (!isFileId(id)) throw notFound(FILE_NOT_FOUND);
+  const file = await ctx.database.read.db
+    .selectFrom('files')
+    .selectAll()
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (file === undefined) throw notFound(FILE_NOT_FOUND);
+  const currentQr = file.kind === 'QR' && (await readSettings(ctx.database.read)).qr_file_id === id;
+  const screenshotReader =
+    file.kind === 'SCREENSHOT' && (viewer.role === 'ADMIN' || file.owner_id === viewer.id);
+  if (!currentQr && !screenshotReader) throw notFound(FILE_NOT_FOUND);
+  const bytes = await ctx.files.read(id);
+  if (bytes === null) throw notFound(FILE_NOT_FOUND);
+  return { contentType: file.content_type, bytes };
 }

@@ -1,7 +1,7 @@
 import type { Ctx } from '../context';
 import type { Conn } from '../db/database';
 import type { UsersTable, WithdrawalRequestsTable, WithdrawalStatus } from '../db/schema';
-import { iso, isoOrNull, rupees } from '../display-text';
+import { iso, rupees } from '../display-text';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { newId } from '../ids';
 import { move, moveHouse, readBalances } from './ledger';
@@ -11,10 +11,9 @@ export const MIN_WITHDRAWAL_PAISE = 10_000;
 type WithdrawalRow = WithdrawalRequestsTable & {
   u_name?: string | null;
   u_phone?: string | null;
-  u_email?: string | null;
 };
 
-function withdrawalView(w: WithdrawalRow, withUser: boolean) {
+function withdrawalView(w: WithdrawalRow) {
   return {
     id: w.id,
     amountPaise: Number(w.amount_paise),
@@ -22,18 +21,12 @@ function withdrawalView(w: WithdrawalRow, withUser: boolean) {
     status: w.status,
     adminNote: w.admin_note,
     createdAt: iso(Number(w.created_at)),
-    decidedAt: isoOrNull(w.decided_at === null ? null : Number(w.decided_at)),
-    ...(withUser
-      ? {
-          user: {
-            id: w.user_id,
-            name: w.u_name ?? null,
-            phone: w.u_phone ?? null,
-            email: w.u_email ?? null,
-          },
-        }
-      : {}),
   };
+}
+
+/** As hosts see a request: with the player to pay. */
+function adminWithdrawalView(w: WithdrawalRow) {
+  return { ...withdrawalView(w), user: { name: w.u_name ?? null, phone: w.u_phone ?? null } };
 }
 
 /** The amount leaves winnings at once and is held until an admin pays or rejects it. */
@@ -85,12 +78,12 @@ export async function requestWithdrawal(
     );
     return request;
   });
-  return withdrawalView(row, false);
+  return withdrawalView(row);
 }
 
 export async function myWithdrawals(ctx: Ctx, user: UsersTable) {
   const rows = await withUsers(ctx.database.read, { userId: user.id });
-  return rows.map((w) => withdrawalView(w, false));
+  return rows.map((w) => withdrawalView(w));
 }
 
 async function withUsers(
@@ -101,7 +94,7 @@ async function withUsers(
     .selectFrom('withdrawal_requests')
     .innerJoin('users', 'users.id', 'withdrawal_requests.user_id')
     .selectAll('withdrawal_requests')
-    .select(['users.name as u_name', 'users.phone as u_phone', 'users.email as u_email']);
+    .select(['users.name as u_name', 'users.phone as u_phone']);
   if (where.status !== undefined)
     query = query.where('withdrawal_requests.status', '=', where.status);
   if (where.id !== undefined) query = query.where('withdrawal_requests.id', '=', where.id);
@@ -118,7 +111,7 @@ async function withUsers(
 }
 
 export async function listWithdrawals(ctx: Ctx, status: WithdrawalStatus | undefined) {
-  return (await withUsers(ctx.database.read, { status })).map((w) => withdrawalView(w, true));
+  return (await withUsers(ctx.database.read, { status })).map((w) => adminWithdrawalView(w));
 }
 
 /** Paid: the held amount leaves the system. Rejected: it goes back to the player's winnings. */
@@ -174,5 +167,5 @@ export async function decideWithdrawal(
     if (updated === undefined) throw new Error('decided withdrawal vanished');
     return updated;
   });
-  return withdrawalView(row, true);
+  return adminWithdrawalView(row);
 }

@@ -1,7 +1,8 @@
 import { expect } from 'vitest';
 import type { Ctx } from '../../src/context';
 import type { Bucket } from '../../src/db/schema';
-import { move, type WalletView } from '../../src/services/ledger';
+import { move } from '../../src/services/ledger';
+import type { WalletView } from '../../src/schemas/wallet';
 import { HOUR, type Harness, type Session } from './harness';
 
 export const TOP_THREE = [

@@ -1,8 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 import { caller } from '../../context';
 import { ok } from '../../envelope';
-import { body, type ZodTypeProvider } from '../../plugins/validation';
+import type { ZodTypeProvider } from '../../plugins/validation';
+import { idParams } from '../../schemas/common';
+import {
+  adminWithdrawalAnswer,
+  adminWithdrawalsAnswer,
+  withdrawalDecisionBody,
+  withdrawalStatusQuery,
+} from '../../schemas/payments';
 import { decideWithdrawal, listWithdrawals } from '../../services/withdrawals';
 
 export async function adminWithdrawalRoutes(base: FastifyInstance): Promise<void> {
@@ -14,15 +20,7 @@ export async function adminWithdrawalRoutes(base: FastifyInstance): Promise<void
     '/admin/withdrawals',
     {
       config: admin,
-      schema: {
-        querystring: z.object({
-          status: z
-            .enum(['PENDING', 'PAID', 'REJECTED'], {
-              error: 'status must be PENDING, PAID or REJECTED',
-            })
-            .optional(),
-        }),
-      },
+      schema: { querystring: withdrawalStatusQuery, response: { 200: adminWithdrawalsAnswer } },
     },
     async (request) => ok(await listWithdrawals(ctx, request.query.status)),
   );
@@ -32,18 +30,9 @@ export async function adminWithdrawalRoutes(base: FastifyInstance): Promise<void
     {
       config: admin,
       schema: {
-        params: z.object({ id: z.string().min(1).max(64) }),
-        body: body({
-          approve: z.boolean({
-            error: 'Say whether the payout was made: "approve": true or false',
-          }),
-          note: z
-            .string()
-            .trim()
-            .max(300, 'The note can be at most 300 characters')
-            .transform((v) => (v === '' ? null : v))
-            .optional(),
-        }),
+        params: idParams,
+        body: withdrawalDecisionBody,
+        response: { 200: adminWithdrawalAnswer },
       },
     },
     async (request) =>

@@ -1,70 +1,61 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 import { caller } from '../../context';
 import { ok } from '../../envelope';
-import { body, type ZodTypeProvider } from '../../plugins/validation';
-import { keyedRequest, once } from '../../services/idempotency';
+import type { ZodTypeProvider } from '../../plugins/validation';
+import { idParams } from '../../schemas/common';
+import {
+  joinBody,
+  matchAnswer,
+  matchListAnswer,
+  type MatchAnswer,
+  roomAnswer,
+  rosterAnswer,
+  standingsAnswer,
+} from '../../schemas/matches';
 import { joinMatch } from '../../services/joins';
-import { listMatches, matchForViewer, roomFor, roster, standings } from '../../services/matches';
-import { FF_NAME_MESSAGE, FF_UID_MESSAGE } from '../me';
-
-export const matchParams = z.object({ id: z.string().min(1).max(64) });
+import { listMatches, matchDetail, roomFor, roster, standings } from '../../services/matches';
 
 export async function matchRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<ZodTypeProvider>();
   const { ctx } = base;
 
-  app.get('/matches', async (request) => ok(await listMatches(ctx, caller(request))));
-
-  app.get('/matches/:id', { schema: { params: matchParams } }, async (request) =>
-    ok(
-      await matchForViewer(
-        ctx.database.read,
-        caller(request),
-        request.params.id,
-        ctx.clock().getTime(),
-      ),
-    ),
+  app.get('/matches', { schema: { response: { 200: matchListAnswer } } }, async (request) =>
+    ok(await listMatches(ctx, caller(request))),
   );
 
-  app.get('/matches/:id/players', { schema: { params: matchParams } }, async (request) =>
-    ok(await roster(ctx, caller(request), request.params.id)),
+  app.get(
+    '/matches/:id',
+    { schema: { params: idParams, response: { 200: matchAnswer } } },
+    async (request) => ok(await matchDetail(ctx, caller(request), request.params.id)),
   );
 
-  app.get('/matches/:id/results', { schema: { params: matchParams } }, async (request) =>
-    ok(await standings(ctx, caller(request), request.params.id)),
+  app.get(
+    '/matches/:id/players',
+    { schema: { params: idParams, response: { 200: rosterAnswer } } },
+    async (request) => ok(await roster(ctx, caller(request), request.params.id)),
   );
 
-  app.get('/matches/:id/room', { schema: { params: matchParams } }, async (request) =>
-    ok(await roomFor(ctx, caller(request), request.params.id)),
+  app.get(
+    '/matches/:id/results',
+    { schema: { params: idParams, response: { 200: standingsAnswer } } },
+    async (request) => ok(await standings(ctx, caller(request), request.params.id)),
+  );
+
+  app.get(
+    '/matches/:id/room',
+    { schema: { params: idParams, response: { 200: roomAnswer } } },
+    async (request) => ok(await roomFor(ctx, caller(request), request.params.id)),
   );
 
   app.post(
     '/matches/:id/join',
-    {
-      schema: {
-        params: matchParams,
-        body: body({
-          ffUid: z
-            .string({ error: FF_UID_MESSAGE })
-            .trim()
-            .regex(/^\d{6,15}$/, FF_UID_MESSAGE),
-          ffName: z
-            .string({ error: FF_NAME_MESSAGE })
-            .trim()
-            .min(2, FF_NAME_MESSAGE)
-            .max(24, FF_NAME_MESSAGE),
-        }),
-      },
-    },
+    { schema: { params: idParams, body: joinBody, response: { 200: matchAnswer } } },
     async (request, reply) => {
-      const user = caller(request);
-      const keyed = keyedRequest(request, user.id, request.body);
-      const answer = await once(ctx, keyed, async (tx) => ({
-        statusCode: 200,
-        body: ok(await joinMatch(tx, user, request.params.id, request.body, ctx.clock().getTime())),
-      }));
-      return reply.status(answer.statusCode).send(answer.body);
+      const answer = await joinMatch(ctx, caller(request), request.params.id, request.body, {
+        route: `${request.method} ${request.url.split('?')[0]}`,
+        header: request.headers['idempotency-key'],
+      });
+      return reply.status(answer.statusCode as 200).send(answer.body as MatchAnswer);
     },
   );
 }

@@ -1,0 +1,173 @@
+import { Money } from '@/core/money';
+import type { NewMatch } from '@/providers/admin-provider';
+import {
+  FULL_SPLIT_BPS,
+  INITIAL_SPLIT,
+  percentNumber,
+  rankPrizePaise,
+  splitTotal,
+} from '@/screens/admin/prize-split';
+
+export const MATCH_MODES = [
+  { code: 'BR_SOLO', label: 'BR Solo' },
+  { code: 'BR_DUO', label: 'BR Duo' },
+  { code: 'BR_SQUAD', label: 'BR Squad' },
+  { code: 'CLASH_SQUAD', label: 'Clash Squad' },
+  { code: 'LONE_WOLF', label: 'Lone Wolf' },
+] as const;
+
+export type ModeCode = (typeof MATCH_MODES)[number]['code'];
+
+/** Minutes before the start, for both joining close and the room reveal. */
+export const MINUTE_CHOICES: readonly number[] = [0, 5, 10, 15, 20, 30, 45, 60];
+
+export const MIN_SLOTS = 2;
+export const MAX_SLOTS = 200;
+export const ENTRY_FEE_DIGITS = 5;
+export const PER_KILL_DIGITS = 4;
+// Four digits are enough to type a number past the limit and keep the preview's paise exact.
+export const SLOTS_DIGITS = 4;
+export const PLATFORM_FEE_BPS = 1000;
+const START_AHEAD_MS = 2 * 60 * 60 * 1000;
+const MINUTE_MS = 60 * 1000;
+
+export type MatchForm = {
+  title: string;
+  mode: ModeCode;
+  mapName: string;
+  entryFee: string;
+  perKill: string;
+  slots: string;
+  rules: string;
+  start: Date;
+  joinCloseMinutes: number;
+  roomRevealMinutes: number;
+  split: readonly number[];
+};
+
+export function initialForm(now: Date): MatchForm {
+  return {
+    title: 'Free Fire BR Solo',
+    mode: 'BR_SOLO',
+    mapName: 'Bermuda',
+    entryFee: '20',
+    perKill: '0',
+    slots: '48',
+    rules: 'No emulators. No teaming. Record your gameplay — screenshots may be requested.',
+    start: new Date(now.getTime() + START_AHEAD_MS),
+    joinCloseMinutes: 5,
+    roomRevealMinutes: 15,
+    split: INITIAL_SPLIT,
+  };
+}
+
+/** Keeps only the leading run of digits, up to `max` of them. */
+export function leadingDigits(text: string, max: number): string {
+  return (/^\d*/.exec(text)?.[0] ?? '').slice(0, max);
+}
+
+/** Keeps every digit typed, up to `max` of them. */
+export function onlyDigits(text: string, max: number): string {
+  return text.replace(/\D/g, '').slice(0, max);
+}
+
+function paiseOf(rupees: string): number | undefined {
+  try {
+    return Money.fromRupees(rupees.trim());
+  } catch {
+    return undefined;
+  }
+}
+
+function wholeOf(text: string): number {
+  const trimmed = text.trim();
+  return /^\d+$/.test(trimmed) ? Number(trimmed) : 0;
+}
+
+export type MatchFigures = {
+  entryPaise: number;
+  perKillPaise: number;
+  slots: number;
+  grossPaise: number;
+  platformFeePaise: number;
+  poolPaise: number;
+  splitTotal: number;
+  rankPrizesPaise: number[];
+};
+
+export function figuresOf(form: MatchForm): MatchFigures {
+  const entryPaise = paiseOf(form.entryFee) ?? 0;
+  const slots = wholeOf(form.slots);
+  const grossPaise = entryPaise * slots;
+  const platformFeePaise = Math.trunc((grossPaise * PLATFORM_FEE_BPS) / FULL_SPLIT_BPS);
+  const poolPaise = grossPaise - platformFeePaise;
+  return {
+    entryPaise,
+    perKillPaise: paiseOf(form.perKill) ?? 0,
+    slots,
+    grossPaise,
+    platformFeePaise,
+    poolPaise,
+    splitTotal: splitTotal(form.split),
+    rankPrizesPaise: form.split.map((bps) => rankPrizePaise(poolPaise, bps)),
+  };
+}
+
+export type FieldErrors = { title?: string; entryFee?: string; slots?: string };
+
+export function fieldErrors(form: MatchForm): FieldErrors {
+  const errors: FieldErrors = {};
+  if (form.title.trim().length < 3) errors.title = 'Enter a title';
+  if (paiseOf(form.entryFee) === undefined) errors.entryFee = 'Enter an amount';
+  const slots = wholeOf(form.slots);
+  if (slots < MIN_SLOTS) errors.slots = 'At least 2 slots';
+  else if (slots > MAX_SLOTS) errors.slots = 'Maximum 200 slots';
+  return errors;
+}
+
+export type SubmitCheck =
+  | { kind: 'fields'; errors: FieldErrors }
+  | { kind: 'refused'; message: string }
+  | { kind: 'ready'; match: NewMatch };
+
+/** The checks the phone makes before sending, in their order, and the match to send. */
+export function checkSubmit(form: MatchForm, now: Date, publish: boolean): SubmitCheck {
+  const errors = fieldErrors(form);
+  if (Object.keys(errors).length > 0) return { kind: 'fields', errors };
+  const figures = figuresOf(form);
+  if (figures.splitTotal !== FULL_SPLIT_BPS) {
+    return {
+      kind: 'refused',
+      message: `Prize split must total 100% (currently ${percentNumber(figures.splitTotal)}%)`,
+    };
+  }
+  if (figures.slots < form.split.length) {
+    return { kind: 'refused', message: 'More prize ranks than player slots' };
+  }
+  if (form.start.getTime() < now.getTime()) {
+    return { kind: 'refused', message: 'Start time must be in the future' };
+  }
+  const before = (minutes: number) => new Date(form.start.getTime() - minutes * MINUTE_MS);
+  return {
+    kind: 'ready',
+    match: {
+      title: form.title.trim(),
+      mode: form.mode,
+      mapName: form.mapName.trim(),
+      rules: form.rules.trim(),
+      entryFeePaise: figures.entryPaise,
+      perKillPaise: figures.perKillPaise,
+      maxPlayers: figures.slots,
+      startAt: form.start,
+      joinCloseAt: before(form.joinCloseMinutes),
+      roomRevealAt: before(form.roomRevealMinutes),
+      prizeSplits: form.split.map((percentBps, i) => ({ rank: i + 1, percentBps })),
+      publish,
+    },
+  };
+}
+
+/** The start moved to the picked day and time, local time, zero seconds. */
+export function pickedStart(day: Date, hours: number, minutes: number): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes, 0, 0);
+}

@@ -1,0 +1,58 @@
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ApiError } from '../errors';
+import { sniffImage } from '../services/image-types';
+import type { UploadedImage } from '../services/uploads';
+
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route takes a multipart form whose one file part, named here, is an image. */
+    imageForm?: string;
+  }
+}
+
+/**
+ * Reads the form into the request body (text parts as texts, the image as its bytes and type),
+ * so the route's body schema checks it like any JSON body. The name the client gave the file
+ * is ignored; its type is read from its first bytes.
+ */
+async function readImageForm(
+  request: FastifyRequest,
+  fileField: string,
+): Promise<Record<string, string | UploadedImage>> {
+  const form: Record<string, string | UploadedImage> = {};
+  for await (const part of request.parts()) {
+    if (part.type === 'field') {
+      if (typeof part.value === 'string') form[part.fieldname] = part.value;
+      continue;
+    }
+    const bytes = await part.toBuffer();
+    if (part.fieldname !== fileField) {
+      throw new ApiError(400, 'UNEXPECTED_FILE', `Send the image in the "${fileField}" field`);
+    }
+    // An empty file part is what a form sends when no file was chosen.
+    if (bytes.length === 0) continue;
+    const contentType = sniffImage(bytes);
+    if (contentType === null) {
+      throw new ApiError(415, 'UNSUPPORTED_IMAGE', 'Only JPEG, PNG or WebP images can be uploaded');
+    }
+    form[fileField] = { bytes, contentType };
+  }
+  return form;
+}
+
+export function installMultipart(app: FastifyInstance): void {
+  app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 10_000, parts: 12 },
+  });
+  app.addHook('preValidation', async (request) => {
+    const fileField = request.routeOptions.config.imageForm;
+    if (fileField === undefined) return;
+    if (!request.isMultipart()) {
+      throw new ApiError(415, 'UNSUPPORTED_MEDIA_TYPE', 'Send the form as multipart/form-data');
+    }
+    request.body = await readImageForm(request, fileField);
+  });
+}

@@ -1,0 +1,83 @@
+import { z } from 'zod';
+import { answer, body, FF_NAME_MESSAGE, FF_UID_MESSAGE, maybeText, text, whole } from './common';
+
+export const EMAIL_MESSAGE = 'Enter a valid e-mail address, like name@example.com';
+export const PHONE_MESSAGE =
+  'Enter a valid Indian mobile number: +91 followed by 10 digits starting with 6, 7, 8 or 9';
+export const LINKED_ELSEWHERE = 'This number is linked to another account';
+
+const contact = {
+  email: z.string().max(320).optional(),
+  phone: z.string().max(40).optional(),
+};
+const code = z.string({ error: 'Enter the 6-digit code' }).trim();
+const phone = z.string({ error: PHONE_MESSAGE }).max(40);
+
+export const codeRequestBody = body(contact);
+export const signInBody = body({
+  ...contact,
+  code,
+  name: z.string().trim().max(60, 'Your name can be at most 60 characters').optional(),
+});
+export const refreshBody = body({ refreshToken: z.string().min(1).max(512) });
+export const phoneCodeBody = body({ phone });
+export const phoneVerifyBody = body({ phone, code });
+
+// An empty text clears the value.
+const cleared = (value: string) => (value === '' ? null : value);
+
+export const profileBody = body({
+  ffUid: z
+    .string({ error: FF_UID_MESSAGE })
+    .trim()
+    .regex(/^(\d{6,15})?$/, FF_UID_MESSAGE)
+    .transform(cleared)
+    .optional(),
+  ffName: z
+    .string({ error: FF_NAME_MESSAGE })
+    .trim()
+    .refine((v) => v === '' || (v.length >= 2 && v.length <= 24), FF_NAME_MESSAGE)
+    .transform(cleared)
+    .optional(),
+  name: z
+    .string()
+    .trim()
+    .max(60, 'Your name can be at most 60 characters')
+    .transform(cleared)
+    .optional(),
+});
+
+export const appUser = z.object({
+  id: text,
+  phone: maybeText,
+  phoneVerified: z.boolean(),
+  name: maybeText,
+  email: maybeText,
+  ffUid: maybeText,
+  ffName: maybeText,
+  role: text,
+  kycStatus: text,
+});
+export type AppUserView = z.input<typeof appUser>;
+
+export const userStats = z.object({
+  matchesPlayed: whole,
+  topTenFinishes: whole,
+  totalWinningsPaise: whole,
+});
+export type UserStatsView = z.input<typeof userStats>;
+
+export const codeSentAnswer = answer(
+  z.object({
+    sent: z.boolean(),
+    channel: text,
+    to: text,
+    expiresInSeconds: whole,
+    devCode: text.optional(),
+  }),
+);
+export const tokenPair = z.object({ accessToken: text, refreshToken: text });
+export const tokensAnswer = answer(tokenPair);
+export const signedInAnswer = answer(tokenPair.extend({ user: appUser }));
+export const userAnswer = answer(z.object({ user: appUser }));
+export const meAnswer = answer(z.object({ user: appUser, stats: userStats }));

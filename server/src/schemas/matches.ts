@@ -1,0 +1,193 @@
+import { z } from 'zod';
+import {
+  answer,
+  body,
+  FF_NAME_MESSAGE,
+  FF_UID_MESSAGE,
+  instantText,
+  maybeText,
+  optionalText,
+  text,
+  whole,
+  wholeBetween,
+} from './common';
+
+export const MODES = ['BR_SOLO', 'BR_DUO', 'BR_SQUAD', 'CLASH_SQUAD', 'LONE_WOLF'] as const;
+export type Mode = (typeof MODES)[number];
+
+export const joinBody = body({
+  ffUid: z
+    .string({ error: FF_UID_MESSAGE })
+    .trim()
+    .regex(/^\d{6,15}$/, FF_UID_MESSAGE),
+  ffName: z
+    .string({ error: FF_NAME_MESSAGE })
+    .trim()
+    .min(2, FF_NAME_MESSAGE)
+    .max(24, FF_NAME_MESSAGE),
+});
+
+const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
+
+/** A UTC (or offset) ISO-8601 instant, read as epoch milliseconds. */
+const instant = (field: string) =>
+  z
+    .string({ error: `${field} must be an ISO-8601 date and time` })
+    .refine((v) => ISO_INSTANT.test(v) && !Number.isNaN(Date.parse(v)), {
+      error: `${field} must be an ISO-8601 date and time with a zone, like 2030-01-31T18:30:00.000Z`,
+    })
+    .transform((v) => Date.parse(v));
+
+const title = z
+  .string({ error: 'Enter a title of 3 to 80 characters' })
+  .trim()
+  .min(3, 'Enter a title of 3 to 80 characters')
+  .max(80, 'Enter a title of 3 to 80 characters');
+const mapName = optionalText(40, 'The map name can be at most 40 characters');
+const rules = optionalText(4000, 'The rules can be at most 4000 characters');
+
+export const newMatchBody = body({
+  title,
+  mode: z.enum(MODES, { error: `Choose a mode: ${MODES.join(', ')}` }),
+  mapName,
+  rules,
+  entryFeePaise: wholeBetween(0, 9_999_900, 'The entry fee must be between ₹0 and ₹99,999'),
+  perKillPaise: wholeBetween(0, 999_900, 'The prize per kill must be between ₹0 and ₹9,999'),
+  maxPlayers: wholeBetween(2, 200, 'Slots must be between 2 and 200'),
+  startAt: instant('startAt'),
+  joinCloseAt: instant('joinCloseAt'),
+  roomRevealAt: instant('roomRevealAt'),
+  prizeSplits: z
+    .array(
+      z.object({
+        rank: wholeBetween(1, 20, 'Each prize rank must be a whole number from 1 to 20'),
+        percentBps: wholeBetween(0, 5000, 'Each rank can take 0% to 50% of the pool'),
+      }),
+      { error: 'Give the prize split as a list of ranks' },
+    )
+    .min(1, 'The prize split needs 1 to 20 ranks')
+    .max(20, 'The prize split needs 1 to 20 ranks'),
+  publish: z.boolean().default(false),
+});
+
+export const matchChangesBody = body({
+  status: z
+    .literal('OPEN', {
+      error: 'Only publishing (status OPEN) can be set here; cancel or settle the match instead',
+    })
+    .optional(),
+  title: title.optional(),
+  mapName,
+  rules,
+});
+
+export const roomBody = body({
+  roomId: z
+    .string({ error: 'Enter both the room ID and the password' })
+    .trim()
+    .min(1, 'Enter both the room ID and the password')
+    .max(40, 'The room ID can be at most 40 characters'),
+  roomPassword: z
+    .string({ error: 'Enter both the room ID and the password' })
+    .trim()
+    .min(1, 'Enter both the room ID and the password')
+    .max(64, 'The room password can be at most 64 characters'),
+});
+
+export const settleBody = body({
+  results: z
+    .array(
+      z.object({
+        userId: z.string({ error: 'Each result needs the userId of a player' }).min(1).max(64),
+        rank: wholeBetween(1, 20, 'Each rank must be a whole number from 1 to 20'),
+        kills: wholeBetween(0, 999, 'Kills must be a whole number from 0 to 999'),
+      }),
+      { error: 'Send the results as a list' },
+    )
+    .min(1, 'Pick at least the rank 1 winner')
+    .max(20, 'At most 20 players can be placed'),
+});
+
+export const cancelBody = body({
+  reason: optionalText(300, 'The reason can be at most 300 characters'),
+});
+
+// What the app reads of a match; nothing else goes out.
+
+const prizeRow = z.object({ rank: whole, percentBps: whole, amountPaise: whole });
+const myEntry = z.object({
+  id: text,
+  slotNumber: whole,
+  ffName: text,
+  status: text,
+  paidPaise: whole,
+});
+const myResult = z.object({ rank: whole, kills: whole, totalPaise: whole });
+
+export const gameMatch = z.object({
+  id: text,
+  title: text,
+  mode: text,
+  mapName: maybeText,
+  rules: maybeText,
+  status: text,
+  entryFeePaise: whole,
+  perKillPaise: whole,
+  maxPlayers: whole,
+  joinedCount: whole,
+  spotsLeft: whole,
+  currentPoolPaise: whole,
+  startAt: instantText,
+  joinCloseAt: instantText,
+  roomRevealAt: instantText,
+  prizeSplits: z.array(prizeRow),
+  myEntry: myEntry.nullable(),
+  myResult: myResult.nullable(),
+  cancelReason: maybeText,
+  roomAvailable: z.boolean(),
+});
+export type MatchView = z.input<typeof gameMatch>;
+
+const adminEntry = z.object({
+  userId: text,
+  slotNumber: whole,
+  ffUid: text,
+  ffName: text,
+  phone: maybeText,
+  email: maybeText,
+});
+
+export const adminMatchDetail = gameMatch.extend({
+  roomPosted: z.boolean(),
+  entries: z.array(adminEntry),
+});
+export type AdminMatchView = z.input<typeof adminMatchDetail>;
+
+export const rosterSlot = z.object({ slotNumber: whole, ffName: text });
+export const standing = z.object({
+  rank: whole,
+  kills: whole,
+  totalPaise: whole,
+  player: z.object({ id: text, name: text }),
+});
+export const roomCredentials = z.object({ roomId: text, roomPassword: text, startAt: instantText });
+
+export const adminStats = z.object({
+  users: whole,
+  openMatches: whole,
+  liveMatches: whole,
+  pendingWithdrawals: whole,
+  pendingDeposits: whole,
+  completedMatches: whole,
+  totalPrizePaidPaise: whole,
+  totalPlatformFeePaise: whole,
+});
+
+export const matchAnswer = answer(gameMatch);
+export type MatchAnswer = z.input<typeof matchAnswer>;
+export const matchListAnswer = answer(z.array(gameMatch));
+export const adminMatchAnswer = answer(adminMatchDetail);
+export const rosterAnswer = answer(z.array(rosterSlot));
+export const standingsAnswer = answer(z.array(standing));
+export const roomAnswer = answer(roomCredentials);
+export const adminStatsAnswer = answer(adminStats);

@@ -1,0 +1,112 @@
+import { z } from 'zod';
+import {
+  amountPaise,
+  answer,
+  body,
+  instantText,
+  maybeText,
+  text,
+  upiId,
+  utr,
+  whole,
+} from './common';
+import { depositor, depositRequest } from './wallet';
+
+const note = z
+  .string()
+  .trim()
+  .max(300, 'The note can be at most 300 characters')
+  .transform((v) => (v === '' ? null : v))
+  .optional();
+
+const depositLimit = z
+  .number({ error: 'Deposit limits are whole paise' })
+  .int('Deposit limits are whole paise')
+  .min(100, 'The minimum deposit must be at least ₹1.00')
+  .max(9_999_999_999, 'The deposit limit is too large');
+
+export const depositStatusQuery = z.object({
+  status: z
+    .enum(['PENDING', 'APPROVED', 'REJECTED'], {
+      error: 'status must be PENDING, APPROVED or REJECTED',
+    })
+    .optional(),
+});
+
+export const depositDecisionBody = body({
+  approve: z.boolean({ error: 'Say whether to approve: "approve": true or false' }),
+  amountPaise: amountPaise.optional(),
+  note,
+});
+
+export const creditByUtrBody = body({
+  utr: utr('Enter the UTR from the bank statement', 'A UTR has 6 to 40 letters, digits or hyphens'),
+  amountPaise: amountPaise.optional(),
+});
+
+export const settingsBody = body({
+  razorpayEnabled: z.boolean().optional(),
+  manualUpiEnabled: z.boolean().optional(),
+  upiId: upiId.optional(),
+  upiName: z
+    .string()
+    .trim()
+    .min(1, 'Enter the payee name')
+    .max(80, 'The payee name can be at most 80 characters')
+    .optional(),
+  upiNote: z
+    .string()
+    .trim()
+    .max(500, 'The instructions can be at most 500 characters')
+    .transform((v) => (v === '' ? null : v))
+    .optional(),
+  minDepositPaise: depositLimit.optional(),
+  maxDepositPaise: depositLimit.optional(),
+});
+
+export const withdrawalStatusQuery = z.object({
+  status: z
+    .enum(['PENDING', 'PAID', 'REJECTED'], { error: 'status must be PENDING, PAID or REJECTED' })
+    .optional(),
+});
+
+export const withdrawalDecisionBody = body({
+  approve: z.boolean({ error: 'Say whether the payout was made: "approve": true or false' }),
+  note,
+});
+
+// What the app reads of the hosts' money records; nothing else goes out.
+
+export const paymentSettings = z.object({
+  razorpayEnabled: z.boolean(),
+  manualUpiEnabled: z.boolean(),
+  upiId: maybeText,
+  upiName: maybeText,
+  upiNote: maybeText,
+  qrFileId: maybeText,
+  razorpayConfigured: z.boolean(),
+  gatewayMode: text,
+  minDepositPaise: whole,
+  maxDepositPaise: whole,
+});
+
+export const adminWithdrawal = z.object({
+  id: text,
+  amountPaise: whole,
+  upiId: text,
+  status: text,
+  user: z.object({ phone: maybeText, name: maybeText }),
+  createdAt: instantText,
+});
+
+export const creditByUtrResult = z.object({
+  deposit: depositRequest,
+  matchedUser: depositor.nullable(),
+  creditedPaise: whole,
+  amountMismatch: z.boolean(),
+});
+
+export const settingsAnswer = answer(paymentSettings);
+export const creditByUtrAnswer = answer(creditByUtrResult);
+export const adminWithdrawalAnswer = answer(adminWithdrawal);
+export const adminWithdrawalsAnswer = answer(z.array(adminWithdrawal));
