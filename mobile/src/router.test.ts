@@ -24,6 +24,8 @@ it.each<[string, typeof player, string, string | null]>([
   ['player', player, '/match/abc', null],
   ['player', player, '/nowhere', null],
   ['player', player, '/wallet?admin=1', null],
+  ['player', player, '/upi-deposit', null],
+  ['signed out', out, '/upi-deposit', '/login'],
   ['signed out', out, '/', '/login'],
   ['signed out', out, '/splash', '/login'],
   ['signed out', out, '/admin', '/login'],

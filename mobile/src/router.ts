@@ -8,6 +8,7 @@ export const Paths = {
   wallet: '/wallet',
   profile: '/profile',
   match: (id: string) => `/match/${encodeURIComponent(id)}`,
+  upiDeposit: '/upi-deposit',
   admin: '/admin',
   adminCreate: '/admin/create',
   adminDeposits: '/admin/deposits',

@@ -11,6 +11,7 @@ import { useAuth } from '@/providers/auth-provider';
 import { DataContainerProvider } from '@/providers/container';
 import { redirectFor } from '@/router';
 import { Splash } from '@/screens/splash-screen';
+import { FullImageHost } from '@/widgets/full-image-host';
 import { SnackHost } from '@/widgets/snack-host';
 
 export default function RootLayout() {
@@ -21,6 +22,7 @@ export default function RootLayout() {
       <PaperProvider theme={theme}>
         <StatusBar style="light" />
         <AppRoot />
+        <FullImageHost />
         <SnackHost />
       </PaperProvider>
     </DataContainerProvider>

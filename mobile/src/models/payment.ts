@@ -73,3 +73,26 @@ export class PaymentSettings {
     });
   }
 }
+
+/** The checkout order the server created for an online deposit. */
+export class DepositOrder {
+  readonly orderId!: string;
+  /** The server runs its mock gateway and lets the app confirm the order at once. */
+  readonly mockConfirmable!: boolean;
+  /** The gateway's hosted payment page for this order, when it has one. */
+  readonly checkoutUrl!: string | undefined;
+
+  constructor(data: RecordData<DepositOrder>) {
+    Object.assign(this, data);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonValue): DepositOrder {
+    const r = RecordReader.of(json, 'deposit order');
+    return new DepositOrder({
+      orderId: r.text('orderId'),
+      mockConfirmable: r.flag('mockConfirmable'),
+      checkoutUrl: r.optionalText('checkoutUrl'),
+    });
+  }
+}

@@ -1,0 +1,11 @@
+import { Slot } from 'expo-router';
+
+import { AccessGate } from '@/widgets/access-gate';
+
+export default function UpiDepositLayout() {
+  return (
+    <AccessGate>
+      <Slot />
+    </AccessGate>
+  );
+}

@@ -1,0 +1,1 @@
+export { UpiDepositScreen as default } from '@/screens/upi-deposit-screen';

@@ -1,0 +1,322 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { router } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { copyText } from '@/core/clipboard';
+import { Colors, white, withAlpha } from '@/core/colors';
+import { failureText } from '@/core/failure-text';
+import { pickImage, type ImageSource } from '@/core/image-picker';
+import type { LocalFile } from '@/core/local-file';
+import { fitRupeeText, paiseOf, rupeeText } from '@/core/rupee-input';
+import { useAppTheme } from '@/core/theme';
+import { openUpiLink, upiAppsAvailable } from '@/core/upi-app';
+import { fitUtrText } from '@/core/utr-input';
+import { useAction } from '@/hooks/use-action';
+import { useMounted } from '@/hooks/use-mounted';
+import { depositAmountError, upiPayLink, upiSubmitLabel, utrError } from '@/logic/wallet-forms';
+import type { PaymentMethods } from '@/models/payment';
+import { useContainer } from '@/providers/container';
+import { usePaymentActions, walletProvider } from '@/providers/payment-provider';
+import { invalidateSource } from '@/providers/use-source';
+import { Paths } from '@/router';
+import { go } from '@/screens/shell';
+import { AuthImage } from '@/widgets/auth-image';
+import { Field } from '@/widgets/field';
+import { PrimaryButton } from '@/widgets/primary-button';
+import { showSnack } from '@/widgets/snack-host';
+
+const SHOT = { maxWidth: 1600, quality: 85 } as const;
+
+type Handoff = { methods: PaymentMethods; amountPaise: number };
+
+// What the add-money sheet hands over; a page load of the route finds nothing here.
+let handoff: Handoff | undefined;
+
+/** Opens the UPI deposit page with the methods the sheet showed and the amount typed there. */
+export function openUpiDeposit(methods: PaymentMethods, amountPaise: number): void {
+  handoff = { methods, amountPaise };
+  router.push(Paths.upiDeposit);
+}
+
+export function UpiDepositScreen() {
+  const [given] = useState(() => handoff);
+  // Reached by an address rather than from the sheet: there is nothing to report against.
+  useEffect(() => {
+    if (!given) go(Paths.wallet);
+  }, [given]);
+  return given ? <UpiDepositForm methods={given.methods} amountPaise={given.amountPaise} /> : null;
+}
+
+function close() {
+  if (router.canGoBack()) router.back();
+  else go(Paths.wallet);
+}
+
+export function UpiDepositForm({ methods, amountPaise }: Handoff) {
+  const { queryClient } = useContainer();
+  const actions = usePaymentActions();
+  const action = useAction();
+  const isMounted = useMounted();
+  const { components } = useAppTheme();
+  const bottom = useSafeAreaInsets().bottom;
+  const [amount, setAmount] = useState(amountPaise > 0 ? rupeeText(amountPaise) : '');
+  const [utr, setUtr] = useState('');
+  const [shot, setShot] = useState<LocalFile>();
+  const [checks, setChecks] = useState<{ amount?: string; utr?: string }>({});
+  const paise = paiseOf(amount);
+  const payLink = upiAppsAvailable() ? upiPayLink(methods, paise) : undefined;
+
+  const copyUpiId = async () => {
+    await copyText(methods.upiId ?? '');
+    if (isMounted()) showSnack('UPI ID copied');
+  };
+
+  const payInApp = async () => {
+    if (payLink === undefined) return;
+    const opened = await openUpiLink(payLink);
+    if (!opened && isMounted()) showSnack('No UPI app could open this payment', { error: true });
+  };
+
+  const pickShot = async (source: ImageSource) => {
+    try {
+      const picked = await pickImage(source, SHOT);
+      if (picked && isMounted()) setShot(picked);
+    } catch (failure) {
+      if (isMounted()) {
+        showSnack(`Could not open the picker: ${failureText(failure)}`, { error: true });
+      }
+    }
+  };
+
+  const submit = () => {
+    const found = { amount: depositAmountError(paise, methods), utr: utrError(utr) };
+    setChecks(found);
+    if (found.amount !== undefined || found.utr !== undefined) return;
+    void action.run(
+      async () => {
+        await actions.submitManualDeposit(paise, shot, utr.trim());
+        void invalidateSource(queryClient, walletProvider());
+      },
+      () => {
+        close();
+        showSnack('Sent for verification. Your wallet updates once it is approved.');
+      },
+    );
+  };
+
+  return (
+    <View style={styles.root}>
+      <Appbar.Header style={components.appBar.style}>
+        <Appbar.BackAction onPress={close} accessibilityLabel="Back" />
+        <Appbar.Content title="Pay by UPI" titleStyle={components.appBar.titleStyle} />
+      </Appbar.Header>
+      <ScrollView
+        contentContainerStyle={[styles.form, { paddingBottom: 96 + bottom }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Step number={1} title="Scan the QR and pay" />
+        <View style={styles.card}>
+          {methods.qrFileId === undefined ? (
+            <View style={styles.noQr}>
+              <Text style={styles.noQrText}>
+                {'The host has not uploaded a QR code yet.\nUse the UPI ID below.'}
+              </Text>
+            </View>
+          ) : (
+            <View style={styles.qrFrame}>
+              <AuthImage fileId={methods.qrFileId} width={220} height={220} fit="contain" />
+            </View>
+          )}
+          {methods.upiName !== undefined ? (
+            <Text style={styles.payee}>{methods.upiName}</Text>
+          ) : null}
+          <Pressable
+            style={styles.upiBox}
+            onPress={() => void copyUpiId()}
+            accessibilityRole="button"
+            accessibilityLabel="Copy UPI ID"
+          >
+            <Text style={styles.upiId}>{methods.upiId ?? '—'}</Text>
+            <MaterialCommunityIcons name="content-copy" size={18} color={Colors.brand} />
+          </Pressable>
+          {payLink !== undefined ? (
+            <Button mode="outlined" icon="cellphone-arrow-down" onPress={() => void payInApp()}>
+              Pay with a UPI app
+            </Button>
+          ) : null}
+          {methods.note ? (
+            <View style={styles.noteBox}>
+              <MaterialCommunityIcons name="information" size={18} color={Colors.yellow} />
+              <Text style={styles.noteText}>{methods.note}</Text>
+            </View>
+          ) : null}
+        </View>
+
+        <Step number={2} title="Tell us what you paid" />
+        <View>
+          <Field
+            label="Amount you paid"
+            value={amount}
+            onChangeText={(text) => setAmount(fitRupeeText(text))}
+            left={<TextInput.Affix text="₹ " />}
+            keyboardType="decimal-pad"
+            error={checks.amount !== undefined}
+          />
+          {checks.amount !== undefined ? (
+            <HelperText type="error">{checks.amount}</HelperText>
+          ) : null}
+        </View>
+        <View>
+          <Field
+            label="UPI transaction / UTR number"
+            placeholder="e.g. 432198765432"
+            value={utr}
+            onChangeText={(text) => setUtr(fitUtrText(text))}
+            left={<TextInput.Icon icon="receipt" />}
+            autoCapitalize="characters"
+            autoCorrect={false}
+            error={checks.utr !== undefined}
+          />
+          {checks.utr !== undefined ? (
+            <HelperText type="error">{checks.utr}</HelperText>
+          ) : (
+            <HelperText type="info" numberOfLines={2}>
+              Find it in your UPI app under payment details
+            </HelperText>
+          )}
+        </View>
+
+        <Step number={3} title="Attach the payment screenshot" />
+        <View style={styles.card}>
+          {shot === undefined ? (
+            <View style={styles.pickRow}>
+              <Button
+                mode="outlined"
+                icon="image-multiple"
+                style={styles.grow}
+                onPress={() => void pickShot('gallery')}
+              >
+                Gallery
+              </Button>
+              <Button
+                mode="outlined"
+                icon="camera"
+                style={styles.grow}
+                onPress={() => void pickShot('camera')}
+              >
+                Camera
+              </Button>
+            </View>
+          ) : (
+            <>
+              <Image
+                source={{ uri: shot.path }}
+                resizeMode="contain"
+                style={styles.shot}
+                accessibilityLabel="Payment screenshot"
+              />
+              <Button
+                mode="text"
+                icon="delete"
+                textColor={Colors.red}
+                onPress={() => setShot(undefined)}
+              >
+                Remove
+              </Button>
+            </>
+          )}
+          <Text style={styles.caption}>A screenshot helps us verify your payment faster.</Text>
+        </View>
+
+        {action.error !== undefined ? (
+          <View style={styles.errorBox}>
+            <MaterialCommunityIcons name="alert-circle" size={18} color={Colors.red} />
+            <Text style={styles.errorText}>{action.error}</Text>
+          </View>
+        ) : null}
+      </ScrollView>
+      <View style={[styles.bottomBar, { paddingBottom: 12 + bottom }]}>
+        <PrimaryButton label={upiSubmitLabel(paise)} busy={action.busy} onPress={submit} />
+      </View>
+    </View>
+  );
+}
+
+function Step({ number, title }: { number: number; title: string }) {
+  return (
+    <View style={styles.step}>
+      <View style={styles.stepNumber}>
+        <Text style={styles.stepNumberText}>{number}</Text>
+      </View>
+      <Text style={styles.stepTitle}>{title}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Colors.background },
+  form: { padding: 16, gap: 12 },
+  step: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 4 },
+  stepNumber: {
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.brand,
+  },
+  stepNumberText: { fontWeight: '800', color: Colors.text },
+  stepTitle: { fontWeight: '700', fontSize: 16 },
+  card: { backgroundColor: Colors.card, borderRadius: 16, padding: 16, gap: 12 },
+  noQr: { height: 150, alignItems: 'center', justifyContent: 'center' },
+  noQrText: { textAlign: 'center', color: Colors.textSecondary },
+  qrFrame: { alignSelf: 'center', padding: 12, borderRadius: 16, backgroundColor: '#FFFFFF' },
+  payee: { textAlign: 'center', fontWeight: '700', fontSize: 16 },
+  upiBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+    padding: 14,
+    borderRadius: 12,
+    backgroundColor: Colors.field,
+  },
+  upiId: { fontWeight: '700', flexShrink: 1 },
+  noteBox: {
+    flexDirection: 'row',
+    gap: 8,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: withAlpha(Colors.yellow, 0.1),
+  },
+  noteText: { flex: 1, color: Colors.yellow },
+  pickRow: { flexDirection: 'row', gap: 10 },
+  grow: { flex: 1 },
+  shot: { height: 190, width: '100%', borderRadius: 12 },
+  caption: { textAlign: 'center', fontSize: 12, color: white(0.5) },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: withAlpha(Colors.red, 0.4),
+    backgroundColor: withAlpha(Colors.red, 0.12),
+  },
+  errorText: { flex: 1, color: Colors.red },
+  bottomBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    backgroundColor: Colors.card,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: white(0.12),
+  },
+});

@@ -1,0 +1,105 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+
+import { Colors } from '@/core/colors';
+import { Money } from '@/core/money';
+import { fitRupeeText, paiseOf } from '@/core/rupee-input';
+import { useAction } from '@/hooks/use-action';
+import { maxWithdrawalText, withdrawButton } from '@/logic/wallet-forms';
+import type { Wallet } from '@/models/wallet';
+import { useWalletActions } from '@/providers/payment-provider';
+import { Field } from '@/widgets/field';
+import { PrimaryButton } from '@/widgets/primary-button';
+import { Sheet } from '@/widgets/sheet';
+import { showSnack } from '@/widgets/snack-host';
+
+export interface WithdrawSheetProps {
+  /** The wallet shown when the sheet opened; it is not reloaded here. */
+  wallet: Wallet | undefined;
+  onClose: () => void;
+}
+
+export function WithdrawSheet({ wallet, onClose }: WithdrawSheetProps) {
+  return (
+    <Sheet visible={wallet !== undefined} title="Withdraw winnings" onClose={onClose}>
+      {wallet ? <WithdrawForm wallet={wallet} onDone={onClose} /> : null}
+    </Sheet>
+  );
+}
+
+function WithdrawForm({ wallet, onDone }: { wallet: Wallet; onDone: () => void }) {
+  const actions = useWalletActions();
+  const action = useAction();
+  const [amount, setAmount] = useState('');
+  const [upiId, setUpiId] = useState('');
+  const paise = paiseOf(amount);
+  const button = withdrawButton({
+    paise,
+    withdrawablePaise: wallet.withdrawablePaise,
+    upiId,
+    busy: action.busy,
+  });
+
+  const submit = () =>
+    void action.run(
+      () => actions.withdraw(paise, upiId.trim()),
+      () => {
+        onDone();
+        showSnack('Withdrawal requested. It is usually paid within 24 hours.');
+      },
+    );
+
+  return (
+    <View style={styles.body}>
+      <Text style={styles.available}>
+        Available to withdraw: {Money.format(wallet.withdrawablePaise)}
+      </Text>
+      <View style={styles.amountRow}>
+        <Field
+          accessibilityLabel="Amount to withdraw"
+          placeholder="0"
+          value={amount}
+          onChangeText={(text) => setAmount(fitRupeeText(text))}
+          left={<TextInput.Affix text="₹ " />}
+          keyboardType="decimal-pad"
+          style={[styles.amount, styles.grow]}
+        />
+        <Button
+          mode="text"
+          onPress={() => setAmount(maxWithdrawalText(wallet.withdrawablePaise))}
+          accessibilityLabel="MAX"
+        >
+          MAX
+        </Button>
+      </View>
+      <Field
+        label="UPI ID"
+        placeholder="yourname@bank"
+        value={upiId}
+        onChangeText={setUpiId}
+        left={<TextInput.Icon icon="bank" />}
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      {action.error !== undefined ? <Text style={styles.error}>{action.error}</Text> : null}
+      <PrimaryButton
+        label={button.label}
+        busy={action.busy}
+        enabled={button.enabled}
+        onPress={submit}
+      />
+      <Text style={styles.caption}>Payouts are reviewed by our team and sent to your UPI ID.</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { gap: 12 },
+  available: { fontSize: 13, color: Colors.textSecondary },
+  amountRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  grow: { flex: 1 },
+  amount: { fontSize: 24, fontWeight: '700' },
+  error: { color: Colors.red },
+  caption: { textAlign: 'center', fontSize: 12, color: Colors.textMuted },
+});
