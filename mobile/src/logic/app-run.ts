@@ -1,4 +1,5 @@
 import { afterFirstFrame, prepareApp } from '@/logic/app-start';
+import { checkForUpdate } from '@/logic/update-check';
 import type { DataContainer } from '@/providers/container';
 import { createDataContainer } from '@/providers/data-container';
 
@@ -27,7 +28,9 @@ export function currentAppRun(): AppRun {
     startAfterFirstFrame: () => {
       if (started) return;
       started = true;
-      afterFirstFrame(container.authNotifier);
+      afterFirstFrame(container.authNotifier, {
+        checkForUpdate: () => checkForUpdate(container),
+      });
     },
   };
   return current;
