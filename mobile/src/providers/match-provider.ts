@@ -49,6 +49,23 @@ export const myMatchesProvider = () =>
     return matches;
   });
 
+/**
+ * Pull-to-refresh of a match's page: the match, its roster and its room credentials. Ends when
+ * the match has loaded, whether or not that load succeeded.
+ */
+export function reloadMatchPage(container: DataContainer, matchId: string): Promise<void> {
+  const client = container.queryClient;
+  const match = invalidateSource(client, matchDetailProvider(matchId));
+  void invalidateSource(client, matchRosterProvider(matchId));
+  void invalidateSource(client, roomCredentialsProvider(matchId));
+  return match;
+}
+
+/** Forgets a match's room credentials, so the next watcher asks the server afresh. */
+export function forgetRoomCredentials(container: DataContainer, matchId: string): void {
+  void invalidateSource(container.queryClient, roomCredentialsProvider(matchId));
+}
+
 /** Joining a match: the one write of the player's match side. */
 export class MatchActions {
   private readonly api: ApiClient;

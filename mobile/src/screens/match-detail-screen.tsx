@@ -1,8 +1,124 @@
-import { useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useState } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
 
-import { PlaceholderScreen } from '@/screens/placeholder-screen';
+import { Colors } from '@/core/colors';
+import { useAppTheme } from '@/core/theme';
+import { useMounted } from '@/hooks/use-mounted';
+import type { GameMatch } from '@/models/match';
+import { useContainer } from '@/providers/container';
+import { matchDetailProvider, reloadMatchPage } from '@/providers/match-provider';
+import { useSource } from '@/providers/use-source';
+import { go } from '@/screens/shell';
+import { ErrorRetry } from '@/widgets/error-retry';
+import { JoinBar } from '@/widgets/match-detail/join-bar';
+import { Header } from '@/widgets/match-detail/match-header';
+import { noticeCard } from '@/widgets/match-detail/notice-card';
+import { PrizeTable } from '@/widgets/match-detail/prize-table';
+import { ResultsSection } from '@/widgets/match-detail/results-section';
+import { RoomSection } from '@/widgets/match-detail/room-section';
+import { Roster } from '@/widgets/match-detail/roster';
+import { SectionTitle } from '@/widgets/section-title';
 
 export function MatchDetailScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return <PlaceholderScreen title="Match" detail={id} />;
+  const matchId = String(id ?? '');
+  const detail = useSource(matchDetailProvider(matchId));
+  const { components } = useAppTheme();
+
+  // Opened straight from an address there is nothing to go back to: the lobby stands in.
+  const back = () => (router.canGoBack() ? router.back() : go('/'));
+
+  let body;
+  if (detail.status === 'loading') {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={Colors.brand} testID="match-loading" />
+      </View>
+    );
+  } else if (detail.status === 'failed') {
+    body = <ErrorRetry error={detail.error} onRetry={() => void detail.reload()} />;
+  } else {
+    body = <MatchDetailBody match={detail.value} />;
+  }
+
+  return (
+    <View style={styles.root}>
+      <Appbar.Header style={components.appBar.style}>
+        <Appbar.BackAction onPress={back} accessibilityLabel="Back" />
+        <Appbar.Content title="Match details" titleStyle={components.appBar.titleStyle} />
+      </Appbar.Header>
+      <View style={styles.body}>{body}</View>
+      {detail.status === 'ready' ? <JoinBar match={detail.value} /> : null}
+    </View>
+  );
 }
+
+export function MatchDetailBody({ match }: { match: GameMatch }) {
+  const container = useContainer();
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useMounted();
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    // The spinner follows the match only.
+    await reloadMatchPage(container, match.id);
+    if (mounted()) setRefreshing(false);
+  };
+
+  return (
+    <ScrollView
+      testID="match-detail"
+      contentContainerStyle={styles.content}
+      alwaysBounceVertical
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          tintColor={Colors.brand}
+          colors={[Colors.brand]}
+        />
+      }
+    >
+      <Header match={match} />
+      {match.hasJoined ? <RoomSection match={match} /> : null}
+      {match.status === 'COMPLETED' ? (
+        <ResultsSection matchId={match.id} myResult={match.myResult} />
+      ) : null}
+      {match.status === 'CANCELLED'
+        ? noticeCard({
+            title: 'Match cancelled',
+            text: `${match.cancelReason ?? 'This match was cancelled.'}\nYour entry fee has been returned to your wallet in full.`,
+            color: Colors.red,
+            icon: 'close-circle',
+          })
+        : null}
+      <View>
+        <SectionTitle title="Prize distribution" />
+        <PrizeTable match={match} />
+      </View>
+      <View>
+        <SectionTitle title="Players" />
+        <Roster matchId={match.id} />
+      </View>
+      {match.rules ? (
+        <View>
+          <SectionTitle title="Rules" />
+          <View style={styles.rules}>
+            <Text style={styles.rulesText}>{match.rules}</Text>
+          </View>
+        </View>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Colors.background },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 16, gap: 16, paddingBottom: 32 },
+  rules: { backgroundColor: Colors.card, borderRadius: 16, padding: 14 },
+  rulesText: { lineHeight: 21 },
+});

@@ -1,0 +1,91 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, View } from 'react-native';
+import { Divider, Text } from 'react-native-paper';
+
+import { Colors, white, withAlpha } from '@/core/colors';
+import { Money } from '@/core/money';
+import { formatCountdown, formatDateTime } from '@/core/time-format';
+import type { GameMatch } from '@/models/match';
+import { CountdownText } from '@/widgets/countdown-text';
+import type { IconName } from '@/widgets/icon';
+import { SlotsBar } from '@/widgets/slots-bar';
+import { StatBlock } from '@/widgets/stat-block';
+import { StatusPill } from '@/widgets/status-pill';
+
+const untilText = (ms: number) => (ms < 0 ? '' : `in ${formatCountdown(ms)}`);
+
+/** The match at a glance: title, prize pool, key figures, slots and the three key times. */
+export function Header({ match }: { match: GameMatch }) {
+  return (
+    <View style={styles.card}>
+      <View style={styles.titleRow}>
+        <Text style={styles.title}>{match.title}</Text>
+        {StatusPill.forMatch(match.status)}
+      </View>
+
+      <View style={styles.prize}>
+        <MaterialCommunityIcons name="trophy" size={28} color={Colors.green} />
+        <View style={styles.prizeText}>
+          <Text style={styles.prizeCaption}>PRIZE POOL</Text>
+          <Text style={styles.prizeValue}>{Money.format(match.currentPoolPaise)}</Text>
+        </View>
+        {match.status === 'OPEN' ? (
+          <Text style={styles.grows}>{'Grows as\nplayers join'}</Text>
+        ) : null}
+      </View>
+
+      <View style={styles.stats}>
+        <StatBlock caption="Entry fee" value={Money.short(match.entryFeePaise)} />
+        <StatBlock
+          caption="Per kill"
+          value={match.perKillPaise < 1 ? '—' : Money.short(match.perKillPaise)}
+        />
+        <StatBlock caption="Mode" value={match.modeLabel} />
+        <StatBlock caption="Map" value={match.mapName ?? '—'} align="end" />
+      </View>
+
+      <SlotsBar joined={match.joinedCount} max={match.maxPlayers} />
+
+      <Divider style={styles.divider} />
+      <TimeRow icon="play" label="Match starts" at={match.startAt} />
+      <TimeRow icon="lock-clock" label="Joining closes" at={match.joinCloseAt} />
+      <TimeRow icon="key" label="Room ID released" at={match.roomRevealAt} />
+    </View>
+  );
+}
+
+function TimeRow({ icon, label, at }: { icon: IconName; label: string; at: Date }) {
+  return (
+    <View style={styles.timeRow}>
+      <MaterialCommunityIcons name={icon} size={18} color={white(0.55)} />
+      <Text style={styles.timeLabel}>{label}</Text>
+      <Text style={styles.time}>{formatDateTime(at)}</Text>
+      {/* Empty once the time has passed. */}
+      <CountdownText target={at} format={untilText} style={styles.until} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: Colors.card, borderRadius: 16, padding: 16, gap: 14 },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  title: { flex: 1, fontSize: 22, fontWeight: '900' },
+  prize: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    borderRadius: 14,
+    backgroundColor: withAlpha(Colors.green, 0.11),
+  },
+  prizeText: { flex: 1 },
+  prizeCaption: { fontSize: 11, letterSpacing: 0.8, color: white(0.55) },
+  prizeValue: { fontSize: 26, fontWeight: '900', color: Colors.green },
+  grows: { fontSize: 11, color: white(0.45), textAlign: 'right' },
+  stats: { flexDirection: 'row', justifyContent: 'space-between' },
+  divider: { backgroundColor: Colors.divider },
+  timeRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  timeLabel: { flex: 1, color: white(0.55) },
+  time: { fontWeight: '700' },
+  until: { color: Colors.brand, fontSize: 12 },
+});
