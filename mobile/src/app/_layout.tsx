@@ -13,6 +13,7 @@ import { redirectFor } from '@/router';
 import { Splash } from '@/screens/splash-screen';
 import { FullImageHost } from '@/widgets/full-image-host';
 import { SnackHost } from '@/widgets/snack-host';
+import { UpdateDialogHost } from '@/widgets/update-dialog';
 
 export default function RootLayout() {
   const run = currentAppRun();
@@ -22,6 +23,7 @@ export default function RootLayout() {
       <PaperProvider theme={theme}>
         <StatusBar style="light" />
         <AppRoot />
+        <UpdateDialogHost />
         <FullImageHost />
         <SnackHost />
       </PaperProvider>
