@@ -150,3 +150,88 @@ describe('uploads', () => {
     expect(answer.body.error?.message).toBe('Send the form as multipart/form-data');
   });
 });
+
+describe('broken forms', () => {
+  const B = 'SkirmoraFormBoundary';
+  const textPart = (name: string, value: string) =>
+    `--${B}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  const filePart = (name: string) =>
+    `--${B}\r\nContent-Disposition: form-data; name="${name}"; filename="a.png"\r\n` +
+    'Content-Type: image/png\r\n\r\n';
+  const manual =
+    textPart('amountPaise', '5000') + textPart('utr', 'UTR123456') + filePart('screenshot');
+  const withBoundary = `multipart/form-data; boundary=${B}`;
+  const INCOMPLETE =
+    'The form is incomplete: it ends before its closing boundary. Send the whole form again.';
+
+  const routes = [
+    { method: 'POST' as const, url: '/api/wallet/deposit/manual', head: manual, who: () => p },
+    {
+      method: 'PUT' as const,
+      url: '/api/admin/settings/qr',
+      head: filePart('qr'),
+      who: () => admin,
+    },
+  ];
+  const cases = [
+    {
+      form: 'without a boundary',
+      type: 'multipart/form-data',
+      body: (head: string) =>
+        Buffer.concat([Buffer.from(head), PNG, Buffer.from(`\r\n--${B}--\r\n`)]),
+      message:
+        'The form has no boundary in its Content-Type. Send it as multipart/form-data with its boundary.',
+    },
+    {
+      form: 'cut off in the middle of the file',
+      type: withBoundary,
+      body: (head: string) => Buffer.concat([Buffer.from(head), PNG.subarray(0, 20)]),
+      message: INCOMPLETE,
+    },
+    {
+      form: 'missing its closing boundary',
+      type: withBoundary,
+      body: (head: string) => Buffer.concat([Buffer.from(head), PNG, Buffer.from('\r\n')]),
+      message: INCOMPLETE,
+    },
+    {
+      form: 'that is plain text',
+      type: withBoundary,
+      body: () => Buffer.from('amountPaise=5000&utr=UTR123456'),
+      message: 'The body is not a multipart form: no part starts with the boundary it names.',
+    },
+  ];
+  const table = routes.flatMap((route) => cases.map((c) => ({ ...c, route, url: route.url })));
+
+  it.each(table)('$url: a form $form is refused with 400 and nothing is kept', async (c) => {
+    const answer = await h.app.inject({
+      method: c.route.method,
+      url: c.url,
+      headers: { authorization: `Bearer ${c.route.who().token}`, 'content-type': c.type },
+      payload: c.body(c.route.head),
+    });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toEqual({
+      ok: false,
+      error: { message: c.message, code: 'BAD_FORM', details: [] },
+    });
+    expect(storedFiles()).toEqual([]);
+    expect(await pendingCount()).toBe(0);
+    const settings = await h.ok<{ qrFileId: string | null }>('GET', '/api/admin/settings', {
+      token: admin.token,
+    });
+    expect(settings.qrFileId).toBeNull();
+  });
+
+  it('still takes the same form when it is whole', async () => {
+    const whole = Buffer.concat([Buffer.from(manual), PNG, Buffer.from(`\r\n--${B}--\r\n`)]);
+    const answer = await h.app.inject({
+      method: 'POST',
+      url: '/api/wallet/deposit/manual',
+      headers: { authorization: `Bearer ${p.token}`, 'content-type': withBoundary },
+      payload: whole,
+    });
+    expect(answer.statusCode).toBe(201);
+    expect(storedFiles()).toHaveLength(1);
+  });
+});

@@ -23,24 +23,59 @@ async function readImageForm(
   fileField: string,
 ): Promise<Record<string, string | UploadedImage>> {
   const form: Record<string, string | UploadedImage> = {};
-  for await (const part of request.parts()) {
-    if (part.type === 'field') {
-      if (typeof part.value === 'string') form[part.fieldname] = part.value;
-      continue;
+  let parts = 0;
+  try {
+    for await (const part of request.parts()) {
+      parts += 1;
+      if (part.type === 'field') {
+        if (typeof part.value === 'string') form[part.fieldname] = part.value;
+        continue;
+      }
+      const bytes = await part.toBuffer();
+      if (part.fieldname !== fileField) {
+        throw new ApiError(400, 'UNEXPECTED_FILE', `Send the image in the "${fileField}" field`);
+      }
+      // An empty file part is what a form sends when no file was chosen.
+      if (bytes.length === 0) continue;
+      const contentType = sniffImage(bytes);
+      if (contentType === null) {
+        throw new ApiError(
+          415,
+          'UNSUPPORTED_IMAGE',
+          'Only JPEG, PNG or WebP images can be uploaded',
+        );
+      }
+      form[fileField] = { bytes, contentType };
     }
-    const bytes = await part.toBuffer();
-    if (part.fieldname !== fileField) {
-      throw new ApiError(400, 'UNEXPECTED_FILE', `Send the image in the "${fileField}" field`);
-    }
-    // An empty file part is what a form sends when no file was chosen.
-    if (bytes.length === 0) continue;
-    const contentType = sniffImage(bytes);
-    if (contentType === null) {
-      throw new ApiError(415, 'UNSUPPORTED_IMAGE', 'Only JPEG, PNG or WebP images can be uploaded');
-    }
-    form[fileField] = { bytes, contentType };
+  } catch (error) {
+    throw unreadableForm(error, parts);
   }
   return form;
+}
+
+/**
+ * The parser's own errors about a broken body, in words the sender can act on. Our refusals and
+ * the upload limits keep their own answers.
+ */
+function unreadableForm(error: unknown, partsRead: number): unknown {
+  if (error instanceof ApiError || typeof (error as { code?: unknown }).code === 'string') {
+    return error;
+  }
+  const reason = error instanceof Error ? error.message : '';
+  const refusal = (message: string) => new ApiError(400, 'BAD_FORM', message);
+  if (/boundary not found/i.test(reason)) {
+    return refusal(
+      'The form has no boundary in its Content-Type. Send it as multipart/form-data with its boundary.',
+    );
+  }
+  if (/unexpected end/i.test(reason)) {
+    return refusal(
+      partsRead === 0
+        ? 'The body is not a multipart form: no part starts with the boundary it names.'
+        : 'The form is incomplete: it ends before its closing boundary. Send the whole form again.',
+    );
+  }
+  return refusal('The form is not valid multipart/form-data');
 }
 
 export function installMultipart(app: FastifyInstance): void {
