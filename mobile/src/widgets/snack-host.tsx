@@ -9,6 +9,7 @@ interface Snack {
   readonly id: number;
   readonly message: string;
   readonly error: boolean;
+  readonly durationMs: number;
 }
 
 // The one snack message of the app; SnackHost at the root shows it, showSnack works from anywhere.
@@ -25,9 +26,21 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-/** Shows a message at the bottom, replacing the one shown: 2 s, or 4 s for an error. */
-export function showSnack(message: string, options: { error?: boolean } = {}): void {
-  current = { id: ++lastId, message, error: options.error === true };
+/**
+ * Shows a message at the bottom, replacing the one shown: 2 s, or 4 s for an error, unless
+ * `durationMs` says otherwise (a short notice that a result will soon replace).
+ */
+export function showSnack(
+  message: string,
+  options: { error?: boolean; durationMs?: number } = {},
+): void {
+  const error = options.error === true;
+  current = {
+    id: ++lastId,
+    message,
+    error,
+    durationMs: options.durationMs ?? (error ? 4000 : 2000),
+  };
   emit();
 }
 
@@ -46,7 +59,7 @@ export function SnackHost() {
       key={snack.id}
       visible
       onDismiss={() => dismiss(snack.id)}
-      duration={snack.error ? 4000 : 2000}
+      duration={snack.durationMs}
       style={styles.snack}
     >
       <View style={styles.row}>
