@@ -1,0 +1,231 @@
+import { Stack } from 'expo-router';
+import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import {
+  ADMIN_EMAIL,
+  call,
+  createMatch,
+  signInByEmail,
+  startMatchServer,
+  type MatchServer,
+} from '../../test/match-server';
+import { loadIconFont, PHONE_METRICS } from '../../test/render';
+import { ApiClient } from '@/core/api-client';
+import { Colors } from '@/core/colors';
+import { AppTheme } from '@/core/theme';
+import { MemoryStorage, TokenStore } from '@/core/token-store';
+import { DataContainerProvider, type DataContainer } from '@/providers/container';
+import { createDataContainer } from '@/providers/data-container';
+import { checkJoinFields, nameInput, uidInput } from '@/screens/join-sheet';
+import { MatchDetailScreen } from '@/screens/match-detail-screen';
+import { SnackHost } from '@/widgets/snack-host';
+
+jest.mock('@/core/notifications', () => {
+  const { FakeNotifications: Fake } = jest.requireActual('../../test/fake-notifications');
+  return { notificationService: new Fake() };
+});
+
+const THEME = AppTheme.build();
+// Waits that include a round trip to the match server.
+const SLOW = { timeout: 5000 };
+
+type Player = {
+  container: DataContainer;
+  token: string;
+  userId: string;
+  joins: { body: string; key: string }[];
+};
+
+let server: MatchServer;
+let adminToken: string;
+
+beforeAll(async () => {
+  server = await startMatchServer();
+  adminToken = (await signInByEmail(server.api, ADMIN_EMAIL)).accessToken;
+}, 40_000);
+afterAll(() => server?.stop());
+beforeAll(loadIconFont);
+
+/** A signed-in player with that much money, whose join requests are written down. */
+async function newPlayer(balancePaise: number, profile?: object): Promise<Player> {
+  const email = `join-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`;
+  const signed = await signInByEmail(server.api, email);
+  const token = signed.accessToken;
+  if (balancePaise > 0) {
+    const order = (await call(
+      server.api,
+      'POST',
+      '/wallet/deposit',
+      { amountPaise: balancePaise },
+      token,
+    )) as {
+      orderId: string;
+    };
+    await call(server.api, 'POST', '/wallet/deposit/confirm', { orderId: order.orderId }, token);
+  }
+  if (profile) await call(server.api, 'PATCH', '/me', profile, token);
+  const tokenStore = new TokenStore(new MemoryStorage());
+  await tokenStore.save(signed.accessToken, signed.refreshToken);
+  const joins: Player['joins'] = [];
+  const apiClient = new ApiClient({
+    baseUrl: server.api,
+    tokenStore,
+    fetchFn: (input, init) => {
+      if (String(input).endsWith('/join')) {
+        const headers = init?.headers as Record<string, string>;
+        const key = Object.entries(headers).find(([k]) => k.toLowerCase() === 'idempotency-key');
+        joins.push({ body: String(init?.body), key: key?.[1] ?? '' });
+      }
+      return fetch(input, init);
+    },
+  });
+  const container = createDataContainer({ tokenStore, apiClient });
+  await container.authNotifier.loadMe();
+  return { container, token, userId: signed.userId, joins };
+}
+
+const spendable = async (p: Player) =>
+  ((await call(server.api, 'GET', '/wallet', undefined, p.token)) as { spendablePaise: number })
+    .spendablePaise;
+
+function renderMatch(player: Player, matchId: string) {
+  return renderRouter(
+    {
+      _layout: () => (
+        <SafeAreaProvider initialMetrics={PHONE_METRICS}>
+          <DataContainerProvider container={player.container}>
+            <PaperProvider theme={THEME}>
+              <Stack screenOptions={{ headerShown: false }} />
+              <SnackHost />
+            </PaperProvider>
+          </DataContainerProvider>
+        </SafeAreaProvider>
+      ),
+      '(tabs)/index': () => <Text>Lobby page</Text>,
+      'match/[id]': MatchDetailScreen,
+    },
+    { initialUrl: `/match/${matchId}` },
+  );
+}
+
+async function openSheet(button = 'Join match') {
+  fireEvent.press(await screen.findByRole('button', { name: button }, SLOW));
+  return within(await screen.findByTestId('join-sheet'));
+}
+
+describe('field rules', () => {
+  it.each([
+    ['12 34-56x', '123456'],
+    ['1234567890123456', '123456789012345'],
+    ['٣12', '12'],
+  ])('the UID field keeps %p as %p', (typed, kept) => {
+    expect(uidInput(typed)).toBe(kept);
+  });
+
+  it('the name field takes at most 24 characters', () => {
+    expect(nameInput('x'.repeat(30))).toHaveLength(24);
+  });
+
+  it.each([
+    ['12345', 'Ace', { uid: 'Enter your numeric Free Fire UID' }],
+    ['123456', ' A ', { name: 'Enter your in-game name' }],
+    ['', '', { uid: 'Enter your numeric Free Fire UID', name: 'Enter your in-game name' }],
+    ['123456', 'Ab', {}],
+  ])('UID %p and name %p give %p', (uid, name, errors) => {
+    expect(checkJoinFields(uid, name)).toEqual(errors);
+  });
+});
+
+describe('join sheet', () => {
+  it('fills in from the profile, refuses bad fields without sending, then joins and pays', async () => {
+    const match = await createMatch(server.api, adminToken, { entryFeePaise: 5000 });
+    const player = await newPlayer(5000, { ffUid: '998877665', ffName: 'Ace' });
+    renderMatch(player, match.id);
+    const sheet = await openSheet();
+
+    const uid = sheet.getByLabelText('Free Fire UID');
+    const name = sheet.getByLabelText('In-game name');
+    expect(uid.props.value).toBe('998877665');
+    expect(name.props.value).toBe('Ace');
+    // A balance equal to the fee leaves nothing, in green.
+    expect(await sheet.findByText('₹0.00')).toHaveStyle({ color: Colors.green });
+
+    fireEvent.changeText(uid, '12 34-5x');
+    fireEvent.changeText(name, ' A ');
+    expect(uid.props.value).toBe('12345');
+    fireEvent.press(sheet.getByRole('button', { name: 'Pay ₹50.00 & join' }));
+    expect(sheet.getByText('Enter your numeric Free Fire UID')).toBeOnTheScreen();
+    expect(sheet.getByText('Enter your in-game name')).toBeOnTheScreen();
+    expect(player.joins).toHaveLength(0);
+
+    fireEvent.changeText(uid, '1234567');
+    fireEvent.changeText(name, '  Ace Hunter ');
+    fireEvent.press(sheet.getByRole('button', { name: 'Pay ₹50.00 & join' }));
+    expect(
+      await screen.findByText('You are in! Room details appear before the match starts.', {}, SLOW),
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('join-sheet')).toBeNull();
+    expect(await screen.findByText('You are in — slot #1', {}, SLOW)).toBeOnTheScreen();
+    expect(JSON.parse(player.joins[0].body)).toEqual({ ffUid: '1234567', ffName: 'Ace Hunter' });
+    expect(await spendable(player)).toBe(0);
+  });
+
+  it('shows a refusal in the sheet, moves no money, and a corrected retry sends the same key', async () => {
+    const match = await createMatch(server.api, adminToken, { entryFeePaise: 1000 });
+    const first = await newPlayer(1000);
+    const taken = await fetch(`${server.api}/matches/${match.id}/join`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${first.token}`,
+        'Idempotency-Key': `join:${match.id}:${first.userId}`,
+      },
+      body: JSON.stringify({ ffUid: '5550001', ffName: 'First' }),
+    });
+    expect(taken.status).toBe(200);
+    const player = await newPlayer(2500);
+    renderMatch(player, match.id);
+    const sheet = await openSheet();
+
+    fireEvent.changeText(sheet.getByLabelText('Free Fire UID'), '5550001');
+    fireEvent.changeText(sheet.getByLabelText('In-game name'), 'Second');
+    const pay = () => sheet.getByRole('button', { name: 'Pay ₹10.00 & join' });
+    fireEvent.press(pay());
+    expect(
+      await sheet.findByText(
+        'This Free Fire UID is already registered in this match. Check the UID you entered.',
+        {},
+        SLOW,
+      ),
+    ).toBeOnTheScreen();
+    await waitFor(() => expect(pay()).toBeEnabled());
+    expect(screen.getByTestId('join-sheet')).toBeOnTheScreen();
+    expect(await spendable(player)).toBe(2500);
+
+    fireEvent.changeText(sheet.getByLabelText('Free Fire UID'), '5550002');
+    fireEvent.press(pay());
+    expect(await screen.findByText('You are in — slot #2', {}, SLOW)).toBeOnTheScreen();
+    expect(player.joins.map((j) => j.key)).toEqual([
+      `join:${match.id}:${player.userId}`,
+      `join:${match.id}:${player.userId}`,
+    ]);
+    expect(await spendable(player)).toBe(1500);
+  });
+
+  it('with too little money shows the shortfall in red and leads to adding money', async () => {
+    const match = await createMatch(server.api, adminToken, { entryFeePaise: 5000 });
+    const player = await newPlayer(3000);
+    renderMatch(player, match.id);
+    const sheet = await openSheet('Add money & join');
+
+    expect(await sheet.findByText('-₹20.00')).toHaveStyle({ color: Colors.red });
+    expect(sheet.queryByRole('button', { name: /Pay/ })).toBeNull();
+    fireEvent.press(sheet.getByRole('button', { name: 'Add ₹20.00 to wallet' }));
+    expect(screen.queryByTestId('join-sheet')).toBeNull();
+    expect(await screen.findByText('Add money')).toBeOnTheScreen();
+    expect(player.joins).toHaveLength(0);
+  });
+});
