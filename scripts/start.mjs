@@ -1,13 +1,17 @@
-// `npm start`: the web app and a demo match server on one origin (the API under /api).
+// `npm start`: the web app and a demo match server on one origin (the API under /api), both
+// built first when their sources changed.
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
+import { buildServer } from './build-server.mjs';
 import { buildWeb } from './build-web.mjs';
 
 const webDir = buildWeb();
+// The same compiled server as in production, not the TypeScript sources.
+const serverDir = await buildServer();
 const port = process.env.PORT ?? '8080';
 const host = process.env.HOST ?? '127.0.0.1';
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--demo'], {
+const server = spawn(process.execPath, [resolve(serverDir, 'main.mjs'), '--demo'], {
   cwd: resolve(import.meta.dirname, '../server'),
   env: { ...process.env, PORT: port, HOST: host, WEB_DIR: webDir },
   stdio: ['ignore', 'pipe', 'inherit'],

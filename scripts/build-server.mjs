@@ -1,0 +1,42 @@
+// Compiles the match server into server/dist for plain `node`: one ES module per entry point
+// with its packages inside (only native ones load from node_modules), which starts faster and
+// holds far less memory than loading hundreds of package files. Type checking is
+// `npm run build -w server`'s first step; this step only translates, so `npm start` stays quick.
+import { resolve } from 'node:path';
+import { build } from 'esbuild';
+
+const server = resolve(import.meta.dirname, '../server');
+
+// SERVER_BUILD_DIR (inside server/, so packages resolve) lets a test build a copy of its own.
+export async function buildServer(outdir = process.env.SERVER_BUILD_DIR ?? 'dist') {
+  await build({
+    absWorkingDir: server,
+    entryPoints: ['src/main.ts', 'src/seed-cli.ts'],
+    outdir: resolve(server, outdir),
+    outExtension: { '.js': '.mjs' },
+    bundle: true,
+    // Native addons and optional native drivers stay outside the bundle.
+    external: ['better-sqlite3', 'pg-native'],
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    minify: true,
+    // Error classes and plugins are told apart by name in logs.
+    keepNames: true,
+    // Maps for `node --enable-source-maps` when reading a stack trace; not loaded by default,
+    // as they cost more memory than the server itself.
+    sourcemap: true,
+    sourcesContent: false,
+    // Bundled CommonJS packages still call require() for Node's own modules.
+    banner: {
+      js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
+    },
+    tsconfig: 'tsconfig.build.json',
+    logLevel: 'warning',
+  });
+  return resolve(server, outdir);
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  await buildServer();
+}

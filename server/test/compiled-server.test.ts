@@ -1,0 +1,103 @@
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+// The production build is plain `node` on a bundle; a package that does not survive bundling
+// only shows when the bundle runs.
+
+const serverDir = resolve(import.meta.dirname, '..');
+mkdirSync(join(serverDir, 'dist'), { recursive: true });
+const out = mkdtempSync(join(serverDir, 'dist', 'test-'));
+const work = mkdtempSync(join(tmpdir(), 'skirmora-compiled-'));
+const children: ChildProcess[] = [];
+
+function start(env: Record<string, string>) {
+  const child = spawn(process.execPath, [join(out, 'main.mjs')], {
+    cwd: work,
+    env: { PATH: process.env.PATH ?? '', PORT: '0', DATA_DIR: work, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  let output = '';
+  const listening = new Promise<string>((done, fail) => {
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /listening on (http:\/\/\S+)/.exec(output);
+      if (found?.[1]) done(found[1]);
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    child.on('exit', (code) => fail(new Error(`exited with ${code}: ${output}`)));
+  });
+  // A server that is meant to refuse to start never listens.
+  listening.catch(() => undefined);
+  const exited = new Promise<number | null>((done) => child.on('exit', done));
+  return { listening, exited, output: () => output };
+}
+
+beforeAll(() => {
+  mkdirSync(out, { recursive: true });
+  execFileSync(process.execPath, [resolve(serverDir, '../scripts/build-server.mjs')], {
+    env: { ...process.env, SERVER_BUILD_DIR: relative(serverDir, out) },
+  });
+}, 60_000);
+afterAll(() => {
+  for (const child of children) child.kill('SIGKILL');
+  rmSync(out, { recursive: true, force: true });
+  rmSync(work, { recursive: true, force: true });
+});
+
+describe('the compiled server', () => {
+  it('signs a player in, takes an order, and serves the web build and a download', async () => {
+    const web = join(work, 'web');
+    mkdirSync(web);
+    writeFileSync(join(web, 'index.html'), `<!doctype html><title>Skirmora</title>`);
+    const releases = join(work, 'releases');
+    mkdirSync(releases);
+    writeFileSync(join(releases, 'skirmora.apk'), 'PK');
+    const server = start({
+      DATABASE_URL: `sqlite:${join(work, 'app.db')}`,
+      WEB_DIR: web,
+      APP_DOWNLOAD_DIR: releases,
+    });
+    const base = await server.listening;
+
+    const post = async (path: string, body: object, token?: string) =>
+      (await fetch(`${base}${path}`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+        body: JSON.stringify(body),
+      }).then((r) => r.json())) as { ok: boolean; data: Record<string, unknown> };
+    const code = await post('/api/auth/otp/request', { email: 'built@example.com' });
+    const session = await post('/api/auth/otp/verify', {
+      email: 'built@example.com',
+      code: code.data.devCode,
+    });
+    const token = String(session.data.accessToken);
+    const order = await post('/api/wallet/deposit', { amountPaise: 2500 }, token);
+    expect(order).toMatchObject({ ok: true, data: { mockConfirmable: true } });
+    const me = await fetch(`${base}/api/me`, { headers: { authorization: `Bearer ${token}` } });
+    expect(await me.json()).toMatchObject({
+      ok: true,
+      data: { user: { email: 'built@example.com' } },
+    });
+
+    const page = await fetch(`${base}/wallet`);
+    expect(await page.text()).toContain('Skirmora');
+    const apk = await fetch(`${base}/downloads/skirmora.apk`);
+    expect(apk.headers.get('content-type')).toBe('application/vnd.android.package-archive');
+  });
+
+  it('refuses to start the real gateway without its secrets', async () => {
+    const server = start({ DATABASE_URL: 'sqlite::memory:', PAYMENT_GATEWAY: 'razorpay' });
+    expect(await server.exited).toBe(1);
+    expect(server.output()).toContain(
+      'Configuration error: PAYMENT_GATEWAY=razorpay needs RAZORPAY_KEY_ID, RAZORPAY_KEY_SECRET, RAZORPAY_WEBHOOK_SECRET',
+    );
+  });
+});
