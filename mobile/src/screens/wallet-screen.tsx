@@ -167,7 +167,9 @@ export function BalanceCard({
     <View style={styles.balanceCard}>
       <View style={styles.gradient}>
         <Text style={styles.totalLabel}>TOTAL BALANCE</Text>
-        <Text style={styles.total}>{Money.format(wallet.spendablePaise)}</Text>
+        <Text style={styles.total} testID="wallet-total">
+          {Money.format(wallet.spendablePaise)}
+        </Text>
         <View style={styles.buckets}>
           <Bucket label="Deposits" paise={wallet.depositPaise} />
           <View style={styles.rule} />

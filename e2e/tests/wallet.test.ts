@@ -1,0 +1,280 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from '../fixtures';
+
+const ADMIN_EMAIL = 'admin@skirmora.local';
+// A 1×1 PNG: the server checks the picture's first bytes.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+let counter = 0;
+function unique(): string {
+  counter += 1;
+  return `${Date.now()}${counter}`;
+}
+
+type Api = <T = unknown>(
+  method: string,
+  route: string,
+  body?: unknown,
+  extraHeaders?: Record<string, string>,
+) => Promise<T>;
+
+/** Plain requests to the match server for setting up a case; returns the envelope's data. */
+function apiFor(base: string, token?: string): Api {
+  return async <T>(
+    method: string,
+    route: string,
+    body?: unknown,
+    extraHeaders: Record<string, string> = {},
+  ): Promise<T> => {
+    const headers: Record<string, string> = { ...extraHeaders };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    let payload: BodyInit | undefined;
+    if (body instanceof FormData) payload = body;
+    else if (body !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      payload = JSON.stringify(body);
+    }
+    const response = await fetch(`${base}/api${route}`, { method, headers, body: payload });
+    const answer = (await response.json()) as { ok?: boolean; data?: T };
+    if (!response.ok || answer.ok !== true) {
+      throw new Error(`${method} ${route}: ${response.status} ${JSON.stringify(answer)}`);
+    }
+    return answer.data as T;
+  };
+}
+
+async function signInByApi(base: string, email: string, name?: string) {
+  const open = apiFor(base);
+  const { devCode } = await open<{ devCode: string }>('POST', '/auth/otp/request', { email });
+  const signed = await open<{ accessToken: string; user: { id: string } }>(
+    'POST',
+    '/auth/otp/verify',
+    { email, code: devCode, ...(name ? { name } : {}) },
+  );
+  return {
+    api: apiFor(base, signed.accessToken),
+    token: signed.accessToken,
+    userId: String(signed.user.id),
+  };
+}
+
+// One sign-in of the host per server: codes for one address can only be asked for every 30 s.
+const admins = new Map<string, ReturnType<typeof signInByApi>>();
+function signInAdmin(base: string) {
+  if (!admins.has(base)) admins.set(base, signInByApi(base, ADMIN_EMAIL));
+  return admins.get(base)!;
+}
+
+/** Signs in through the sign-in screen (the dev code fills itself in) and opens the wallet. */
+async function openWallet(page: Page, email: string) {
+  await page.goto('/');
+  await page.getByLabel('Email address').fill(email);
+  await page.getByRole('button', { name: 'Email me a code' }).click();
+  await expect(page.getByText(/Dev mode: code is \d{6}/)).toBeVisible();
+  await page.getByLabel('Your name (new players only)').fill('Player');
+  await page.getByRole('button', { name: 'Verify & continue' }).click();
+  await expect(page.getByText('Find a match')).toBeVisible();
+  await page.getByRole('tab', { name: 'Wallet' }).click();
+  await expect(page.getByText('TOTAL BALANCE')).toBeVisible();
+}
+
+/** No request refused with 401 and no page error, from the start of the test to its end. */
+function watchForFaults(page: Page): () => void {
+  const faults: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() === 401) faults.push(`401 ${r.url()}`);
+  });
+  page.on('pageerror', (e) => faults.push(`page error: ${e.message}`));
+  return () => expect(faults).toEqual([]);
+}
+
+const rupees = (paise: number) =>
+  `₹${Math.floor(paise / 100).toLocaleString('en-IN')}.${String(paise % 100).padStart(2, '0')}`;
+
+async function totalPaise(page: Page): Promise<number> {
+  const text = (await page.getByTestId('wallet-total').innerText()).replace(/[₹,]/g, '');
+  return Math.round(Number(text) * 100);
+}
+
+test('adding ₹100 with a quick amount credits the wallet at once', async ({ page }) => {
+  const noFaults = watchForFaults(page);
+  await openWallet(page, `add${unique()}@example.com`);
+  const before = await totalPaise(page);
+
+  await page.getByRole('button', { name: 'Add money' }).click();
+  await page.getByRole('button', { name: '₹100', exact: true }).click();
+  await page.getByRole('button', { name: 'Pay ₹100.00 instantly' }).click();
+
+  await expect(page.getByText('₹100.00 added to your wallet')).toBeVisible();
+  await expect(page.getByTestId('wallet-total')).toHaveText(rupees(before + 10000));
+  await expect(page.getByText('Money added')).toBeVisible();
+  noFaults();
+});
+
+test.describe('reporting a UPI payment', () => {
+  test.beforeAll(async ({ matchServer }) => {
+    const { api } = await signInAdmin(matchServer.url);
+    const form = new FormData();
+    form.append('qr', new Blob([PNG], { type: 'image/png' }), 'qr.png');
+    await api('PUT', '/admin/settings/qr', form);
+  });
+
+  async function openUpiPage(page: Page, amount: string) {
+    await page.getByRole('button', { name: 'Add money' }).click();
+    await page.getByLabel('Amount to add').fill(amount);
+    await page.getByRole('button', { name: 'Pay by UPI / scan QR' }).click();
+    await expect(page.getByText('Scan the QR and pay')).toBeVisible();
+  }
+
+  test('the QR shows, the UTR is checked, and the report with its screenshot waits for review', async ({
+    page,
+    matchServer,
+  }) => {
+    const noFaults = watchForFaults(page);
+    await openWallet(page, `upi${unique()}@example.com`);
+    await openUpiPage(page, '250');
+
+    await expect(page.getByTestId('auth-image')).toBeVisible();
+    await expect(page.getByText('skirmora@upi')).toBeVisible();
+    await expect(page.getByLabel('Amount you paid')).toHaveValue('250.00');
+
+    const utr = `UTR${unique()}`.slice(0, 20);
+    await page.getByLabel('UPI transaction / UTR number').fill('12345');
+    await page.getByRole('button', { name: 'Submit ₹250.00 for approval' }).click();
+    await expect(page.getByText('Enter the transaction ID shown in your UPI app')).toBeVisible();
+    await page.getByLabel('UPI transaction / UTR number').fill(utr);
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Gallery' }).click();
+    await (await chooser).setFiles({ name: 'paid.png', mimeType: 'image/png', buffer: PNG });
+    await expect(page.getByRole('button', { name: 'Remove' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Submit ₹250.00 for approval' }).click();
+    await expect(
+      page.getByText('Sent for verification. Your wallet updates once it is approved.'),
+    ).toBeVisible();
+    await expect(page.getByText('UPI payments under review')).toBeVisible();
+    await expect(page.getByText('REVIEWING')).toBeVisible();
+    await expect(page.getByText('₹250.00', { exact: true })).toBeVisible();
+
+    // The server holds the report with the very picture that was attached.
+    const { api } = await signInAdmin(matchServer.url);
+    const pending = await api<{ utr: string; proofFileId: string | null; amountPaise: number }[]>(
+      'GET',
+      '/admin/deposits?status=PENDING',
+    );
+    const mine = pending.find((d) => d.utr === utr.toUpperCase());
+    expect(mine?.amountPaise).toBe(25000);
+    expect(mine?.proofFileId).toBeTruthy();
+    const { token: adminToken } = await signInAdmin(matchServer.url);
+    const file = await fetch(`${matchServer.url}/api/files/${mine!.proofFileId}`, {
+      headers: { Authorization: `Bearer ${adminToken}` },
+    });
+    expect(Buffer.from(await file.arrayBuffer())).toEqual(PNG);
+    noFaults();
+  });
+
+  test('a file that is not a picture is refused in the form, which keeps what was typed', async ({
+    page,
+  }) => {
+    const noFaults = watchForFaults(page);
+    await openWallet(page, `notimage${unique()}@example.com`);
+    await openUpiPage(page, '120');
+    await page.getByLabel('UPI transaction / UTR number').fill('ABC123456');
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Gallery' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('plain text') });
+    await page.getByRole('button', { name: 'Submit ₹120.00 for approval' }).click();
+
+    await expect(page.getByText('Only JPEG, PNG or WebP images can be uploaded')).toBeVisible();
+    await expect(page.getByLabel('Amount you paid')).toHaveValue('120.00');
+    await expect(page.getByLabel('UPI transaction / UTR number')).toHaveValue('ABC123456');
+    await expect(page.getByText('Pay by UPI')).toBeVisible();
+    noFaults();
+  });
+});
+
+/** A player who has just won a prize: joins a match that starts in seconds and takes rank 1. */
+async function giveWinnings(base: string, token: string) {
+  const api = apiFor(base, token);
+  const me = await api<{ user: { id: string } }>('GET', '/me');
+  const player = { api, userId: String(me.user.id) };
+  const order = await player.api<{ orderId: string }>('POST', '/wallet/deposit', {
+    amountPaise: 10000,
+  });
+  await player.api('POST', '/wallet/deposit/confirm', { orderId: order.orderId });
+
+  const { api: admin } = await signInAdmin(base);
+  const at = (s: number) => new Date(Date.now() + s * 1000).toISOString();
+  const match = await admin<{ id: string }>('POST', '/admin/matches', {
+    title: `Payout Cup ${unique()}`,
+    mode: 'BR_SOLO',
+    mapName: 'Bermuda',
+    rules: 'No teaming.',
+    entryFeePaise: 10000,
+    perKillPaise: 5000,
+    maxPlayers: 2,
+    startAt: at(6),
+    joinCloseAt: at(4),
+    roomRevealAt: at(2),
+    prizeSplits: [
+      { rank: 1, percentBps: 5000 },
+      { rank: 2, percentBps: 5000 },
+    ],
+    publish: true,
+  });
+  await player.api(
+    'POST',
+    `/matches/${match.id}/join`,
+    { ffUid: '123456789', ffName: 'Winner' },
+    { 'Idempotency-Key': `join:${match.id}:${player.userId}` },
+  );
+  await new Promise((resolve) => setTimeout(resolve, 6500));
+  await admin('POST', `/admin/matches/${match.id}/settle`, {
+    results: [{ userId: player.userId, rank: 1, kills: 5 }],
+  });
+}
+
+test('withdrawing asks for the mobile number first, then locks the payout', async ({
+  page,
+  matchServer,
+}) => {
+  const noFaults = watchForFaults(page);
+  await openWallet(page, `payout${unique()}@example.com`);
+  const token = await page.evaluate(() => sessionStorage.getItem('sk_access_token'));
+  await giveWinnings(matchServer.url, token!);
+  // The web build has no pull-to-refresh: a reload stands in.
+  await page.reload();
+  await page.getByRole('tab', { name: 'Wallet' }).click();
+  await expect(page.getByText('Prize won')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Withdraw' }).click();
+  await expect(page.getByText('Verify your mobile number')).toBeVisible();
+  const digits = `8${unique().slice(-9)}`;
+  await page.getByLabel('Mobile number').fill(digits);
+  await page.getByRole('button', { name: 'Send OTP' }).click();
+  await expect(page.getByText(`Code sent to +91${digits}`)).toBeVisible();
+  await expect(page.getByText(/Dev mode: code is \d{6}/)).toBeVisible();
+  await page.getByRole('button', { name: 'Verify number' }).click();
+  await expect(page.getByText('Mobile number verified — you can withdraw now')).toBeVisible();
+
+  await expect(page.getByText('Withdraw winnings')).toBeVisible();
+  await expect(page.getByText(/Available to withdraw: ₹\d/)).toBeVisible();
+  await page.getByLabel('Amount to withdraw').fill('100');
+  await page.getByLabel('UPI ID').fill('  winner@okbank ');
+  await page.getByRole('button', { name: 'Request ₹100.00' }).click();
+
+  await expect(
+    page.getByText('Withdrawal requested. It is usually paid within 24 hours.'),
+  ).toBeVisible();
+  await expect(page.getByText('₹100.00 locked for a pending withdrawal')).toBeVisible();
+  await expect(page.getByText('Withdrawal', { exact: true })).toBeVisible();
+  noFaults();
+});
