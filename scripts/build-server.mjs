@@ -11,7 +11,8 @@ const server = resolve(import.meta.dirname, '../server');
 export async function buildServer(outdir = process.env.SERVER_BUILD_DIR ?? 'dist') {
   await build({
     absWorkingDir: server,
-    entryPoints: ['src/main.ts', 'src/seed-cli.ts'],
+    // The server and its command-line tools (seed, backup, …).
+    entryPoints: ['src/main.ts', 'src/*-cli.ts'],
     outdir: resolve(server, outdir),
     outExtension: { '.js': '.mjs' },
     bundle: true,
