@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -26,6 +27,8 @@ export interface RunOptions {
   /** The working folder, so no developer's `.env` is read; defaults to the data folder. */
   cwd?: string;
   args?: string[];
+  /** Another entry point under src/, such as the backup command. */
+  script?: string;
 }
 
 /** Runs `npm run server` as a real process, the way an operator would. */
@@ -35,17 +38,24 @@ export function runServer(options: RunOptions): {
   exited: Promise<number | string>;
 } {
   const env = options.env ?? {};
-  const child = spawn(process.execPath, ['--import', TSX, MAIN, ...(options.args ?? [])], {
-    cwd: options.cwd ?? env.DATA_DIR ?? process.cwd(),
+  const entry = options.script === undefined ? MAIN : resolve(MAIN, '..', options.script);
+  const cwd = options.cwd ?? env.DATA_DIR ?? process.cwd();
+  mkdirSync(cwd, { recursive: true });
+  const child = spawn(process.execPath, ['--import', TSX, entry, ...(options.args ?? [])], {
+    cwd,
     env: { PATH: process.env.PATH ?? '', TMPDIR: process.env.TMPDIR ?? '/tmp', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let text = '';
   child.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString()));
-  const exited = new Promise<number | string>((done) =>
-    child.once('exit', (code, signal) => done(code ?? signal ?? 'unknown')),
-  );
+  const exited = new Promise<number | string>((done) => {
+    child.once('exit', (code, signal) => done(code ?? signal ?? 'unknown'));
+    child.once('error', (error) => {
+      text += String(error);
+      done('spawn failed');
+    });
+  });
   return { child, output: () => text, exited };
 }
 

@@ -1,0 +1,132 @@
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, cpSync, copyFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database';
+import { client, runServer, startChildServer, type ChildServer } from './support/child-server';
+import { createMatch, fund, joinCall, wallet } from './support/fixtures';
+import { ADMIN_EMAIL } from './support/harness';
+import { brokenInvariants } from './support/invariants';
+import { onPostgres } from './support/test-database';
+
+let dir: string;
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'skirmora-backup-'));
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+async function backup(env: Record<string, string>, name: string) {
+  const run = runServer({
+    script: 'backup-cli.ts',
+    args: [name],
+    cwd: dir,
+    env: { INIT_CWD: dir, ...env },
+  });
+  return { code: await run.exited, output: run.output().trim() };
+}
+
+const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(128, 3)]);
+
+describe.skipIf(onPostgres)('backup of a running SQLite server', () => {
+  let server: ChildServer;
+  const live = () => ({
+    databaseUrl: `sqlite:${join(dir, 'live', 'skirmora.db')}`,
+    dataDir: join(dir, 'live'),
+  });
+  afterAll(() => server?.stop());
+
+  it('copies a consistent database and its files while money moves, and restores', async () => {
+    server = await startChildServer({ ...live(), adminEmail: ADMIN_EMAIL });
+    const api = client(server.base);
+    const admin = await api.signIn(ADMIN_EMAIL);
+    await api.ok('PATCH', '/api/admin/settings', {
+      token: admin.token,
+      body: { manualUpiEnabled: true, upiId: 'host@upi' },
+    });
+    const p = await api.signIn('saver@example.com');
+    await fund(api, p, 100_000);
+    const form = new FormData();
+    form.append('amountPaise', '5000');
+    form.append('utr', 'UTR424242');
+    form.append('screenshot', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'p.png');
+    const deposit = (await api.upload('POST', '/api/wallet/deposit/manual', p.token, form)).body
+      .data as { proofFileId: string };
+
+    // Joins and deposits keep landing until the copy is done.
+    const matches = await Promise.all(Array.from({ length: 20 }, () => createMatch(api, admin)));
+    let copying = true;
+    let moved = 0;
+    const traffic = (async () => {
+      for (let i = 0; copying; i++) {
+        const id = matches[i % matches.length] as string;
+        await Promise.all([fund(api, p, 1000), joinCall(api, p, id)]);
+        moved += 1;
+      }
+    })();
+    const taken = await backup(
+      { DATABASE_URL: live().databaseUrl, DATA_DIR: live().dataDir },
+      'copy.db',
+    );
+    copying = false;
+    await traffic;
+    expect(moved).toBeGreaterThan(1);
+    expect(taken.code, taken.output).toBe(0);
+    expect(taken.output).toMatch(
+      /^Database copied to .*copy\.db; 1 stored files to .*copy\.db-files$/,
+    );
+    expect(readdirSync(join(dir, 'copy.db-files'))).toEqual([deposit.proofFileId]);
+
+    const copy = openDatabase(`sqlite:${join(dir, 'copy.db')}`);
+    expect(await brokenInvariants(copy)).toEqual([]);
+    const saved = await copy.read.db
+      .selectFrom('wallets')
+      .select('deposit_paise')
+      .where('user_id', '=', p.user.id)
+      .executeTakeFirstOrThrow();
+    await copy.close();
+
+    // Restore as the README says: the file in place of the database, the files into DATA_DIR.
+    const restored = join(dir, 'restored');
+    mkdirSync(join(restored, 'files'), { recursive: true });
+    copyFileSync(join(dir, 'copy.db'), join(restored, 'skirmora.db'));
+    cpSync(join(dir, 'copy.db-files'), join(restored, 'files'), { recursive: true });
+    const again = await startChildServer({
+      databaseUrl: `sqlite:${join(restored, 'skirmora.db')}`,
+      dataDir: restored,
+      adminEmail: ADMIN_EMAIL,
+    });
+    try {
+      const back = client(again.base);
+      expect((await wallet(back, p)).depositPaise).toBe(Number(saved.deposit_paise));
+      const file = await fetch(`${again.base}/api/files/${deposit.proofFileId}`, {
+        headers: { authorization: `Bearer ${p.token}` },
+      });
+      expect(file.status).toBe(200);
+      expect(Buffer.from(await file.arrayBuffer()).equals(PNG)).toBe(true);
+    } finally {
+      await again.stop();
+    }
+  });
+
+  it('refuses to overwrite a backup', async () => {
+    const answer = await backup(
+      { DATABASE_URL: live().databaseUrl, DATA_DIR: live().dataDir },
+      'copy.db',
+    );
+    expect(answer).toEqual({
+      code: 1,
+      output: expect.stringMatching(/copy\.db already exists: choose a new backup name\.$/),
+    });
+  });
+});
+
+describe('backup of a PostgreSQL server', () => {
+  it('points at pg_dump', async () => {
+    const answer = await backup(
+      { DATABASE_URL: 'postgres://u:p@127.0.0.1:5432/skirmora', DATA_DIR: dir },
+      'pg.db',
+    );
+    expect(answer.code).toBe(1);
+    expect(answer.output).toMatch(/^This backup is for SQLite\. For PostgreSQL use pg_dump: /);
+  });
+});
