@@ -1,5 +1,155 @@
-import { PlaceholderScreen } from '@/screens/placeholder-screen';
+import { router } from 'expo-router';
+import { useState, type ReactNode } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, FAB } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Colors, white } from '@/core/colors';
+import { useAppTheme } from '@/core/theme';
+import { useMounted } from '@/hooks/use-mounted';
+import {
+  adminMatchesProvider,
+  adminStatsProvider,
+  adminWithdrawalsProvider,
+} from '@/providers/admin-provider';
+import { useSource } from '@/providers/use-source';
+import { Paths } from '@/router';
+import { AdminMatchRow } from '@/widgets/admin/admin-match-row';
+import { AdminShortcuts } from '@/widgets/admin/admin-shortcuts';
+import { StatsGrid } from '@/widgets/admin/stats-grid';
+import { WithdrawalRow } from '@/widgets/admin/withdrawal-row';
+import { EmptyState } from '@/widgets/empty-state';
+import { ErrorRetry } from '@/widgets/error-retry';
+import { SectionTitle } from '@/widgets/section-title';
 
 export function AdminDashboard() {
-  return <PlaceholderScreen title="Admin" />;
+  const theme = useAppTheme();
+  const { components } = theme;
+  const stats = useSource(adminStatsProvider());
+  const matches = useSource(adminMatchesProvider());
+  const withdrawals = useSource(adminWithdrawalsProvider());
+  const [refreshing, setRefreshing] = useState(false);
+  const isMounted = useMounted();
+  const insets = useSafeAreaInsets();
+
+  const refresh = () => {
+    void stats.reload();
+    const matchesLoaded = matches.reload();
+    void withdrawals.reload();
+    return matchesLoaded;
+  };
+  const onRefresh = async () => {
+    setRefreshing(true);
+    // The spinner follows the match list only.
+    await refresh();
+    if (isMounted()) setRefreshing(false);
+  };
+  const back = () => (router.canGoBack() ? router.back() : router.replace(Paths.lobby));
+
+  let statsSection: ReactNode;
+  if (stats.status === 'loading') statsSection = <Spinner />;
+  else if (stats.status === 'failed') {
+    statsSection = <ErrorRetry error={stats.error} onRetry={() => void stats.reload()} />;
+  } else statsSection = <StatsGrid stats={stats.value} />;
+
+  let matchesSection: ReactNode;
+  if (matches.status === 'loading') matchesSection = <Spinner />;
+  else if (matches.status === 'failed') {
+    matchesSection = <ErrorRetry error={matches.error} onRetry={() => void matches.reload()} />;
+  } else if (matches.value.length === 0) {
+    matchesSection = (
+      <EmptyState
+        icon="plus-box"
+        title="No matches yet"
+        message={'Tap "New match" to create your first paid slot.'}
+      />
+    );
+  } else {
+    matchesSection = (
+      <View style={styles.rows}>
+        {matches.value.map((match) => (
+          <AdminMatchRow
+            key={match.id}
+            match={match}
+            onPress={() => router.push(Paths.adminMatch(match.id))}
+          />
+        ))}
+      </View>
+    );
+  }
+
+  const pending = withdrawals.status === 'ready' ? withdrawals.value : [];
+
+  return (
+    <View style={styles.root}>
+      <Appbar.Header style={components.appBar.style}>
+        <Appbar.BackAction onPress={back} accessibilityLabel="Back" />
+        <Appbar.Content title="Admin" titleStyle={components.appBar.titleStyle} />
+        <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={() => void refresh()} />
+      </Appbar.Header>
+      <ScrollView
+        testID="admin-dashboard"
+        contentContainerStyle={[styles.content, { paddingBottom: 96 + insets.bottom }]}
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            tintColor={Colors.brand}
+            colors={[Colors.brand]}
+          />
+        }
+      >
+        {statsSection}
+        <AdminShortcuts
+          pendingDeposits={stats.status === 'ready' ? stats.value.pendingDeposits : 0}
+        />
+        {pending.length > 0 ? (
+          <View>
+            <SectionTitle title={`Pending payouts (${pending.length})`} />
+            <View style={styles.card}>
+              {pending.map((withdrawal, i) => (
+                <View key={withdrawal.id}>
+                  {i > 0 ? <View style={styles.divider} testID="payout-divider" /> : null}
+                  <WithdrawalRow withdrawal={withdrawal} />
+                </View>
+              ))}
+            </View>
+          </View>
+        ) : null}
+        <View>
+          <SectionTitle title="All matches" />
+          {matchesSection}
+        </View>
+      </ScrollView>
+      <FAB
+        icon="plus"
+        label="New match"
+        color={Colors.text}
+        style={[styles.fab, { bottom: 16 + insets.bottom }]}
+        // The label in bold: the button takes its text style from the theme only.
+        theme={{ fonts: { labelLarge: { ...theme.fonts.labelLarge, fontWeight: '800' } } }}
+        onPress={() => router.push(Paths.adminCreate)}
+      />
+    </View>
+  );
 }
+
+function Spinner() {
+  return (
+    <View style={styles.spinner}>
+      <ActivityIndicator size="large" color={Colors.brand} testID="admin-loading" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Colors.background },
+  // Room at the end (set inline) so the floating button never hides the last row.
+  content: { padding: 16, gap: 20 },
+  rows: { gap: 10 },
+  card: { backgroundColor: Colors.card, borderRadius: 16, overflow: 'hidden' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: white(0.12) },
+  spinner: { alignItems: 'center', justifyContent: 'center', paddingVertical: 32 },
+  fab: { position: 'absolute', right: 16, backgroundColor: Colors.brand },
+});

@@ -167,6 +167,17 @@ export function checkSubmit(form: MatchForm, now: Date, publish: boolean): Submi
   };
 }
 
+const LAST_PICK_DAY = 60;
+
+/** The days the start may be picked on: from today to 60 days ahead. */
+export function startPickRange(now: Date): { startDate: Date; endDate: Date } {
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  return {
+    startDate: today,
+    endDate: new Date(now.getTime() + LAST_PICK_DAY * 24 * 60 * MINUTE_MS),
+  };
+}
+
 /** The start moved to the picked day and time, local time, zero seconds. */
 export function pickedStart(day: Date, hours: number, minutes: number): Date {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes, 0, 0);

@@ -1,8 +1,164 @@
-import { useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { Appbar, Tooltip } from 'react-native-paper';
 
-import { PlaceholderScreen } from '@/screens/placeholder-screen';
+import { Colors } from '@/core/colors';
+import { useAppTheme } from '@/core/theme';
+import { useAction } from '@/hooks/use-action';
+import { useErrorSnack } from '@/hooks/use-error-snack';
+import { useMounted } from '@/hooks/use-mounted';
+import type { AdminMatchDetail } from '@/models/admin';
+import { adminMatchDetailProvider, useAdminActions } from '@/providers/admin-provider';
+import { useSource } from '@/providers/use-source';
+import { Paths } from '@/router';
+import { manageOffers } from '@/screens/admin/manage-match-rules';
+import { CancelMatchDialog } from '@/widgets/admin/cancel-match-dialog';
+import { EntriesList } from '@/widgets/admin/entries-list';
+import { MatchSummary } from '@/widgets/admin/match-summary';
+import { RoomForm } from '@/widgets/admin/room-form';
+import { SettleCard } from '@/widgets/admin/settle-card';
+import { ErrorRetry } from '@/widgets/error-retry';
+import { PrimaryButton } from '@/widgets/primary-button';
+import { SectionTitle } from '@/widgets/section-title';
+import { showSnack } from '@/widgets/snack-host';
 
 export function ManageMatchScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return <PlaceholderScreen title="Manage match" detail={id} />;
+  const matchId = String(id ?? '');
+  const detail = useSource(adminMatchDetailProvider(matchId));
+  const { components } = useAppTheme();
+  const actions = useAdminActions();
+  const [asking, setAsking] = useState(false);
+  const cancel = useAction();
+  useErrorSnack(cancel.error);
+
+  const back = () => (router.canGoBack() ? router.back() : router.replace(Paths.admin));
+  const offers =
+    detail.status === 'ready'
+      ? manageOffers(detail.value.match.status, detail.value.entries.length)
+      : undefined;
+
+  const confirmCancel = (reason: string) => {
+    setAsking(false);
+    void cancel.run(
+      () => actions.cancel(matchId, reason),
+      () => showSnack('Match cancelled — all players refunded'),
+    );
+  };
+
+  let body;
+  if (detail.status === 'loading') {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={Colors.brand} testID="manage-loading" />
+      </View>
+    );
+  } else if (detail.status === 'failed') {
+    body = <ErrorRetry error={detail.error} onRetry={() => void detail.reload()} />;
+  } else {
+    body = <ManageBody detail={detail.value} reload={detail.reload} />;
+  }
+
+  return (
+    <View style={styles.root}>
+      <Appbar.Header style={components.appBar.style}>
+        <Appbar.BackAction onPress={back} accessibilityLabel="Back" />
+        <Appbar.Content title="Manage match" titleStyle={components.appBar.titleStyle} />
+        {offers?.cancel ? (
+          <Tooltip title="Cancel & refund everyone">
+            <Appbar.Action
+              icon="cancel"
+              color={Colors.red}
+              accessibilityLabel="Cancel & refund everyone"
+              onPress={() => setAsking(true)}
+            />
+          </Tooltip>
+        ) : null}
+      </Appbar.Header>
+      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+        {body}
+      </KeyboardAvoidingView>
+      {asking ? (
+        <CancelMatchDialog onCancel={() => setAsking(false)} onConfirm={confirmCancel} />
+      ) : null}
+    </View>
+  );
 }
+
+function ManageBody({ detail, reload }: { detail: AdminMatchDetail; reload: () => Promise<void> }) {
+  const { match, entries } = detail;
+  const actions = useAdminActions();
+  const offers = manageOffers(match.status, entries.length);
+  const [refreshing, setRefreshing] = useState(false);
+  const isMounted = useMounted();
+  const publish = useAction();
+  useErrorSnack(publish.error);
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    await reload();
+    if (isMounted()) setRefreshing(false);
+  };
+
+  return (
+    <ScrollView
+      testID="manage-match"
+      style={styles.fill}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      alwaysBounceVertical
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          tintColor={Colors.brand}
+          colors={[Colors.brand]}
+        />
+      }
+    >
+      <MatchSummary match={match} />
+      {offers.publish ? (
+        // No busy state: the button goes once the reloaded match is open.
+        <PrimaryButton
+          label="Publish to lobby"
+          icon="publish"
+          onPress={() =>
+            void publish.run(
+              () => actions.publishMatch(match.id),
+              () => showSnack('Match is now live in the lobby'),
+            )
+          }
+        />
+      ) : null}
+      <View>
+        <SectionTitle title="Room credentials" />
+        <RoomForm detail={detail} />
+      </View>
+      <View>
+        <SectionTitle title={`Players (${entries.length})`} />
+        <EntriesList entries={entries} />
+      </View>
+      {offers.settle ? (
+        <View>
+          <SectionTitle title="Declare winners" />
+          <SettleCard match={match} entries={entries} />
+        </View>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Colors.background },
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 16, paddingBottom: 32, gap: 20 },
+});

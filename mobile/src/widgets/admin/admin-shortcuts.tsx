@@ -1,0 +1,35 @@
+import { router } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
+
+import { Colors } from '@/core/colors';
+import { Paths } from '@/router';
+import { ShortcutTile } from '@/widgets/admin/shortcut-tile';
+
+const PURPLE = '#B388FF';
+
+/** The dashboard's way to the deposit review and the payment setup. */
+export function AdminShortcuts({ pendingDeposits }: { pendingDeposits: number }) {
+  return (
+    <View style={styles.row}>
+      <ShortcutTile
+        icon="qrcode"
+        title="UPI deposits"
+        subtitle={pendingDeposits < 1 ? 'Verify payments' : `${pendingDeposits} to verify`}
+        color={PURPLE}
+        badge={pendingDeposits >= 1 ? String(pendingDeposits) : undefined}
+        onPress={() => router.push(Paths.adminDeposits)}
+      />
+      <ShortcutTile
+        icon="tune"
+        title="Payment setup"
+        subtitle="QR & Razorpay"
+        color={Colors.brand}
+        onPress={() => router.push(Paths.adminPayments)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: 12 },
+});

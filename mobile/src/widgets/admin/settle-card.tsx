@@ -1,0 +1,130 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { Colors, white } from '@/core/colors';
+import { Money } from '@/core/money';
+import { useAction } from '@/hooks/use-action';
+import { useErrorSnack } from '@/hooks/use-error-snack';
+import type { AdminEntry } from '@/models/admin';
+import type { GameMatch } from '@/models/match';
+import { useAdminActions, type SettleResult } from '@/providers/admin-provider';
+import { onlyDigits } from '@/screens/admin/create-match-form';
+import { settleResults } from '@/screens/admin/manage-match-rules';
+import { ChoiceMenu, type Choice } from '@/widgets/admin/choice-menu';
+import { ConfirmDialog } from '@/widgets/confirm-dialog';
+import { Field } from '@/widgets/field';
+import { rankColour } from '@/widgets/match-detail/rank-colour';
+import { PrimaryButton } from '@/widgets/primary-button';
+import { showSnack } from '@/widgets/snack-host';
+
+const KILLS_DIGITS = 2;
+
+type RankRow = { userId: string | undefined; kills: string };
+
+/** Who finished where, and the payout of the prizes once the host confirms. */
+export function SettleCard({
+  match,
+  entries,
+}: {
+  match: GameMatch;
+  entries: readonly AdminEntry[];
+}) {
+  const actions = useAdminActions();
+  // One row per prize rank, set up once: a reload that changes the split keeps the rows.
+  const [rows, setRows] = useState<RankRow[]>(() =>
+    match.prizeSplits.map(() => ({ userId: undefined, kills: '0' })),
+  );
+  const [asking, setAsking] = useState<SettleResult[]>();
+  const { busy, error, run } = useAction();
+  useErrorSnack(error);
+  const killsPay = match.perKillPaise > 0;
+
+  const choices: Choice<string | undefined>[] = [
+    { value: undefined, label: '— none —' },
+    ...entries.map((e) => ({ value: e.userId, label: `${e.slotNumber}. ${e.ffName}` })),
+  ];
+  const setRow = (index: number, change: Partial<RankRow>) =>
+    setRows((old) => old.map((row, i) => (i === index ? { ...row, ...change } : row)));
+
+  const declare = () => {
+    const check = settleResults(
+      rows.map((row) => ({ userId: row.userId, kills: Number(row.kills || '0') })),
+      killsPay,
+    );
+    if (check.kind === 'refused') showSnack(check.message, { error: true });
+    else setAsking(check.results);
+  };
+
+  const payOut = (results: SettleResult[]) => {
+    setAsking(undefined);
+    void run(
+      () => actions.settle(match.id, results),
+      () => showSnack('Prizes paid and match completed'),
+    );
+  };
+
+  return (
+    <View style={styles.card}>
+      <Text style={styles.hint}>
+        {`Pick who finished where. Prize amounts are calculated from the pool of ${Money.format(match.currentPoolPaise)}.`}
+      </Text>
+      {rows.map((row, i) => {
+        const rank = i + 1;
+        return (
+          <View key={rank} style={styles.row}>
+            <Text style={[styles.rank, { color: rankColour(rank) }]}>{`#${rank}`}</Text>
+            <ChoiceMenu
+              label={`Rank ${rank} player`}
+              value={row.userId}
+              choices={choices}
+              onChange={(userId) => setRow(i, { userId })}
+              style={styles.pick}
+            />
+            {killsPay ? (
+              <Field
+                label="Kills"
+                value={row.kills}
+                onChangeText={(text) => setRow(i, { kills: onlyDigits(text, KILLS_DIGITS) })}
+                keyboardType="number-pad"
+                maxLength={KILLS_DIGITS}
+                style={styles.kills}
+                contentStyle={styles.killsText}
+                accessibilityLabel={`Rank ${rank} kills`}
+              />
+            ) : null}
+            <Text style={styles.prize} numberOfLines={1}>
+              {Money.short(match.prizeSplits[i]?.amountPaise ?? 0)}
+            </Text>
+          </View>
+        );
+      })}
+      <PrimaryButton
+        label="Declare winners & pay out"
+        icon="trophy"
+        busy={busy}
+        onPress={declare}
+      />
+      <ConfirmDialog
+        visible={asking !== undefined}
+        title="Pay out prizes?"
+        message={`Prizes for ${asking?.length ?? 0} player(s) will be credited immediately and the match will be marked completed. This cannot be undone.`}
+        confirmLabel="Pay out"
+        cancelLabel="Not yet"
+        onConfirm={() => asking && payOut(asking)}
+        onCancel={() => setAsking(undefined)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: Colors.card, borderRadius: 16, padding: 16, gap: 12 },
+  hint: { fontSize: 13, color: white(0.65) },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  rank: { width: 30, fontWeight: '800' },
+  pick: { flex: 1 },
+  kills: { width: 64 },
+  killsText: { textAlign: 'center', paddingHorizontal: 4 },
+  prize: { minWidth: 56, textAlign: 'right', color: Colors.green, fontWeight: '700' },
+});

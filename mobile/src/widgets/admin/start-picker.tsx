@@ -1,0 +1,65 @@
+import { useRef, useState } from 'react';
+import {
+  DatePickerModal,
+  en,
+  registerTranslation,
+  TimePickerModal,
+} from 'react-native-paper-dates';
+
+import { useMounted } from '@/hooks/use-mounted';
+import { pickedStart, startPickRange } from '@/screens/admin/create-match-form';
+
+registerTranslation('en', en);
+
+export interface StartPickerProps {
+  /** When the host asked to pick: the range of days counts from then. */
+  openedAt: Date;
+  start: Date;
+  onClose: () => void;
+  onPicked: (start: Date) => void;
+}
+
+/**
+ * The start's date, then its time; dismissing either leaves the start as it was. Mounted only
+ * while the host picks.
+ */
+export function StartPicker({ openedAt, start, onClose, onPicked }: StartPickerProps) {
+  const [step, setStep] = useState<'date' | 'time'>('date');
+  const day = useRef<Date>(start);
+  const isMounted = useMounted();
+
+  return (
+    <>
+      <DatePickerModal
+        locale="en"
+        mode="single"
+        // A picked day comes back at its first moment, not at 23:59:59.999.
+        dateMode="start"
+        visible={step === 'date'}
+        date={start}
+        validRange={startPickRange(openedAt)}
+        onDismiss={onClose}
+        onConfirm={({ date }) => {
+          if (!isMounted()) return;
+          if (date === undefined) {
+            onClose();
+            return;
+          }
+          day.current = date;
+          setStep('time');
+        }}
+      />
+      <TimePickerModal
+        locale="en"
+        visible={step === 'time'}
+        hours={start.getHours()}
+        minutes={start.getMinutes()}
+        onDismiss={onClose}
+        onConfirm={({ hours, minutes }) => {
+          onClose();
+          onPicked(pickedStart(day.current, hours, minutes));
+        }}
+      />
+    </>
+  );
+}

@@ -1,0 +1,64 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
+
+import { Colors, white } from '@/core/colors';
+import { Money } from '@/core/money';
+import { useAction } from '@/hooks/use-action';
+import { useErrorSnack } from '@/hooks/use-error-snack';
+import type { AdminWithdrawal } from '@/models/admin';
+import { useAdminActions } from '@/providers/admin-provider';
+import { showSnack } from '@/widgets/snack-host';
+
+/** One payout waiting to be made: mark it paid or reject it, at once. */
+export function WithdrawalRow({ withdrawal }: { withdrawal: AdminWithdrawal }) {
+  const actions = useAdminActions();
+  const { busy, error, run } = useAction();
+  useErrorSnack(error);
+
+  const decide = (approve: boolean) =>
+    void run(
+      () => actions.decideWithdrawal(withdrawal.id, approve),
+      () => showSnack(approve ? 'Marked as paid' : 'Rejected — money returned to player'),
+    );
+
+  return (
+    <View style={styles.row}>
+      <View style={styles.texts}>
+        <Text style={styles.amount}>{Money.format(withdrawal.amountPaise)}</Text>
+        <Text style={styles.who} numberOfLines={1} ellipsizeMode="tail">
+          {`${withdrawal.name ?? withdrawal.phone} · ${withdrawal.upiId}`}
+        </Text>
+      </View>
+      {busy ? (
+        <ActivityIndicator size="small" color={Colors.brand} testID="withdrawal-busy" />
+      ) : (
+        <View style={styles.buttons}>
+          <Tooltip title="Reject">
+            <IconButton
+              icon="close"
+              iconColor={Colors.red}
+              accessibilityLabel="Reject"
+              onPress={() => decide(false)}
+            />
+          </Tooltip>
+          <Tooltip title="Mark as paid">
+            <IconButton
+              icon="check"
+              iconColor={Colors.green}
+              accessibilityLabel="Mark as paid"
+              onPress={() => decide(true)}
+            />
+          </Tooltip>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingLeft: 16 },
+  texts: { flex: 1, gap: 2 },
+  amount: { fontWeight: '800', fontSize: 15 },
+  who: { fontSize: 12, color: white(0.55) },
+  buttons: { flexDirection: 'row' },
+});
