@@ -134,9 +134,19 @@ describe('the webhook', () => {
     expect(await wallet(h, p)).toMatchObject({ depositPaise: 5000 });
     expect(await deposits()).toHaveLength(1);
 
+    // A second payment on a paid order credits nothing either, but the host must hear of it.
+    const warn = vi.spyOn(h.ctx.log, 'warn');
+    const second = capturedEvent(order.gatewayOrderId, 5000);
+    second.payload.payment.entity.id = 'pay_Second';
+    expect((await webhook(second)).body.data).toMatchObject({ credited: false });
+    expect(warn).toHaveBeenCalledWith(
+      expect.objectContaining({ paymentId: 'pay_Second' }),
+      expect.stringMatching(/refund it at the gateway/),
+    );
+
     // An order paid event alone credits too; events that move no money are acknowledged.
-    const second = await deposit(3000);
-    expect((await webhook(orderPaidEvent(second.gatewayOrderId, 3000))).body.data).toMatchObject({
+    const next = await deposit(3000);
+    expect((await webhook(orderPaidEvent(next.gatewayOrderId, 3000))).body.data).toMatchObject({
       credited: true,
     });
     const failed = { event: 'payment.failed', payload: {} };

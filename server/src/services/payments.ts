@@ -274,7 +274,20 @@ export async function receiveGatewayEvent(ctx: Ctx, rawBody: Buffer, signature: 
       .where('id', '=', order.id)
       .where('status', '=', 'CREATED')
       .executeTakeFirst();
-    if (Number(marked.numUpdatedRows) !== 1) return { credited: false, order };
+    if (Number(marked.numUpdatedRows) !== 1) {
+      if (
+        order.gateway_payment_id !== null &&
+        paid.paymentId !== null &&
+        paid.paymentId !== order.gateway_payment_id
+      ) {
+        // The gateway took a second payment for a paid order: money the wallet never gets.
+        ctx.log.warn(
+          { ...facts, orderId: order.id, creditedPaymentId: order.gateway_payment_id },
+          'second payment for an already credited order: refund it at the gateway',
+        );
+      }
+      return { credited: false, order };
+    }
     await move(
       tx,
       {
