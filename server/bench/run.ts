@@ -13,10 +13,12 @@ import type { UsersTable } from '../src/db/schema';
 import { newId } from '../src/ids';
 import { move } from '../src/services/ledger';
 import { createMatch } from '../src/services/match-admin';
+import { startPgCluster } from '../test/support/postgres-cluster';
 
 // Measures the match server on 127.0.0.1: the lobby list with 200 matches, then joins by many
 // players (one match each), and, as the ceiling, raw SQLite transactions of the same size with
-// the same durability settings, all in this one run.
+// the same durability settings, all in this one run. The server runs on SQLite, then on a
+// throw-away PostgreSQL cluster.
 
 const MATCHES = 200;
 const SLOTS = 200;
@@ -55,12 +57,12 @@ function user(index: number, now: number, role: 'ADMIN' | 'USER'): UsersTable {
 }
 
 /** Fills the bench database: an admin, 200 open matches and the players, each with money. */
-async function prepare(): Promise<{
+async function prepare(databaseUrl: string): Promise<{
   matchIds: string[];
   playerTokens: string[];
   viewerToken: string;
 }> {
-  const config = { ...loadConfig({ DATA_DIR: dir }), databaseUrl: `sqlite:${dbFile}` };
+  const config = { ...loadConfig({ DATA_DIR: dir }), databaseUrl };
   const app = buildApp({ config });
   await app.ready();
   const ctx = app.ctx;
@@ -114,14 +116,14 @@ async function prepare(): Promise<{
   return { matchIds, playerTokens, viewerToken: playerTokens[0] ?? '' };
 }
 
-function startServer(): Promise<{ child: ChildProcess; base: string }> {
+function startServer(databaseUrl: string): Promise<{ child: ChildProcess; base: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: resolve(import.meta.dirname, '..'),
     env: {
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
-      DATABASE_URL: `sqlite:${dbFile}`,
+      DATABASE_URL: databaseUrl,
       DATA_DIR: dir,
       JWT_SECRET: SECRET,
       LOG_LEVEL: 'warn',
@@ -184,10 +186,15 @@ async function timed(run: Promise<Result>): Promise<Result & { rate: number }> {
 const line = (label: string, r: Result & { rate: number }) =>
   `${label.padEnd(44)} ${r.rate.toFixed(0).padStart(7)} req/s   p50 ${String(r.latency.p50).padStart(4)} ms   p99 ${String(r.latency.p99).padStart(4)} ms   (${r.requests.total} requests, ${r.non2xx} non-2xx, ${r.errors} errors)`;
 
-async function main(): Promise<void> {
-  console.log(`Preparing ${MATCHES} matches and ${JOINS} players...`);
-  const { matchIds, playerTokens, viewerToken } = await prepare();
-  const { child, base } = await startServer();
+interface Figures {
+  base: string;
+  list: Result & { rate: number };
+  joins: Result & { rate: number };
+}
+
+async function measure(databaseUrl: string): Promise<Figures> {
+  const { matchIds, playerTokens, viewerToken } = await prepare(databaseUrl);
+  const { child, base } = await startServer(databaseUrl);
   try {
     // A short warm-up first, so the measured run sees compiled code rather than start-up.
     await autocannon({
@@ -232,17 +239,44 @@ async function main(): Promise<void> {
         ],
       }),
     );
+    return { base, list, joins };
+  } finally {
+    child.kill('SIGTERM');
+  }
+}
+
+function report(title: string, figures: Figures): void {
+  console.log('');
+  console.log(`${CONNECTIONS} connections, server on ${figures.base}, ${title}`);
+  console.log(line(`GET /api/matches (${MATCHES} matches)`, figures.list));
+  console.log(line('POST /api/matches/{id}/join (one per player)', figures.joins));
+}
+
+async function main(): Promise<void> {
+  try {
+    console.log(`Preparing ${MATCHES} matches and ${JOINS} players on SQLite...`);
+    const sqlite = await measure(`sqlite:${dbFile}`);
+    console.log(`Preparing ${MATCHES} matches and ${JOINS} players on PostgreSQL...`);
+    let postgres: Figures | string;
+    try {
+      const cluster = await startPgCluster({ durable: true });
+      try {
+        postgres = await measure(await cluster.createDatabase('bench'));
+      } finally {
+        await cluster.stop();
+      }
+    } catch (error) {
+      postgres = error instanceof Error ? error.message : String(error);
+    }
     const raw = rawSqliteRate(Math.min(SECONDS, 5));
 
-    console.log('');
-    console.log(`${CONNECTIONS} connections, server on ${base}, SQLite WAL with synchronous=FULL`);
-    console.log(line(`GET /api/matches (${MATCHES} matches)`, list));
-    console.log(line('POST /api/matches/{id}/join (one per player)', joins));
+    report('SQLite WAL with synchronous=FULL', sqlite);
     console.log(
       `${'raw SQLite join-sized transactions (ceiling)'.padEnd(44)} ${raw.toFixed(0).padStart(7)} tx/s`,
     );
+    if (typeof postgres === 'string') console.log(`\nPostgreSQL not measured: ${postgres}`);
+    else report('PostgreSQL 15 (throw-away cluster, fsync and synchronous commit on)', postgres);
   } finally {
-    child.kill('SIGTERM');
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -61,7 +61,12 @@ async function freePort(): Promise<number> {
 /** Quotes a name for SQL; test names are plain, but nothing unquoted goes into a statement. */
 const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
-export async function startPgCluster(): Promise<PgCluster> {
+export interface ClusterOptions {
+  /** Keep PostgreSQL's fsync and synchronous commit, as the bench needs; tests skip them. */
+  durable?: boolean;
+}
+
+export async function startPgCluster(options: ClusterOptions = {}): Promise<PgCluster> {
   const bin = binDir();
   const dir = mkdtempSync(join(tmpdir(), 'skirmora-pg-'));
   const data = join(dir, 'data');
@@ -101,16 +106,16 @@ export async function startPgCluster(): Promise<PgCluster> {
   const port = await freePort();
   // Durability of the test server itself is not under test (the crash tests kill our server,
   // not PostgreSQL), so it skips fsync for speed.
-  const options = [
+  const settings = [
     `-p ${port}`,
     `-k ${dir}`,
     "-c listen_addresses='127.0.0.1'",
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
     '-c max_connections=500',
+    ...(options.durable
+      ? []
+      : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
   ].join(' ');
-  await tool('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-w', '-o', options, 'start']);
+  await tool('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-w', '-o', settings, 'start']);
 
   const url = (database: string) =>
     `postgres://${USER}:${password}@127.0.0.1:${port}/${encodeURIComponent(database)}`;
