@@ -14,6 +14,7 @@ import { CreateMatchScreen } from '@/screens/admin/create-match-screen';
 import { SnackHost } from '@/widgets/snack-host';
 
 jest.mock('@/core/notifications', () => ({ notificationService: {} }));
+jest.setTimeout(20_000);
 
 let stub: StubServer;
 let container: DataContainer;

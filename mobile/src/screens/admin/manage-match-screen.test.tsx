@@ -1,0 +1,269 @@
+import { Stack } from 'expo-router';
+import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { containerFor } from '../../../test/data-harness';
+import { matchJson, type MatchJson } from '../../../test/match-fixtures';
+import { loadIconFont, PHONE_METRICS } from '../../../test/render';
+import { sendJson, startStub, type StubServer } from '../../../test/stub-server';
+import { copyText } from '@/core/clipboard';
+import { AppTheme } from '@/core/theme';
+import { DataContainerProvider, type DataContainer } from '@/providers/container';
+import { ManageMatchScreen } from '@/screens/admin/manage-match-screen';
+import { SnackHost } from '@/widgets/snack-host';
+
+jest.mock('@/core/notifications', () => ({ notificationService: {} }));
+jest.mock('@/core/clipboard', () => ({ copyText: jest.fn(async () => true) }));
+// Paper's menus and dialogs render slowly under a test renderer on a busy machine.
+jest.setTimeout(20_000);
+
+const ACE = {
+  userId: 'u1',
+  slotNumber: 1,
+  ffUid: '111111111',
+  ffName: 'Ace',
+  phone: '+919800000001',
+};
+const BEE = { userId: 'u2', slotNumber: 2, ffUid: '222222222', ffName: 'Bee', email: 'b@x.in' };
+const CAT = { userId: 'u3', slotNumber: 3, ffUid: '333333333', ffName: 'Cat' };
+const SPLIT = [
+  { rank: 1, percentBps: 5000, amountPaise: 3000 },
+  { rank: 2, percentBps: 3000, amountPaise: 1800 },
+  { rank: 3, percentBps: 2000, amountPaise: 1200 },
+];
+
+let stub: StubServer;
+let container: DataContainer;
+let detail: MatchJson;
+/** Answers to writes, by "METHOD path"; a write without one succeeds. */
+let refusals: Record<string, string>;
+
+const detailJson = (fields: MatchJson = {}, entries: object[] = [ACE, BEE, CAT]) => ({
+  ...matchJson({ id: 'm1', title: 'Night Solo', prizeSplits: SPLIT, ...fields }),
+  roomPosted: false,
+  entries,
+});
+
+beforeAll(loadIconFont);
+beforeEach(async () => {
+  refusals = {};
+  detail = detailJson({ status: 'LIVE' });
+  stub = await startStub((req, res) => {
+    const path = req.url.replace(/^\/api/, '');
+    if (path === '/me') {
+      return sendJson(res, 200, {
+        ok: true,
+        data: { user: { id: 'a1', role: 'ADMIN' }, stats: {} },
+      });
+    }
+    if (req.method === 'GET') return sendJson(res, 200, { ok: true, data: detail });
+    const refusal = refusals[`${req.method} ${path}`];
+    if (refusal) return sendJson(res, 409, { ok: false, error: { message: refusal } });
+    sendJson(res, 200, { ok: true, data: detail });
+  });
+  container = await containerFor(`${stub.url}/api`, { accessToken: 'a', refreshToken: 'r' });
+  await container.authNotifier.loadMe();
+});
+afterEach(() => stub.close());
+
+async function openManage() {
+  renderRouter(
+    {
+      _layout: () => (
+        <SafeAreaProvider initialMetrics={PHONE_METRICS}>
+          <DataContainerProvider container={container}>
+            <PaperProvider theme={AppTheme.build()}>
+              <Stack screenOptions={{ headerShown: false }} />
+              <SnackHost />
+            </PaperProvider>
+          </DataContainerProvider>
+        </SafeAreaProvider>
+      ),
+      'admin/match/[id]': ManageMatchScreen,
+    },
+    { initialUrl: '/admin/match/m1' },
+  );
+  await screen.findByText('Night Solo');
+}
+
+const writes = () =>
+  stub.requests
+    .filter((r) => r.method !== 'GET')
+    .map((r) => ({ method: r.method, url: r.url.replace(/^\/api/, ''), body: JSON.parse(r.body) }));
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const pick = (rank: number, player: string) => {
+  press(`Rank ${rank} player`);
+  // A closed menu may still be fading out above; the one just opened is the last.
+  fireEvent.press(screen.getAllByRole('menuitem', { name: player }).at(-1)!);
+};
+
+describe('what each status offers', () => {
+  it.each([
+    ['DRAFT', true, true, true],
+    ['OPEN', false, true, true],
+    ['LIVE', false, true, true],
+    ['COMPLETED', false, false, false],
+    ['CANCELLED', false, false, false],
+  ])('%s: publish %s, cancel %s, settle %s', async (status, publish, cancel, settle) => {
+    detail = detailJson({ status });
+    await openManage();
+    expect(screen.queryByRole('button', { name: 'Publish to lobby' }) !== null).toBe(publish);
+    expect(screen.queryByLabelText('Cancel & refund everyone') !== null).toBe(cancel);
+    expect(screen.queryByText('Declare winners') !== null).toBe(settle);
+    // The room form and the players are always there.
+    expect(screen.getByText('Room credentials')).toBeOnTheScreen();
+    expect(screen.getByText('Players (3)')).toBeOnTheScreen();
+  });
+});
+
+it('publishes a draft without players, and the button goes once the match is open', async () => {
+  detail = detailJson({ status: 'DRAFT' }, []);
+  await openManage();
+  expect(screen.getByText('No players have joined yet.')).toBeOnTheScreen();
+  expect(screen.getByText('Players (0)')).toBeOnTheScreen();
+  expect(screen.queryByText('Declare winners')).toBeNull();
+
+  detail = detailJson({ status: 'OPEN' }, []);
+  press('Publish to lobby');
+
+  expect(await screen.findByText('Match is now live in the lobby')).toBeOnTheScreen();
+  await waitFor(() =>
+    expect(screen.queryByRole('button', { name: 'Publish to lobby' })).toBeNull(),
+  );
+  expect(screen.getByText('OPEN')).toBeOnTheScreen();
+  expect(writes()).toEqual([
+    { method: 'PATCH', url: '/admin/matches/m1', body: { status: 'OPEN' } },
+  ]);
+});
+
+it('lists each player with a contact, and copies a UID', async () => {
+  await openManage();
+  expect(screen.getByText('UID 111111111 · +919800000001')).toBeOnTheScreen();
+  expect(screen.getByText('UID 222222222 · b@x.in')).toBeOnTheScreen();
+  expect(screen.getByText('UID 333333333 · no contact on file')).toBeOnTheScreen();
+
+  fireEvent.press(screen.getAllByRole('button', { name: 'Copy UID' })[1]);
+
+  expect(await screen.findByText('UID copied')).toBeOnTheScreen();
+  expect(copyText).toHaveBeenCalledWith('222222222');
+});
+
+it('refuses a short room ID before sending, then posts both fields trimmed', async () => {
+  await openManage();
+  fireEvent.changeText(screen.getByLabelText('Room ID'), '12');
+  fireEvent.changeText(screen.getByLabelText('Room password'), 'pw');
+  press('Post room details');
+  expect(await screen.findByText('Enter both the room ID and the password')).toBeOnTheScreen();
+  expect(writes()).toEqual([]);
+
+  fireEvent.changeText(screen.getByLabelText('Room ID'), '48 2130 77');
+  expect(screen.getByLabelText('Room ID')).toHaveDisplayValue('48213077');
+  fireEvent.changeText(screen.getByLabelText('Room password'), '  sk 25  ');
+  press('Post room details');
+
+  expect(
+    await screen.findByText('Room details posted — players see them at reveal time'),
+  ).toBeOnTheScreen();
+  expect(writes()).toEqual([
+    {
+      method: 'PUT',
+      url: '/admin/matches/m1/room',
+      body: { roomId: '48213077', roomPassword: 'sk 25' },
+    },
+  ]);
+  expect(screen.getByLabelText('Room ID')).toHaveDisplayValue('');
+});
+
+describe('declaring the winners', () => {
+  it('refuses the same player twice and a missing winner, sending nothing', async () => {
+    await openManage();
+    pick(1, '1. Ace');
+    pick(3, '1. Ace');
+    press('Declare winners & pay out');
+    expect(
+      await screen.findByText('The same player is picked for more than one rank'),
+    ).toBeOnTheScreen();
+
+    pick(1, '— none —');
+    press('Declare winners & pay out');
+    expect(await screen.findByText('Pick at least the rank 1 winner')).toBeOnTheScreen();
+    expect(screen.queryByText('Pay out prizes?')).toBeNull();
+    expect(writes()).toEqual([]);
+  });
+
+  it('asks, then pays the picked ranks with their kills', async () => {
+    detail = detailJson({ status: 'LIVE', perKillPaise: 500 });
+    await openManage();
+    pick(1, '2. Bee');
+    pick(2, '3. Cat');
+    fireEvent.changeText(screen.getByLabelText('Rank 1 kills'), '7x');
+    press('Declare winners & pay out');
+
+    expect(await screen.findByText('Pay out prizes?')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Prizes for 2 player(s) will be credited immediately and the match will be marked completed. This cannot be undone.',
+      ),
+    ).toBeOnTheScreen();
+    press('Not yet');
+    await waitFor(() => expect(screen.queryByText('Pay out prizes?')).toBeNull());
+    expect(writes()).toEqual([]);
+
+    detail = detailJson({ status: 'COMPLETED', perKillPaise: 500 });
+    press('Declare winners & pay out');
+    fireEvent.press(await screen.findByRole('button', { name: 'Pay out' }));
+
+    expect(await screen.findByText('Prizes paid and match completed')).toBeOnTheScreen();
+    expect(writes()).toEqual([
+      {
+        method: 'POST',
+        url: '/admin/matches/m1/settle',
+        body: {
+          results: [
+            { userId: 'u2', rank: 1, kills: 7 },
+            { userId: 'u3', rank: 2, kills: 0 },
+          ],
+        },
+      },
+    ]);
+    await waitFor(() => expect(screen.queryByText('Declare winners')).toBeNull());
+    expect(screen.queryByLabelText('Cancel & refund everyone')).toBeNull();
+  });
+
+  it('has no kills field when kills pay nothing, and keeps the picks when the server refuses', async () => {
+    refusals['POST /admin/matches/m1/settle'] =
+      'Results can be declared once the match has started';
+    detail = detailJson({ status: 'LIVE', perKillPaise: 0 });
+    await openManage();
+    expect(screen.queryByLabelText('Rank 1 kills')).toBeNull();
+    expect(within(screen.getByTestId('manage-match')).getByText('₹30')).toBeOnTheScreen();
+    pick(1, '1. Ace');
+    press('Declare winners & pay out');
+    fireEvent.press(await screen.findByRole('button', { name: 'Pay out' }));
+
+    expect(
+      await screen.findByText('Results can be declared once the match has started'),
+    ).toBeOnTheScreen();
+    expect(writes()[0].body).toEqual({ results: [{ userId: 'u1', rank: 1, kills: 0 }] });
+    expect(screen.getByRole('button', { name: 'Rank 1 player' })).toHaveAccessibilityValue({
+      text: '1. Ace',
+    });
+  });
+});
+
+it('cancels with the reason as typed, empty included', async () => {
+  await openManage();
+  press('Cancel & refund everyone');
+  expect(await screen.findByText('Cancel this match?')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Reason shown to players')).toHaveDisplayValue('Not enough players');
+  fireEvent.changeText(screen.getByLabelText('Reason shown to players'), '   ');
+  detail = detailJson({ status: 'CANCELLED' });
+  press('Cancel & refund');
+
+  expect(await screen.findByText('Match cancelled — all players refunded')).toBeOnTheScreen();
+  expect(writes()).toEqual([
+    { method: 'POST', url: '/admin/matches/m1/cancel', body: { reason: '' } },
+  ]);
+  await waitFor(() => expect(screen.queryByLabelText('Cancel & refund everyone')).toBeNull());
+});
