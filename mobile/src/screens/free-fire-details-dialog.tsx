@@ -5,22 +5,10 @@ import { Button, Dialog, HelperText, Portal } from 'react-native-paper';
 import { Colors } from '@/core/colors';
 import { useAction } from '@/hooks/use-action';
 import { useAuthNotifier } from '@/providers/auth-provider';
+// The same two fields as the join sheet's, so they keep the same input rules.
+import { nameInput, uidInput, UID_MAX } from '@/screens/join-sheet';
 import { Field } from '@/widgets/field';
 import { showSnack } from '@/widgets/snack-host';
-
-export const FF_UID_MAX = 15;
-export const FF_NAME_MAX = 24;
-
-/** What the UID field keeps of a typed or pasted text: digits only, at most 15. */
-export function ffUidInput(text: string): string {
-  return text.replace(/\D/g, '').slice(0, FF_UID_MAX);
-}
-
-/** What the in-game name field keeps: at most 24 characters, never half an emoji. */
-export function ffNameInput(text: string): string {
-  const characters = Array.from(text);
-  return characters.length > FF_NAME_MAX ? characters.slice(0, FF_NAME_MAX).join('') : text;
-}
 
 export interface FreeFireDetailsDialogProps {
   visible: boolean;
@@ -72,16 +60,16 @@ function DetailsForm({ ffUid, ffName, onClose }: Omit<FreeFireDetailsDialogProps
         <Field
           label="Free Fire UID"
           value={uid}
-          onChangeText={(text) => setUid(ffUidInput(text))}
+          onChangeText={(text) => setUid(uidInput(text))}
           keyboardType="number-pad"
           inputMode="numeric"
-          maxLength={FF_UID_MAX}
+          maxLength={UID_MAX}
           disabled={busy}
         />
         <Field
           label="In-game name"
           value={name}
-          onChangeText={(text) => setName(ffNameInput(text))}
+          onChangeText={(text) => setName(nameInput(text))}
           autoCorrect={false}
           disabled={busy}
         />

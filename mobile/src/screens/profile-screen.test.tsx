@@ -10,7 +10,6 @@ import { UpdateService } from '@/core/update-service';
 import { AuthStatus } from '@/providers/auth-provider';
 import type { DataContainer } from '@/providers/container';
 import { replaceUpdateService } from '@/providers/update-provider';
-import { ffNameInput, ffUidInput } from '@/screens/free-fire-details-dialog';
 import { avatarInitial, ProfileScreen } from '@/screens/profile-screen';
 import { UpdateDialogHost } from '@/widgets/update-dialog';
 
@@ -335,15 +334,14 @@ describe('Free Fire details', () => {
     expect(seen('PATCH', '/me')).toHaveLength(0);
   });
 
-  it.each([
-    [ffUidInput, '12ab34', '1234'],
-    [ffUidInput, '1234567890123456', '123456789012345'],
-    [ffUidInput, '+91 98-76', '919876'],
-    [ffNameInput, 'x'.repeat(25), 'x'.repeat(24)],
-    [ffNameInput, `${'x'.repeat(23)}🔥🔥`, `${'x'.repeat(23)}🔥`],
-    [ffNameInput, 'Neo 🔥', 'Neo 🔥'],
-  ])('%p keeps %j as %j', (filter, typed, kept) => {
-    expect(filter(typed)).toBe(kept);
+  it('the fields keep to the join sheet input rules', async () => {
+    await signIn(PLAYER, STATS);
+    await renderProfile();
+    fireEvent.press(screen.getByRole('button', { name: 'Free Fire UID' }));
+    fireEvent.changeText(field('Free Fire UID'), '12ab34567890123456');
+    fireEvent.changeText(field('In-game name'), 'x'.repeat(25));
+    expect(field('Free Fire UID').props.value).toBe('123456789012345');
+    expect(field('In-game name').props.value).toBe('x'.repeat(24));
   });
 });
 
