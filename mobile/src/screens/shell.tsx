@@ -115,6 +115,8 @@ export function ShellBar() {
             accessibilityRole="tab"
             accessibilityLabel={d.label}
             accessibilityState={{ selected }}
+            // The web reads the selected state from aria-selected only.
+            aria-selected={selected}
             onPress={() => go(d.path)}
             style={styles.item}
           >
