@@ -68,18 +68,27 @@ export interface ClusterOptions {
 
 export async function startPgCluster(options: ClusterOptions = {}): Promise<PgCluster> {
   const bin = binDir();
-  const dir = mkdtempSync(join(tmpdir(), 'skirmora-pg-'));
+  // initdb and the server refuse to run as root; CI runs as root, so both run as postgres,
+  // which needs a way into the temp folder (a private TMPDIR under /root has none).
+  const asRoot = userInfo().uid === 0;
+  const owner = asRoot
+    ? await Promise.all([run('id', ['-u', 'postgres']), run('id', ['-g', 'postgres'])])
+    : null;
+  const reachable = async (folder: string) =>
+    !asRoot ||
+    (await run('runuser', ['-u', 'postgres', '--', 'test', '-x', folder]).then(
+      () => true,
+      () => false,
+    ));
+  const base = (await reachable(tmpdir())) ? tmpdir() : '/tmp';
+  const dir = mkdtempSync(join(base, 'skirmora-pg-'));
   const data = join(dir, 'data');
   const password = randomBytes(18).toString('hex');
   writeFileSync(join(dir, 'pwfile'), `${password}\n`);
-
-  // initdb and the server refuse to run as root; CI runs as root, so both run as postgres.
-  const asRoot = userInfo().uid === 0;
-  if (asRoot) {
-    const { stdout } = await run('id', ['-u', 'postgres']);
-    const { stdout: gid } = await run('id', ['-g', 'postgres']);
-    chownSync(dir, Number(stdout.trim()), Number(gid.trim()));
-    chownSync(join(dir, 'pwfile'), Number(stdout.trim()), Number(gid.trim()));
+  if (owner !== null) {
+    const [uid, gid] = owner.map((o) => Number(o.stdout.trim())) as [number, number];
+    chownSync(dir, uid, gid);
+    chownSync(join(dir, 'pwfile'), uid, gid);
   }
   chmodSync(dir, 0o700);
   const tool = (name: string, args: string[]) =>
