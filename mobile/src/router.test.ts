@@ -34,3 +34,14 @@ it.each<[string, typeof player, string, string | null]>([
 ])('%s on %s goes to %s', (_who, state, path, expected) => {
   expect(redirectFor(state, path)).toBe(expected);
 });
+
+it.each<[string, string | undefined, string]>([
+  ['/splash', '/upi-deposit', '/wallet'],
+  ['/splash', '/upi-deposit?x=1', '/wallet'],
+  ['/splash', '/match/abc', '/'],
+  ['/splash', undefined, '/'],
+  // Signing in again later is not a page load.
+  ['/login', '/upi-deposit', '/'],
+])('a signed-in player leaving %s after a page load of %s goes to %s', (path, pageLoad, target) => {
+  expect(redirectFor(player, path, pageLoad)).toBe(target);
+});

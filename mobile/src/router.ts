@@ -18,18 +18,33 @@ export const Paths = {
 
 export type RedirectState = { status: AuthStatus; isAdmin: boolean };
 
+const pathOf = (location: string) => location.split(/[?#]/, 1)[0] || '/';
+
 /**
  * Where a location must go instead, or null to stay. Only the path counts, never the query; a
- * location asked for during the splash is not kept for later.
+ * location asked for during the splash is not kept for later, except that a page load of the
+ * UPI page (`pageLoad`, the app's first location) lands on the wallet: what the add-money sheet
+ * handed that page lives in memory and does not survive the load.
  */
-export function redirectFor(state: RedirectState, location: string): string | null {
-  const path = location.split(/[?#]/, 1)[0] || '/';
+export function redirectFor(
+  state: RedirectState,
+  location: string,
+  pageLoad?: string,
+): string | null {
+  const path = pathOf(location);
   switch (state.status) {
     case AuthStatus.unknown:
       return path === Paths.splash ? null : Paths.splash;
     case AuthStatus.signedOut:
       return path === Paths.login ? null : Paths.login;
     case AuthStatus.signedIn:
+      if (
+        path === Paths.splash &&
+        pageLoad !== undefined &&
+        pathOf(pageLoad) === Paths.upiDeposit
+      ) {
+        return Paths.wallet;
+      }
       if (path === Paths.login || path === Paths.splash) return Paths.lobby;
       if (path.startsWith('/admin') && !state.isAdmin) return Paths.lobby;
       return null;
