@@ -87,17 +87,11 @@ pg.types.setTypeParser(20, (value) => Number(value));
 const RETRYABLE_PG_CODES = new Set(['40001', '40P01']);
 
 function checkPostgresUrl(url: string): void {
-  let parsed: URL;
   try {
-    parsed = new URL(url);
+    new URL(url);
   } catch {
     throw new ConfigError(
       'DATABASE_URL is not a valid address: write it as postgres://user:password@host:5432/database, with special characters in the password percent-encoded',
-    );
-  }
-  if (parsed.hostname === '' || parsed.pathname.length <= 1) {
-    throw new ConfigError(
-      'DATABASE_URL needs a host and a database name: postgres://user:password@host:5432/database',
     );
   }
 }
