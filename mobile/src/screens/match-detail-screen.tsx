@@ -10,6 +10,7 @@ import type { GameMatch } from '@/models/match';
 import { useContainer } from '@/providers/container';
 import { matchDetailProvider, reloadMatchPage } from '@/providers/match-provider';
 import { useSource } from '@/providers/use-source';
+import { Paths } from '@/router';
 import { go } from '@/screens/shell';
 import { ErrorRetry } from '@/widgets/error-retry';
 import { JoinBar } from '@/widgets/match-detail/join-bar';
@@ -28,7 +29,7 @@ export function MatchDetailScreen() {
   const { components } = useAppTheme();
 
   // Opened straight from an address there is nothing to go back to: the lobby stands in.
-  const back = () => (router.canGoBack() ? router.back() : go('/'));
+  const back = () => (router.canGoBack() ? router.back() : go(Paths.lobby));
 
   let body;
   if (detail.status === 'loading') {
