@@ -43,7 +43,9 @@ const config: ExpoConfig = {
   },
   web: { output: 'single', bundler: 'metro' },
   plugins: [
-    'expo-router',
+    // The web build loads each page's code when it is first shown, so the first screen waits only
+    // for its own code; native builds keep one bundle.
+    ['expo-router', { asyncRoutes: { web: 'production', default: false } }],
     'expo-secure-store',
     ['expo-notifications', { color: '#FF6B2C' }],
     [

@@ -115,6 +115,30 @@ test('adding ₹100 with a quick amount credits the wallet at once', async ({ pa
   noFaults();
 });
 
+// Paths typed while the app runs are followed the way the browser's back and forward buttons are.
+async function openInApp(page: Page, path: string) {
+  await page.evaluate((target) => {
+    window.history.pushState(null, '', target);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+}
+
+test('the UPI page opened by its address, without the sheet, goes back to the wallet', async ({
+  page,
+}) => {
+  const noFaults = watchForFaults(page);
+  await openWallet(page, `direct${unique()}@example.com`);
+  await page.getByRole('tab', { name: 'Matches', exact: true }).click();
+  await openInApp(page, '/upi-deposit');
+  await expect(page).toHaveURL(/\/wallet$/);
+  await expect(page.getByText('TOTAL BALANCE')).toBeVisible();
+
+  await page.goto('/upi-deposit');
+  await expect(page.getByText('Scan the QR and pay')).toBeHidden();
+  await expect(page).toHaveURL(/\/wallet$/);
+  noFaults();
+});
+
 test.describe('reporting a UPI payment', () => {
   test.beforeAll(async ({ matchServer }) => {
     const { api } = await signInAdmin(matchServer.url);

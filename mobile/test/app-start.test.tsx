@@ -29,6 +29,8 @@ jest.mock('@/core/notifications', () => ({
   notificationService: { prepare: async () => undefined },
 }));
 jest.mock('@/core/orientation', () => ({ lockPortrait: () => undefined }));
+// The zoom viewer needs the native worklets runtime, which jest does not have.
+jest.mock('@/widgets/full-image-host', () => ({ FullImageHost: () => null }));
 
 const PLAYER = { id: 'u1', email: 'neo@example.com', role: 'USER' };
 const ADMIN = { ...PLAYER, role: 'ADMIN' };
@@ -37,6 +39,8 @@ let stub: StubServer;
 let me: { user: typeof PLAYER } | undefined;
 let refreshAllowed = true;
 let container: DataContainer | undefined;
+/** While set, the stub holds the answer to /me until it settles. */
+let holdMe: Promise<void> | undefined;
 
 beforeEach(async () => {
   resetAppRun();
@@ -44,7 +48,9 @@ beforeEach(async () => {
   me = undefined;
   refreshAllowed = true;
   container = undefined;
-  stub = await startStub((req, res) => {
+  holdMe = undefined;
+  stub = await startStub(async (req, res) => {
+    if (req.url === '/api/me') await holdMe;
     if (req.url === '/api/me' && me)
       return sendJson(res, 200, { ok: true, data: { ...me, stats: {} } });
     if (req.url === '/api/auth/refresh' && !refreshAllowed) return sendJson(res, 401, {});
@@ -98,6 +104,30 @@ it('shows the splash while unknown and forgets the requested match after restori
   expect(screen.getAllByTestId('splash').length).toBeGreaterThan(0);
   await screen.findByText('page lobby');
   expect(screen.queryByText('page match')).toBeNull();
+  expect(app.getPathname()).toBe('/');
+});
+
+it('renders only the splash, no navigator or page, until the sign-in is known', async () => {
+  signedIn(PLAYER);
+  let release!: () => void;
+  holdMe = new Promise((r) => (release = r));
+  const mounted: string[] = [];
+  const probe = (name: string) =>
+    function Probe() {
+      useEffect(() => void mounted.push(name), []);
+      return <Text>{`page ${name}`}</Text>;
+    };
+  const app = renderRouter(
+    { _layout: RootLayout, splash: Splash, login: probe('login'), index: probe('lobby') },
+    { initialUrl: '/' },
+  );
+  await waitFor(() => expect(stub.requests.some((r) => r.url === '/api/me')).toBe(true));
+  expect(screen.getAllByTestId('splash')).toHaveLength(1);
+  expect(mounted).toEqual([]);
+
+  await act(async () => release());
+  await screen.findByText('page lobby');
+  expect(mounted).toEqual(['lobby']);
   expect(app.getPathname()).toBe('/');
 });
 

@@ -1,17 +1,18 @@
 import { router, Stack, usePathname, useRootNavigationState } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { currentAppRun } from '@/logic/app-run';
 import { Colors } from '@/core/colors';
 import { AppTheme } from '@/core/theme';
-import { useAuth } from '@/providers/auth-provider';
+import { AuthStatus, useAuth } from '@/providers/auth-provider';
 import { DataContainerProvider } from '@/providers/container';
-import { redirectFor } from '@/router';
+import { Paths, redirectFor } from '@/router';
 import { Splash } from '@/screens/splash-screen';
-import { FullImageHost } from '@/widgets/full-image-host';
+import { LandedContext } from '@/widgets/access-gate';
+import { DeferredFullImageHost } from '@/widgets/deferred-full-image-host';
 import { SnackHost } from '@/widgets/snack-host';
 import { UpdateDialogHost } from '@/widgets/update-dialog';
 
@@ -24,7 +25,9 @@ export default function RootLayout() {
         <StatusBar style="light" />
         <AppRoot />
         <UpdateDialogHost />
-        <FullImageHost />
+        <SignedInOnly>
+          <DeferredFullImageHost />
+        </SignedInOnly>
         <SnackHost />
       </PaperProvider>
     </DataContainerProvider>
@@ -33,7 +36,10 @@ export default function RootLayout() {
 
 function AppRoot() {
   const run = currentAppRun();
+  const auth = useAuth();
   const [prepared, setPrepared] = useState(false);
+  // A location asked for while the sign-in is unknown is not kept: the app lands from the splash.
+  const [fromSplash] = useState(() => auth.status === AuthStatus.unknown);
 
   useEffect(() => {
     let shown = true;
@@ -51,11 +57,19 @@ function AppRoot() {
     return () => cancelAnimationFrame(frame);
   }, [prepared, run]);
 
-  const redirecting = useRedirects();
+  // Until the sign-in is known the splash is the only screen: no navigator, no page below it.
+  if (!prepared || auth.status === AuthStatus.unknown) return <Splash />;
+  return <Navigator fromSplash={fromSplash} />;
+}
+
+function Navigator({ fromSplash }: { fromSplash: boolean }) {
+  const { landing, redirecting } = useRedirects(fromSplash);
   return (
     <View style={styles.root}>
-      <Stack screenOptions={{ headerShown: false, contentStyle: styles.root }} />
-      {!prepared || redirecting ? (
+      <LandedContext.Provider value={!landing}>
+        <Stack screenOptions={{ headerShown: false, contentStyle: styles.root }} />
+      </LandedContext.Provider>
+      {landing || redirecting ? (
         <View style={StyleSheet.absoluteFill}>
           <Splash />
         </View>
@@ -65,16 +79,25 @@ function AppRoot() {
 }
 
 // Re-run on every path change and every sign-in change; the screen stays covered until the
-// replacement has landed, so a guarded page never shows for a frame.
-function useRedirects(): boolean {
+// replacement has landed, so a guarded page never shows for a frame. Coming from the splash, the
+// app first lands where the splash leads (the lobby or the sign-in page), whatever was asked.
+function useRedirects(fromSplash: boolean): { landing: boolean; redirecting: boolean } {
+  const [landing, setLanding] = useState(fromSplash);
   const pathname = usePathname();
   const auth = useAuth();
   const navigationKey = useRootNavigationState()?.key;
-  const target = redirectFor(auth, pathname);
+  const target = landing ? redirectFor(auth, Paths.splash) : redirectFor(auth, pathname);
+  const arrived = landing && target === pathname;
+  if (arrived) setLanding(false);
   useEffect(() => {
-    if (target !== null && navigationKey) router.replace(target);
-  }, [target, pathname, navigationKey]);
-  return target !== null;
+    if (!arrived && target !== null && navigationKey) router.replace(target);
+  }, [target, arrived, navigationKey]);
+  return { landing, redirecting: target !== null };
+}
+
+/** What only a signed-in user needs; nothing of it loads for the sign-in screen. */
+function SignedInOnly({ children }: { children: ReactNode }) {
+  return useAuth().status === AuthStatus.signedIn ? children : null;
 }
 
 const styles = StyleSheet.create({

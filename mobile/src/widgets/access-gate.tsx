@@ -1,6 +1,9 @@
-import type { ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 
 import { AuthStatus, useAuth } from '@/providers/auth-provider';
+
+/** False while the root moves the first location to where the app lands; pages wait for it. */
+export const LandedContext = createContext(true);
 
 /**
  * Renders its pages only for whom the redirects let in. The navigator mounts the first page
@@ -9,6 +12,7 @@ import { AuthStatus, useAuth } from '@/providers/auth-provider';
  */
 export function AccessGate({ admin = false, children }: { admin?: boolean; children: ReactNode }) {
   const auth = useAuth();
-  const allowed = auth.status === AuthStatus.signedIn && (!admin || auth.isAdmin);
+  const landed = useContext(LandedContext);
+  const allowed = landed && auth.status === AuthStatus.signedIn && (!admin || auth.isAdmin);
   return allowed ? children : null;
 }
