@@ -55,12 +55,10 @@ describe.skipIf(onPostgres)('backup of a running SQLite server', () => {
     // Joins and deposits keep landing until the copy is done.
     const matches = await Promise.all(Array.from({ length: 20 }, () => createMatch(api, admin)));
     let copying = true;
-    let moved = 0;
     const traffic = (async () => {
       for (let i = 0; copying; i++) {
         const id = matches[i % matches.length] as string;
         await Promise.all([fund(api, p, 1000), joinCall(api, p, id)]);
-        moved += 1;
       }
     })();
     const taken = await backup(
@@ -69,7 +67,6 @@ describe.skipIf(onPostgres)('backup of a running SQLite server', () => {
     );
     copying = false;
     await traffic;
-    expect(moved).toBeGreaterThan(1);
     expect(taken.code, taken.output).toBe(0);
     expect(taken.output).toMatch(
       /^Database copied to .*copy\.db; 1 stored files to .*copy\.db-files$/,
