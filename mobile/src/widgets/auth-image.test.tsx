@@ -1,13 +1,21 @@
-import { act, render, screen } from '@testing-library/react-native';
+import 'react-native-gesture-handler/jestSetup';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { containerFor } from '../../test/data-harness';
 import { loadIconFont } from '../../test/render';
 import { startStub, type StubServer } from '../../test/stub-server';
 import { DataContainerProvider, type DataContainer } from '@/providers/container';
-import { AuthImage, dataUri } from '@/widgets/auth-image';
+import { AuthImage, dataUri, showFullImage } from '@/widgets/auth-image';
+import { FullImageHost } from '@/widgets/full-image-host';
 
 jest.mock('@/core/notifications', () => ({ notificationService: {} }));
+// Pinch zoom runs on the native UI thread; here its frame stands in.
+jest.mock('react-native-zoom-toolkit', () => {
+  const { forwardRef } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  return { ResumableZoom: forwardRef((props: object, _ref: unknown) => <View {...props} />) };
+});
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 
@@ -84,4 +92,26 @@ it.each([
   [[0x89, 0x50, 0x4e, 0x47], 'data:image/png;base64,iVBORw=='],
 ])('names the picture type from its first bytes', (bytes, uri) => {
   expect(dataUri(new Uint8Array(bytes))).toBe(uri);
+});
+
+describe('the full view', () => {
+  it('shows an image already on screen at once, without a second request, and closes', async () => {
+    render(
+      <DataContainerProvider container={container}>
+        <PaperProvider>
+          <AuthImage fileId="qr" height={160} fit="cover" cornerRadius={12} />
+          <FullImageHost />
+        </PaperProvider>
+      </DataContainerProvider>,
+    );
+    await screen.findByTestId('auth-image');
+    act(() => showFullImage('qr'));
+
+    expect(screen.getByText('Payment screenshot')).toBeTruthy();
+    expect(screen.getAllByTestId('auth-image')).toHaveLength(2);
+    expect(seen('qr')).toBe(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByText('Payment screenshot')).toBeNull();
+  });
 });
