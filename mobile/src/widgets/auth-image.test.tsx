@@ -108,7 +108,11 @@ describe('the full view', () => {
     act(() => showFullImage('qr'));
 
     expect(screen.getByText('Payment screenshot')).toBeTruthy();
-    expect(screen.getAllByTestId('auth-image')).toHaveLength(2);
+    fireEvent(screen.getByTestId('full-image-viewer'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 366, height: 600 } },
+    });
+    const [, full] = screen.getAllByTestId('auth-image');
+    expect(full).toHaveStyle({ width: 366, height: 600 });
     expect(seen('qr')).toBe(1);
 
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));

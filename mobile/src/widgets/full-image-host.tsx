@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Button, IconButton, Text } from 'react-native-paper';
@@ -24,6 +24,8 @@ export function FullImageHost() {
 
 function FullImageDialog({ fileId, onClose }: { fileId: string; onClose: () => void }) {
   const zoom = useRef<ResumableZoomRefType>(null);
+  // The zoom frame sizes itself by its child, so the picture gets the viewer's size in pixels.
+  const [size, setSize] = useState<{ width: number; height: number }>();
   const zoomBy = (factor: number) => {
     const state = zoom.current?.getState();
     if (!state) return;
@@ -39,12 +41,25 @@ function FullImageDialog({ fileId, onClose }: { fileId: string; onClose: () => v
       />
       <View style={styles.dialog} pointerEvents="box-none">
         <Text style={styles.title}>Payment screenshot</Text>
-        <View style={styles.viewer}>
-          <ResumableZoom ref={zoom} maxScale={MAX_ZOOM}>
-            <View style={styles.viewerContent}>
-              <AuthImage fileId={fileId} fit="contain" cornerRadius={12} />
-            </View>
-          </ResumableZoom>
+        <View
+          style={styles.viewer}
+          testID="full-image-viewer"
+          onLayout={(e) => {
+            const { width, height } = e.nativeEvent.layout;
+            if (width > 0 && height > 0) setSize({ width, height });
+          }}
+        >
+          {size ? (
+            <ResumableZoom ref={zoom} maxScale={MAX_ZOOM}>
+              <AuthImage
+                fileId={fileId}
+                width={size.width}
+                height={size.height}
+                fit="contain"
+                cornerRadius={12}
+              />
+            </ResumableZoom>
+          ) : null}
         </View>
         <View style={styles.actions}>
           {/* A desktop browser cannot pinch. */}
@@ -79,9 +94,8 @@ const styles = StyleSheet.create({
     bottom: 0,
     backgroundColor: 'rgba(0,0,0,0.87)',
   },
-  dialog: { margin: 12, maxHeight: '100%', flexShrink: 1, gap: 8 },
+  dialog: { flex: 1, margin: 12, gap: 8 },
   title: { fontSize: 16, fontWeight: '700', color: Colors.text },
-  viewer: { height: '75%', minHeight: 240, overflow: 'hidden' },
-  viewerContent: { width: '100%', height: '100%' },
+  viewer: { flex: 1, overflow: 'hidden' },
   actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
 });
