@@ -41,6 +41,8 @@ describe('who may call what', () => {
         'POST /api/auth/otp/request',
         'POST /api/auth/otp/verify',
         'POST /api/auth/refresh',
+        // Signed by the payment gateway instead of a token.
+        'POST /api/payments/webhook',
       ].sort(),
     );
     expect(routes.length).toBeGreaterThan(35);
