@@ -2,6 +2,7 @@ import { existsSync, readdirSync, utimesSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
+import { storeWithRows } from '../src/services/file-store';
 import { startHarness, type Harness, type Session } from './support/harness';
 
 // A crash can fall between an upload's row committing and its file moving into place, or
@@ -80,5 +81,34 @@ describe('stored files after a crash', () => {
     await restart();
     expect(existsSync(join(folder(), id))).toBe(true);
     expect(readdirSync(folder())).toEqual([id]);
+  });
+
+  it.each([
+    [
+      'kept when its row committed after all (the answer to COMMIT was lost)',
+      true,
+      (id: string) => [id],
+    ],
+    ['removed when its row never committed', false, () => []],
+  ])('after a failed commit the file is %s', async (_case, committed, expected) => {
+    const id = h.ctx.files.newId();
+    const commit = async () => {
+      if (committed) {
+        await h.ctx.database.read.db
+          .insertInto('files')
+          .values({
+            id,
+            owner_id: p.user.id,
+            kind: 'SCREENSHOT',
+            content_type: 'image/png',
+            size_bytes: PNG.length,
+            created_at: h.clock.now,
+          })
+          .execute();
+      }
+      throw new Error('connection lost');
+    };
+    await expect(storeWithRows(h.ctx, id, PNG, commit)).rejects.toThrow('connection lost');
+    expect(readdirSync(folder())).toEqual(expected(id));
   });
 });

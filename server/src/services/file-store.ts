@@ -79,23 +79,32 @@ export function diskFileStore(dataDir: string): FileStore {
 
 /**
  * Stores `bytes` as file `id` together with the rows `commit` writes: the file is kept if the
- * rows commit and gone if they do not.
+ * rows commit and gone if they do not. A failed commit can still have committed (the
+ * connection dropped after COMMIT), so the file goes only once the row is known to be absent.
  */
 export async function storeWithRows<T>(
-  files: FileStore,
+  store: { files: FileStore; database: Database },
   id: string,
   bytes: Uint8Array,
   commit: () => Promise<T>,
 ): Promise<T> {
-  await files.stage(id, bytes);
+  await store.files.stage(id, bytes);
   let result: T;
   try {
     result = await commit();
   } catch (error) {
-    await files.remove(id);
+    const row = await store.database.read.db
+      .selectFrom('files')
+      .select('id')
+      .where('id', '=', id)
+      .executeTakeFirst()
+      // Unknown either way: the staged file stays for the sweep at the next start.
+      .catch(() => null);
+    if (row === undefined) await store.files.remove(id);
+    else if (row !== null) await store.files.keep(id);
     throw error;
   }
-  await files.keep(id);
+  await store.files.keep(id);
   return result;
 }
 

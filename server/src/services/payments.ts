@@ -136,7 +136,7 @@ export async function updateSettings(ctx: Ctx, changes: SettingsChanges) {
 export async function replaceQr(ctx: Ctx, admin: UsersTable, image: UploadedImage) {
   const now = ctx.clock().getTime();
   const fileId = ctx.files.newId();
-  await storeWithRows(ctx.files, fileId, image.bytes, () =>
+  await storeWithRows(ctx, fileId, image.bytes, () =>
     ctx.database.transaction(async (tx) => {
       await tx.db
         .insertInto('files')
@@ -215,6 +215,9 @@ export async function createOrder(ctx: Ctx, user: UsersTable, amount: number) {
   };
 }
 
+const webhookRefusal = (status: number, code: string, message: string) =>
+  new ApiError(status, code, message);
+
 /**
  * A gateway event, as its webhook delivers it. Only a correctly signed event for one of our
  * orders, with its amount and currency, credits; each order is credited once, whatever the
@@ -228,19 +231,19 @@ export async function receiveGatewayEvent(ctx: Ctx, rawBody: Buffer, signature: 
   }
   if (!signatureMatches(secret, rawBody, signature)) {
     ctx.log.warn({ bytes: rawBody.length }, 'payment webhook refused: bad signature');
-    throw new ApiError(400, 'BAD_SIGNATURE', 'The webhook signature does not match');
+    throw webhookRefusal(400, 'BAD_SIGNATURE', 'The webhook signature does not match');
   }
   let body: unknown;
   try {
     body = JSON.parse(rawBody.toString('utf8'));
   } catch {
     ctx.log.warn('payment webhook refused: not JSON');
-    throw new ApiError(400, 'BAD_JSON', 'The request body is not valid JSON');
+    throw webhookRefusal(400, 'BAD_JSON', 'The request body is not valid JSON');
   }
   const read = readEvent(body);
   if (read.kind === 'unreadable') {
     ctx.log.warn({ reason: read.reason }, 'payment webhook refused: unreadable event');
-    throw new ApiError(400, 'BAD_EVENT', `The event cannot be read: ${read.reason}`);
+    throw webhookRefusal(400, 'BAD_EVENT', `The event cannot be read: ${read.reason}`);
   }
   if (read.kind === 'ignored') return { event: read.event, credited: false };
 
@@ -310,7 +313,7 @@ export async function receiveGatewayEvent(ctx: Ctx, rawBody: Buffer, signature: 
       { ...facts, orderId: outcome.order.id, expectedPaise: Number(outcome.order.amount_paise) },
       'payment webhook refused: amount or currency differs from the order',
     );
-    throw new ApiError(
+    throw webhookRefusal(
       422,
       'PAYMENT_MISMATCH',
       'The payment does not match the order amount and currency',
@@ -466,7 +469,7 @@ export async function submitManualDeposit(
   try {
     const row =
       fileId !== null && input.image !== null
-        ? await storeWithRows(ctx.files, fileId, input.image.bytes, commit)
+        ? await storeWithRows(ctx, fileId, input.image.bytes, commit)
         : await commit();
     return depositView(row, false);
   } catch (error) {
