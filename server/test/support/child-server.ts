@@ -31,7 +31,7 @@ export interface RunOptions {
   script?: string;
 }
 
-/** Runs `npm run server` as a real process, the way an operator would. */
+/** Runs the server from its sources in a process of its own, as `npm run server` does. */
 export function runServer(options: RunOptions): {
   child: ChildProcess;
   output: () => string;
@@ -81,10 +81,11 @@ export async function startChildServer(settings: {
     },
   });
   const base = await new Promise<string>((done, fail) => {
-    const timer = setTimeout(
-      () => fail(new Error(`server did not start:\n${run.output()}`)),
-      20_000,
-    );
+    // Generous: a loaded CI machine can take many seconds to compile and start the server.
+    const timer = setTimeout(() => {
+      run.child.kill('SIGKILL');
+      fail(new Error(`server did not start:\n${run.output()}`));
+    }, 45_000);
     const look = () => {
       const found = /listening on (http:\/\/[^\s]+)/.exec(run.output());
       if (found?.[1]) {
