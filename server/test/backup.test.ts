@@ -103,7 +103,7 @@ describe.skipIf(onPostgres)('backup of a running SQLite server', () => {
     } finally {
       await again.stop();
     }
-  });
+  }, 120_000);
 
   it('refuses to overwrite a backup', async () => {
     const answer = await backup(

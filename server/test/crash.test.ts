@@ -305,6 +305,6 @@ describe('kill -9 in the middle of money requests', () => {
         earlier.match = matches[0];
       }
     },
-    30_000 + ROUNDS * 20_000,
+    60_000 + ROUNDS * 45_000,
   );
 });

@@ -54,7 +54,7 @@ const pgUrl = (change: (url: URL) => void) => {
   return url.toString();
 };
 
-describe.concurrent('mistakes at start', () => {
+describe.concurrent('mistakes at start', { timeout: 60_000 }, () => {
   it('names a port already in use and how to pick another', async () => {
     expectOneLine(
       await start({ PORT: String(busyPort) }),

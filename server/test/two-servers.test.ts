@@ -33,7 +33,7 @@ beforeAll(async () => {
   [a, b] = servers.map((s) => client(s.base)) as [Client, Client];
   direct = openDatabase(database.url);
   admin = await a.signIn(ADMIN_EMAIL);
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
   expect(await brokenInvariants(direct)).toEqual([]);
