@@ -9,6 +9,7 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
@@ -96,35 +97,52 @@ export async function startPgCluster(options: ClusterOptions = {}): Promise<PgCl
       ? run('runuser', ['-u', 'postgres', '--', join(bin, name), ...args])
       : run(join(bin, name), args);
 
-  await tool('initdb', [
-    '-D',
-    data,
-    '-U',
-    USER,
-    '--pwfile',
-    join(dir, 'pwfile'),
-    '--auth',
-    'scram-sha-256',
-    '-E',
-    'UTF8',
-    '--locale',
-    'C',
-    '--no-sync',
-  ]);
+  let port: number;
+  try {
+    await tool('initdb', [
+      '-D',
+      data,
+      '-U',
+      USER,
+      '--pwfile',
+      join(dir, 'pwfile'),
+      '--auth',
+      'scram-sha-256',
+      '-E',
+      'UTF8',
+      '--locale',
+      'C',
+      '--no-sync',
+    ]);
 
-  const port = await freePort();
-  // Durability of the test server itself is not under test (the crash tests kill our server,
-  // not PostgreSQL), so it skips fsync for speed.
-  const settings = [
-    `-p ${port}`,
-    `-k ${dir}`,
-    "-c listen_addresses='127.0.0.1'",
-    '-c max_connections=500',
-    ...(options.durable
-      ? []
-      : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
-  ].join(' ');
-  await tool('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-w', '-o', settings, 'start']);
+    port = await freePort();
+    // Durability of the test server itself is not under test (the crash tests kill our server,
+    // not PostgreSQL), so it skips fsync for speed.
+    const settings = [
+      `-p ${port}`,
+      `-k ${dir}`,
+      "-c listen_addresses='127.0.0.1'",
+      '-c max_connections=500',
+      ...(options.durable
+        ? []
+        : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
+    ].join(' ');
+    await tool('pg_ctl', [
+      '-D',
+      data,
+      '-l',
+      join(dir, 'server.log'),
+      '-w',
+      '-o',
+      settings,
+      'start',
+    ]);
+  } catch (error) {
+    // Nothing of a cluster that did not start stays behind; its log says why.
+    const log = await readFile(join(dir, 'server.log'), 'utf8').catch(() => '');
+    rmSync(dir, { recursive: true, force: true });
+    throw new Error(`The test PostgreSQL cluster did not start: ${String(error)}\n${log}`);
+  }
 
   const url = (database: string) =>
     `postgres://${USER}:${password}@127.0.0.1:${port}/${encodeURIComponent(database)}`;
