@@ -16,6 +16,7 @@ const steps = [
   // Starts its own throw-away PostgreSQL cluster (Debian's postgresql package).
   ['server tests (PostgreSQL)', 'npx', ['vitest', 'run', '--project', 'postgres'], 'server'],
   ['android manifest', 'node', ['scripts/check-android-manifest.mjs']],
+  ['android bundle (Hermes)', 'node', ['scripts/bundle-android.mjs']],
   ['browser tests', 'node', ['scripts/e2e.mjs']],
 ];
 
