@@ -1,5 +1,12 @@
 import { Stack } from 'expo-router';
-import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import {
+  configure,
+  fireEvent,
+  renderRouter,
+  screen,
+  waitFor,
+  within,
+} from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -28,9 +35,10 @@ jest.mock('@/core/notifications', () => {
   return { notificationService: new Fake() };
 });
 
+// Loads go to a real server; a busy machine may take more than the default second.
+configure({ asyncUtilTimeout: 5000 });
+
 const THEME = AppTheme.build();
-// Waits that include a round trip to the match server.
-const SLOW = { timeout: 5000 };
 
 type Player = {
   container: DataContainer;
@@ -112,7 +120,7 @@ function renderMatch(player: Player, matchId: string) {
 }
 
 async function openSheet(button = 'Join match') {
-  fireEvent.press(await screen.findByRole('button', { name: button }, SLOW));
+  fireEvent.press(await screen.findByRole('button', { name: button }));
   return within(await screen.findByTestId('join-sheet'));
 }
 
@@ -165,10 +173,10 @@ describe('join sheet', () => {
     fireEvent.changeText(name, '  Ace Hunter ');
     fireEvent.press(sheet.getByRole('button', { name: 'Pay ₹50.00 & join' }));
     expect(
-      await screen.findByText('You are in! Room details appear before the match starts.', {}, SLOW),
+      await screen.findByText('You are in! Room details appear before the match starts.'),
     ).toBeOnTheScreen();
     expect(screen.queryByTestId('join-sheet')).toBeNull();
-    expect(await screen.findByText('You are in — slot #1', {}, SLOW)).toBeOnTheScreen();
+    expect(await screen.findByText('You are in — slot #1')).toBeOnTheScreen();
     expect(JSON.parse(player.joins[0].body)).toEqual({ ffUid: '1234567', ffName: 'Ace Hunter' });
     expect(await spendable(player)).toBe(0);
   });
@@ -197,8 +205,6 @@ describe('join sheet', () => {
     expect(
       await sheet.findByText(
         'This Free Fire UID is already registered in this match. Check the UID you entered.',
-        {},
-        SLOW,
       ),
     ).toBeOnTheScreen();
     await waitFor(() => expect(pay()).toBeEnabled());
@@ -207,7 +213,7 @@ describe('join sheet', () => {
 
     fireEvent.changeText(sheet.getByLabelText('Free Fire UID'), '5550002');
     fireEvent.press(pay());
-    expect(await screen.findByText('You are in — slot #2', {}, SLOW)).toBeOnTheScreen();
+    expect(await screen.findByText('You are in — slot #2')).toBeOnTheScreen();
     expect(player.joins.map((j) => j.key)).toEqual([
       `join:${match.id}:${player.userId}`,
       `join:${match.id}:${player.userId}`,

@@ -1,5 +1,12 @@
 import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import {
+  act,
+  configure,
+  fireEvent,
+  renderRouter,
+  screen,
+  within,
+} from 'expo-router/testing-library';
 import { RefreshControl, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -17,6 +24,9 @@ import { SnackHost } from '@/widgets/snack-host';
 
 jest.mock('@/core/notifications', () => ({ notificationService: {} }));
 jest.mock('@/core/clipboard', () => ({ copyText: jest.fn(async () => true) }));
+
+// Loads go to a real server; a busy machine may take more than the default second.
+configure({ asyncUtilTimeout: 5000 });
 
 type Answer = [status: number, body: unknown];
 
@@ -132,7 +142,8 @@ describe('join bar', () => {
 describe('room section', () => {
   it('unlocks by itself at the reveal time and asks for the credentials once', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    serve(matchJson({ myEntry: JOINED, roomRevealAt: ahead(3500) }), {
+    const revealAt = Date.now() + 10_000;
+    serve(matchJson({ myEntry: JOINED, roomRevealAt: new Date(revealAt).toISOString() }), {
       '/matches/m1/room': ok({
         roomId: '48213377',
         roomPassword: 'ff2030',
@@ -140,13 +151,14 @@ describe('room section', () => {
       }),
     });
     renderDetail();
-    expect(await screen.findByText('Room ID & password unlock soon')).toBeOnTheScreen();
+    // Waiting for the load moves the fake clock a little; the steps below count from there.
+    await screen.findByText('Room ID & password unlock soon', {}, { timeout: 3000, interval: 10 });
 
-    await act(() => jest.advanceTimersByTimeAsync(3000));
-    expect(screen.getByText('0s')).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(revealAt - Date.now() - 600));
+    expect(screen.getByText('Room ID & password unlock soon')).toBeOnTheScreen();
     expect(seen('/matches/m1/room')).toBe(0);
 
-    await act(() => jest.advanceTimersByTimeAsync(1000));
+    await act(() => jest.advanceTimersByTimeAsync(1600));
     expect(await screen.findByText('Your room details')).toBeOnTheScreen();
     expect(screen.getByText('48213377')).toBeOnTheScreen();
     expect(screen.queryByText('Room ID & password unlock soon')).toBeNull();

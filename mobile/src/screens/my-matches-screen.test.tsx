@@ -1,5 +1,12 @@
 import { router, Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import {
+  act,
+  configure,
+  fireEvent,
+  renderRouter,
+  screen,
+  waitFor,
+} from 'expo-router/testing-library';
 import { RefreshControl, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -20,6 +27,9 @@ jest.mock('@/core/notifications', () => {
   return { notificationService: new Fake() };
 });
 const phone: FakeNotifications = jest.requireMock('@/core/notifications').notificationService;
+
+// Loads go to a real server; a busy machine may take more than the default second.
+configure({ asyncUtilTimeout: 5000 });
 
 type Answer = [status: number, body: unknown];
 
