@@ -44,23 +44,49 @@ async function startServer(
 }
 
 export interface ServerOptions {
-  /** Extra settings for the match server, e.g. `test.use({ serverEnv: { APP_LATEST_BUILD: '5' } })`. */
+  /**
+   * Extra settings for the match server, e.g. `test.use({ serverEnv: { APP_LATEST_BUILD: '5' } })`,
+   * at the top of a file or inside a describe block.
+   */
   serverEnv: Record<string, string>;
 }
 
-// One fresh server (in-memory demo database) per worker; a describe block that sets its own
-// serverEnv gets a worker, and so a server, of its own.
-export const test = base.extend<object, { matchServer: MatchServer } & ServerOptions>({
-  serverEnv: [{}, { scope: 'worker', option: true }],
+type Started = { child: ChildProcess; url: string };
+
+// One fresh server (in-memory demo database) per worker: `matchServer`. A test or describe block
+// that sets serverEnv gets a server of its own for those settings instead (started once per worker
+// and shared by the tests with the same settings): `server`, which baseURL follows.
+export const test = base.extend<
+  { server: MatchServer } & ServerOptions,
+  { matchServer: MatchServer; serverPool: Map<string, Promise<Started>> }
+>({
   matchServer: [
-    async ({ serverEnv }, use) => {
-      const { child, url } = await startServer(serverEnv);
+    async ({}, use) => {
+      const { child, url } = await startServer();
       await use({ url });
       child.kill('SIGTERM');
     },
     { scope: 'worker' },
   ],
-  baseURL: async ({ matchServer }, use) => use(matchServer.url),
+  serverPool: [
+    async ({}, use) => {
+      const started = new Map<string, Promise<Started>>();
+      await use(started);
+      for (const server of started.values()) {
+        await server.then(({ child }) => child.kill('SIGTERM')).catch(() => undefined);
+      }
+    },
+    { scope: 'worker' },
+  ],
+  serverEnv: [{}, { option: true }],
+  server: async ({ matchServer, serverPool, serverEnv }, use) => {
+    if (Object.keys(serverEnv).length === 0) return use(matchServer);
+    const key = JSON.stringify(Object.entries(serverEnv).sort());
+    if (!serverPool.has(key)) serverPool.set(key, startServer(serverEnv));
+    const { url } = await (serverPool.get(key) as Promise<Started>);
+    await use({ url });
+  },
+  baseURL: async ({ server }, use) => use(server.url),
 });
 
 export { expect } from '@playwright/test';
