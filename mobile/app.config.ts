@@ -18,17 +18,23 @@ function checkedApiUrl(text: string): string {
   return `${url.origin}/api`;
 }
 
+// The one place for the release's version name and build number (Android's versionCode). The
+// build number must rise with every release: the update check compares it, and Android refuses
+// to install a package over one with a higher number.
+const VERSION = '1.0.0';
+const BUILD_NUMBER = 1;
+
 const config: ExpoConfig = {
   name: 'Skirmora',
   slug: 'skirmora',
   scheme: 'skirmora',
-  version: '1.0.0',
+  version: VERSION,
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
   backgroundColor: '#12131A',
   android: {
     package: 'app.skirmora.player',
-    versionCode: 1,
+    versionCode: BUILD_NUMBER,
     permissions: [
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.SCHEDULE_EXACT_ALARM',
