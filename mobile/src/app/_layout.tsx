@@ -80,13 +80,16 @@ function Navigator({ fromSplash }: { fromSplash: boolean }) {
 
 // Re-run on every path change and every sign-in change; the screen stays covered until the
 // replacement has landed, so a guarded page never shows for a frame. Coming from the splash, the
-// app first lands where the splash leads (the lobby or the sign-in page), whatever was asked.
+// app first lands where the splash leads (the lobby or the sign-in page; the wallet for a page
+// load of the UPI page).
 function useRedirects(fromSplash: boolean): { landing: boolean; redirecting: boolean } {
   const [landing, setLanding] = useState(fromSplash);
   const pathname = usePathname();
+  // Where the page load pointed; the redirect rule lets a few such places decide the landing.
+  const [pageLoad] = useState(pathname);
   const auth = useAuth();
   const navigationKey = useRootNavigationState()?.key;
-  const target = landing ? redirectFor(auth, Paths.splash) : redirectFor(auth, pathname);
+  const target = landing ? redirectFor(auth, Paths.splash, pageLoad) : redirectFor(auth, pathname);
   const arrived = landing && target === pathname;
   if (arrived) setLanding(false);
   useEffect(() => {
