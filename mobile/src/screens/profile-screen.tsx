@@ -30,11 +30,10 @@ import { StatBlock } from '@/widgets/stat-block';
 import { StatusPill } from '@/widgets/status-pill';
 import { UpdateDialog } from '@/widgets/update-dialog';
 
-export const PROFILE_TEXT = {
+const PROFILE_TEXT = {
   checking: 'Checking for updates…',
   latest: "You're on the latest version",
   checkFailed: 'Could not check for updates. Try again later.',
-  saved: 'Saved',
   supportCopied: 'Support email copied',
   supportNotCopied: 'Could not copy the support email',
 };
@@ -52,7 +51,7 @@ export function avatarInitial(displayName: string): string {
   return (first ?? '').toUpperCase();
 }
 
-export function withdrawalStatusColor(status: string): string {
+function withdrawalStatusColor(status: string): string {
   if (status === 'PAID') return Colors.green;
   if (status === 'REJECTED') return Colors.red;
   return Colors.yellow;
