@@ -1,5 +1,128 @@
-import { PlaceholderScreen } from '@/screens/placeholder-screen';
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Appbar, Chip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Colors, white } from '@/core/colors';
+import { useAppTheme } from '@/core/theme';
+import { useMounted } from '@/hooks/use-mounted';
+import { DEPOSIT_TABS } from '@/logic/deposit-review';
+import type { DepositRequest } from '@/models/wallet';
+import { adminDepositsProvider, type DepositStatus } from '@/providers/admin-payment-provider';
+import { useSource } from '@/providers/use-source';
+import { Paths } from '@/router';
+import { DepositCard } from '@/widgets/admin/deposit-card';
+import { UtrMatchBox } from '@/widgets/admin/utr-match-box';
+import { EmptyState } from '@/widgets/empty-state';
+import { ErrorRetry } from '@/widgets/error-retry';
+
+/** The hosts' desk for manual UPI deposits, by status. */
 export function DepositReviewScreen() {
-  return <PlaceholderScreen title="Deposits" />;
+  const { components } = useAppTheme();
+  const bottom = useSafeAreaInsets().bottom;
+  const [status, setStatus] = useState<DepositStatus>('PENDING');
+  const deposits = useSource(adminDepositsProvider(status));
+  const [refreshing, setRefreshing] = useState(false);
+  const isMounted = useMounted();
+
+  const back = () => (router.canGoBack() ? router.back() : router.replace(Paths.admin));
+  const onRefresh = async () => {
+    setRefreshing(true);
+    await deposits.reload();
+    if (isMounted()) setRefreshing(false);
+  };
+
+  const header = (
+    <View style={styles.header}>
+      <UtrMatchBox />
+      <View style={styles.chips}>
+        {DEPOSIT_TABS.map((tab) => {
+          const selected = tab.status === status;
+          return (
+            <Chip
+              key={tab.status}
+              selected={selected}
+              showSelectedCheck={false}
+              onPress={() => setStatus(tab.status)}
+              style={{ backgroundColor: selected ? Colors.brand : Colors.card }}
+              textStyle={{ color: selected ? Colors.text : white(0.6) }}
+              accessibilityState={{ selected }}
+            >
+              {tab.label}
+            </Chip>
+          );
+        })}
+      </View>
+    </View>
+  );
+
+  let empty = null;
+  if (deposits.status === 'loading') {
+    empty = (
+      <View style={styles.spinner}>
+        <ActivityIndicator size="large" color={Colors.brand} testID="deposits-loading" />
+      </View>
+    );
+  } else if (deposits.status === 'failed') {
+    empty = <ErrorRetry error={deposits.error} onRetry={() => void deposits.reload()} />;
+  } else {
+    empty = (
+      <View style={styles.empty}>
+        <EmptyState
+          icon="inbox"
+          title="Nothing here"
+          message="Deposit requests from players show up in this list."
+        />
+      </View>
+    );
+  }
+  const list: readonly DepositRequest[] = deposits.status === 'ready' ? deposits.value : [];
+
+  return (
+    <View style={styles.root}>
+      <Appbar.Header style={components.appBar.style}>
+        <Appbar.BackAction onPress={back} accessibilityLabel="Back" />
+        <Appbar.Content title="UPI deposits" titleStyle={components.appBar.titleStyle} />
+        <Appbar.Action
+          icon="refresh"
+          accessibilityLabel="Refresh"
+          onPress={() => void deposits.reload()}
+        />
+      </Appbar.Header>
+      <FlatList
+        data={list}
+        keyExtractor={(request) => request.id}
+        renderItem={({ item }) => <DepositCard request={item} />}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
+        ItemSeparatorComponent={Gap}
+        contentContainerStyle={[styles.content, { paddingBottom: 24 + bottom }]}
+        keyboardShouldPersistTaps="handled"
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            tintColor={Colors.brand}
+            colors={[Colors.brand]}
+          />
+        }
+      />
+    </View>
+  );
 }
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Colors.background },
+  content: { padding: 16, flexGrow: 1 },
+  header: { gap: 16, marginBottom: 16 },
+  chips: { flexDirection: 'row', gap: 8 },
+  spinner: { alignItems: 'center', justifyContent: 'center', paddingVertical: 32 },
+  empty: { marginTop: 24 },
+  gap: { height: 12 },
+});
