@@ -101,6 +101,8 @@ export function UpiDepositForm({ methods, amountPaise }: Handoff) {
         void invalidateSource(queryClient, walletProvider());
       },
       () => {
+        // Reported: coming back to this page by the browser's history starts at the wallet.
+        handoff = undefined;
         close();
         showSnack('Sent for verification. Your wallet updates once it is approved.');
       },
