@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
@@ -251,7 +251,8 @@ export function PendingDeposits({ deposits }: { deposits: readonly DepositReques
   );
 }
 
-export function TxnRow({ txn }: { txn: WalletTxn }) {
+// Rows keep their render while the screen around them changes (refreshing, sheets opening).
+export const TxnRow = memo(function TxnRow({ txn }: { txn: WalletTxn }) {
   const look = txnLook(txn.type);
   const time = formatDateTime(txn.createdAt);
   return (
@@ -273,7 +274,7 @@ export function TxnRow({ txn }: { txn: WalletTxn }) {
       </View>
     </View>
   );
-}
+});
 
 function Divider() {
   return (
