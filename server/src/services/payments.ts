@@ -215,9 +215,6 @@ export async function createOrder(ctx: Ctx, user: UsersTable, amount: number) {
   };
 }
 
-const webhookRefusal = (status: number, code: string, message: string) =>
-  new ApiError(status, code, message);
-
 /**
  * A gateway event, as its webhook delivers it. Only a correctly signed event for one of our
  * orders, with its amount and currency, credits; each order is credited once, whatever the
@@ -231,19 +228,19 @@ export async function receiveGatewayEvent(ctx: Ctx, rawBody: Buffer, signature: 
   }
   if (!signatureMatches(secret, rawBody, signature)) {
     ctx.log.warn({ bytes: rawBody.length }, 'payment webhook refused: bad signature');
-    throw webhookRefusal(400, 'BAD_SIGNATURE', 'The webhook signature does not match');
+    throw new ApiError(400, 'BAD_SIGNATURE', 'The webhook signature does not match');
   }
   let body: unknown;
   try {
     body = JSON.parse(rawBody.toString('utf8'));
   } catch {
     ctx.log.warn('payment webhook refused: not JSON');
-    throw webhookRefusal(400, 'BAD_JSON', 'The request body is not valid JSON');
+    throw new ApiError(400, 'BAD_JSON', 'The request body is not valid JSON');
   }
   const read = readEvent(body);
   if (read.kind === 'unreadable') {
     ctx.log.warn({ reason: read.reason }, 'payment webhook refused: unreadable event');
-    throw webhookRefusal(400, 'BAD_EVENT', `The event cannot be read: ${read.reason}`);
+    throw new ApiError(400, 'BAD_EVENT', `The event cannot be read: ${read.reason}`);
   }
   if (read.kind === 'ignored') return { event: read.event, credited: false };
 
@@ -313,7 +310,7 @@ export async function receiveGatewayEvent(ctx: Ctx, rawBody: Buffer, signature: 
       { ...facts, orderId: outcome.order.id, expectedPaise: Number(outcome.order.amount_paise) },
       'payment webhook refused: amount or currency differs from the order',
     );
-    throw webhookRefusal(
+    throw new ApiError(
       422,
       'PAYMENT_MISMATCH',
       'The payment does not match the order amount and currency',
@@ -607,15 +604,6 @@ export async function creditByUtr(ctx: Ctx, admin: UsersTable, utr: string, amou
     creditedPaise: Number(row.amount_paise),
     amountMismatch: Number(row.amount_paise) !== Number(row.claimed_paise),
   };
-}
-
-/** What a player may use to add money now. */
-export async function paymentMethods(ctx: Ctx) {
-  return methodsView(ctx, await readSettings(ctx.database.read));
-}
-
-export async function paymentSettings(ctx: Ctx) {
-  return settingsView(ctx, await readSettings(ctx.database.read));
 }
 
 /** What a player may use to add money now. */
