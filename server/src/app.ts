@@ -5,6 +5,7 @@ import type { Ctx } from './context';
 import { openDatabase, type Database } from './db/database';
 import { migrate } from './db/migrate';
 import { installAuth } from './plugins/auth';
+import { compressAnswers } from './plugins/compression';
 import { serveDownloads } from './plugins/downloads';
 import { installErrorHandling } from './plugins/error-handler';
 import { installJsonParser } from './plugins/json-body';
@@ -23,6 +24,7 @@ import { paymentWebhookRoutes } from './routes/payments';
 import { walletRoutes } from './routes/wallet';
 import { codeSenderFor, type CodeSender } from './services/code-delivery';
 import { diskFileStore, sweepFiles } from './services/file-store';
+import { MatchRowCache } from './services/lobby-cache';
 
 export interface BuildOptions {
   /** `sqlite:<path>`, `sqlite::memory:` or a `postgres://` address; defaults to the config's. */
@@ -53,6 +55,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     files: diskFileStore(config.dataDir),
     codes: options.codeSender ?? codeSenderFor(config, app.log),
     log: app.log,
+    matchRows: new MatchRowCache(),
   };
   app.decorate('ctx', ctx);
   if (options.database === undefined) app.addHook('onClose', () => database.close());
@@ -71,6 +74,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   installMultipart(app);
   app.register(
     async (api) => {
+      await compressAnswers(api);
       await api.register(authRoutes);
       await api.register(meRoutes);
       await api.register(matchRoutes);

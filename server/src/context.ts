@@ -5,6 +5,7 @@ import type { Database } from './db/database';
 import type { UsersTable } from './db/schema';
 import type { CodeSender } from './services/code-delivery';
 import type { FileStore } from './services/file-store';
+import type { MatchRowCache } from './services/lobby-cache';
 
 /** What every service needs: storage, the clock and the settings. */
 export interface Ctx {
@@ -14,6 +15,8 @@ export interface Ctx {
   files: FileStore;
   codes: CodeSender;
   log: FastifyBaseLogger;
+  /** Lobby rows kept between answers; each use checks them against the database. */
+  matchRows: MatchRowCache;
 }
 
 export type AuthUser = UsersTable;

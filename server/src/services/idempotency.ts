@@ -40,6 +40,17 @@ export function keyedRequest({ userId, route, header, payload }: KeyedInput): Ke
   return { userId, route, key, requestHash };
 }
 
+const SWEEP_EVERY_MS = 10 * 60_000;
+const lastSweep = new WeakMap<Ctx['database'], number>();
+
+/** Whether to clear out expired keys now: every ten minutes, not on every request. */
+function sweepDue(database: Ctx['database'], now: number): boolean {
+  const last = lastSweep.get(database);
+  if (last !== undefined && now - last < SWEEP_EVERY_MS && now >= last) return false;
+  lastSweep.set(database, now);
+  return true;
+}
+
 /**
  * Runs `work` once per key. The key, the work's effect and its answer commit in one
  * transaction, so a crash leaves either all of them or none; a repeat gets the stored answer.
@@ -68,18 +79,26 @@ export async function once(
         );
       }
     }
-    await tx.db
-      .deleteFrom('idempotency_keys')
-      .where('user_id', '=', req.userId)
-      .where('expires_at', '<=', now)
-      .execute();
-    const stored = await tx.db
+    if (sweepDue(ctx.database, now)) {
+      await tx.db.deleteFrom('idempotency_keys').where('expires_at', '<=', now).execute();
+    }
+    let stored = await tx.db
       .selectFrom('idempotency_keys')
       .selectAll()
       .where('user_id', '=', req.userId)
       .where('route', '=', req.route)
       .where('key', '=', req.key)
       .executeTakeFirst();
+    if (stored !== undefined && Number(stored.expires_at) <= now) {
+      // An expired key counts as new; the sweep may not have reached it yet.
+      await tx.db
+        .deleteFrom('idempotency_keys')
+        .where('user_id', '=', req.userId)
+        .where('route', '=', req.route)
+        .where('key', '=', req.key)
+        .execute();
+      stored = undefined;
+    }
     if (stored !== undefined) {
       if (stored.request_hash !== req.requestHash) {
         throw new ApiError(

@@ -2,7 +2,7 @@ import type { Ctx } from '../context';
 import type { Conn } from '../db/database';
 import { lockMatch } from '../db/queries/matches';
 import { updateUser } from '../db/queries/users';
-import type { Bucket, UsersTable } from '../db/schema';
+import type { Bucket, EntriesTable, UsersTable } from '../db/schema';
 import { rupees } from '../display-text';
 import { ok } from '../envelope';
 import { ApiError, conflict, notFound } from '../errors';
@@ -10,7 +10,8 @@ import { newId } from '../ids';
 import { balanceOf, move, readBalances, spendable, SPEND_ORDER, type Balances } from './ledger';
 import type { MatchView } from '../schemas/matches';
 import { keyedRequest, once } from './idempotency';
-import { MATCH_NOT_FOUND, matchForViewer } from './matches';
+import { MATCH_NOT_FOUND, nextStamp } from './matches';
+import { matchView } from './match-views';
 
 export interface JoinInput {
   ffUid: string;
@@ -19,29 +20,27 @@ export interface JoinInput {
 
 /** The lowest slot number of the match that no entry holds. */
 async function lowestFreeSlot(tx: Conn, matchId: string): Promise<number> {
-  const first = await tx.db
+  // Slots are never given back while a match is open, so they are 1..n with no gap and the
+  // next is n + 1; the gap search below is only for data that breaks that.
+  const taken = await tx.db
     .selectFrom('entries')
-    .select('id')
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max<number>('slot_number').as('top')])
     .where('match_id', '=', matchId)
-    .where('slot_number', '=', 1)
-    .executeTakeFirst();
-  if (first === undefined) return 1;
-  const gap = await tx.db
-    .selectFrom('entries as e')
-    .select((eb) => eb.fn.min<number>(eb('e.slot_number', '+', 1)).as('slot'))
-    .where('e.match_id', '=', matchId)
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('entries as next')
-            .select('next.id')
-            .whereRef('next.match_id', '=', 'e.match_id')
-            .whereRef('next.slot_number', '=', (eb) => eb('e.slot_number', '+', 1)),
-        ),
-      ),
-    )
     .executeTakeFirstOrThrow();
-  return Number(gap.slot);
+  const n = Number(taken.n);
+  if (Number(taken.top ?? 0) === n) return n + 1;
+  const slots = await tx.db
+    .selectFrom('entries')
+    .select('slot_number')
+    .where('match_id', '=', matchId)
+    .orderBy('slot_number')
+    .execute();
+  let next = 1;
+  for (const { slot_number: slot } of slots) {
+    if (slot > next) break;
+    next = slot + 1;
+  }
+  return next;
 }
 
 /** Takes `fee` from the buckets in spending order; returns how much came from each. */
@@ -101,32 +100,30 @@ export async function enterMatch(
   }
 
   const parts = splitFee(fee, balances);
-  const entryId = newId('e');
+  const slot = await lowestFreeSlot(tx, matchId);
+  const entry: EntriesTable = {
+    id: newId('e'),
+    match_id: matchId,
+    user_id: user.id,
+    slot_number: slot,
+    ff_uid: input.ffUid,
+    ff_name: input.ffName,
+    status: 'JOINED',
+    paid_paise: fee,
+    paid_bonus_paise: parts.get('BONUS') ?? 0,
+    paid_deposit_paise: parts.get('DEPOSIT') ?? 0,
+    paid_winnings_paise: parts.get('WINNINGS') ?? 0,
+    created_at: now,
+    refunded_at: null,
+  };
   const claimed = await tx.db
     .updateTable('matches')
-    .set((eb) => ({ joined_count: eb('joined_count', '+', 1), updated_at: now }))
+    .set((eb) => ({ joined_count: eb('joined_count', '+', 1), updated_at: nextStamp(now) }))
     .where('id', '=', matchId)
     .where('joined_count', '<', match.max_players)
     .executeTakeFirst();
   if (Number(claimed.numUpdatedRows) !== 1) throw conflict('This match is full', 'MATCH_FULL');
-  await tx.db
-    .insertInto('entries')
-    .values({
-      id: entryId,
-      match_id: matchId,
-      user_id: user.id,
-      slot_number: await lowestFreeSlot(tx, matchId),
-      ff_uid: input.ffUid,
-      ff_name: input.ffName,
-      status: 'JOINED',
-      paid_paise: fee,
-      paid_bonus_paise: parts.get('BONUS') ?? 0,
-      paid_deposit_paise: parts.get('DEPOSIT') ?? 0,
-      paid_winnings_paise: parts.get('WINNINGS') ?? 0,
-      created_at: now,
-      refunded_at: null,
-    })
-    .execute();
+  await tx.db.insertInto('entries').values(entry).execute();
   for (const [bucket, amount] of parts) {
     await move(
       tx,
@@ -137,7 +134,7 @@ export async function enterMatch(
         type: 'ENTRY_FEE',
         note: `Entry fee: ${match.title}`,
         matchId,
-        refId: entryId,
+        refId: entry.id,
         house: 'MATCH',
       },
       now,
@@ -153,7 +150,12 @@ export async function enterMatch(
       now,
     );
   }
-  return matchForViewer(tx, user, matchId, now);
+  // The match as it now stands, without reading it again: the row is locked until commit, and
+  // an open match has no results.
+  return matchView(
+    { ...match, joined_count: match.joined_count + 1 },
+    { entry, result: undefined, viewer: user, now },
+  );
 }
 
 /** A player's join, applied once per key however often it is sent. */

@@ -6,7 +6,7 @@ import { badRequest, conflict, notFound } from '../errors';
 import { newId } from '../ids';
 import type { Mode } from '../schemas/matches';
 import { adminMatchView, isFinished } from './match-views';
-import { lobbyOrder, MATCH_NOT_FOUND, viewsFor } from './matches';
+import { lobbyOrder, MATCH_NOT_FOUND, nextStamp, viewsFor } from './matches';
 
 export interface PrizeShare {
   rank: number;
@@ -158,7 +158,7 @@ export async function updateMatch(ctx: Ctx, admin: UsersTable, id: string, chang
         title: next.title,
         map_name: next.map_name,
         rules: next.rules,
-        updated_at: now,
+        updated_at: nextStamp(now),
       })
       .where('id', '=', id)
       .execute();
@@ -177,7 +177,7 @@ export async function setRoom(
   const { db } = ctx.database.read;
   const updated = await db
     .updateTable('matches')
-    .set({ room_id: room.roomId, room_password: room.roomPassword, updated_at: now })
+    .set({ room_id: room.roomId, room_password: room.roomPassword, updated_at: nextStamp(now) })
     .where('id', '=', id)
     .executeTakeFirst();
   if (Number(updated.numUpdatedRows) !== 1) throw notFound(MATCH_NOT_FOUND);

@@ -20,7 +20,7 @@ export const isFinished = (match: MatchesTable) =>
 export function roomAvailable(
   match: MatchesTable,
   viewer: UsersTable,
-  entry: EntriesTable | undefined,
+  entry: ViewerEntry | undefined,
   now: number,
 ): boolean {
   const allowed = viewer.role === 'ADMIN' || entry?.status === 'JOINED';
@@ -37,14 +37,24 @@ export function sharesOf(match: Pick<MatchesTable, 'prize_split_bps'>): number[]
   return JSON.parse(match.prize_split_bps) as number[];
 }
 
+/** What a match view shows of the viewer's own entry and result. */
+export type ViewerEntry = Pick<
+  EntriesTable,
+  'id' | 'match_id' | 'slot_number' | 'ff_name' | 'status' | 'paid_paise'
+>;
+export type ViewerResult = Pick<ResultsTable, 'match_id' | 'rank' | 'kills' | 'total_paise'>;
+
 export interface MatchContext {
-  entry: EntriesTable | undefined;
-  result: ResultsTable | undefined;
+  entry: ViewerEntry | undefined;
+  result: ViewerResult | undefined;
   viewer: UsersTable;
   now: number;
 }
 
-export function matchView(match: MatchesTable, c: MatchContext): MatchView {
+/** What a match shows every viewer at every moment; the rest depends on the viewer and the clock. */
+export type MatchBase = Omit<MatchView, 'status' | 'myEntry' | 'myResult' | 'roomAvailable'>;
+
+export function matchBase(match: MatchesTable): MatchBase {
   const fee = Number(match.entry_fee_paise);
   const pool = poolPaise(match.joined_count, fee);
   return {
@@ -53,7 +63,6 @@ export function matchView(match: MatchesTable, c: MatchContext): MatchView {
     mode: match.mode,
     mapName: match.map_name,
     rules: match.rules,
-    status: derivedStatus(match, c.now),
     entryFeePaise: fee,
     perKillPaise: Number(match.per_kill_paise),
     maxPlayers: match.max_players,
@@ -68,6 +77,33 @@ export function matchView(match: MatchesTable, c: MatchContext): MatchView {
       percentBps: bps,
       amountPaise: rankPaise(pool, bps),
     })),
+    cancelReason: match.cancel_reason,
+  };
+}
+
+export function matchView(
+  match: MatchesTable,
+  c: MatchContext,
+  base: MatchBase = matchBase(match),
+): MatchView {
+  // Written out rather than spread: the lobby builds hundreds of these per answer.
+  return {
+    id: base.id,
+    title: base.title,
+    mode: base.mode,
+    mapName: base.mapName,
+    rules: base.rules,
+    status: derivedStatus(match, c.now),
+    entryFeePaise: base.entryFeePaise,
+    perKillPaise: base.perKillPaise,
+    maxPlayers: base.maxPlayers,
+    joinedCount: base.joinedCount,
+    spotsLeft: base.spotsLeft,
+    currentPoolPaise: base.currentPoolPaise,
+    startAt: base.startAt,
+    joinCloseAt: base.joinCloseAt,
+    roomRevealAt: base.roomRevealAt,
+    prizeSplits: base.prizeSplits,
     myEntry:
       c.entry === undefined
         ? null
@@ -86,7 +122,7 @@ export function matchView(match: MatchesTable, c: MatchContext): MatchView {
             kills: c.result.kills,
             totalPaise: Number(c.result.total_paise),
           },
-    cancelReason: match.cancel_reason,
+    cancelReason: base.cancelReason,
     roomAvailable: roomAvailable(match, c.viewer, c.entry, c.now),
   };
 }

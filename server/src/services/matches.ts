@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Ctx } from '../context';
 import type { Conn } from '../db/database';
 import { entriesOfUser, findMatch, resultsOfUser } from '../db/queries/matches';
@@ -5,7 +6,7 @@ import type { MatchesTable, UsersTable } from '../db/schema';
 import { indiaTime, iso } from '../display-text';
 import { forbidden, notFound } from '../errors';
 import type { MatchView } from '../schemas/matches';
-import { isFinished, matchView } from './match-views';
+import { isFinished, matchView, type ViewerEntry, type ViewerResult } from './match-views';
 
 const WEEK_MS = 7 * 24 * 3_600_000;
 export const MATCH_NOT_FOUND = 'This match does not exist or is no longer available';
@@ -41,12 +42,49 @@ export function lobbyOrder(matches: MatchesTable[]): MatchesTable[] {
   return [...upcoming, ...finished];
 }
 
+/**
+ * The `updated_at` of a match write. It never repeats for one match, so a reader that saw the
+ * stamp knows whether the row has changed since.
+ */
+export const nextStamp = (now: number) =>
+  sql<number>`case when updated_at >= ${now} then updated_at + 1 else ${now} end`;
+
+/** A viewer's own entries and results among the given matches, by match id. */
+async function viewerRecords(conn: Conn, viewerId: string, matchIds: string[]) {
+  const entries = new Map<string, ViewerEntry>();
+  const results = new Map<string, ViewerResult>();
+  for (let i = 0; i < matchIds.length; i += 500) {
+    const ids = matchIds.slice(i, i + 500);
+    const [e, r] = await Promise.all([
+      conn.db
+        .selectFrom('entries')
+        .select(['id', 'match_id', 'slot_number', 'ff_name', 'status', 'paid_paise'])
+        .where('user_id', '=', viewerId)
+        .where('match_id', 'in', ids)
+        .execute(),
+      conn.db
+        .selectFrom('results')
+        .select(['match_id', 'rank', 'kills', 'total_paise'])
+        .where('user_id', '=', viewerId)
+        .where('match_id', 'in', ids)
+        .execute(),
+    ]);
+    for (const row of e) entries.set(row.match_id, row);
+    for (const row of r) results.set(row.match_id, row);
+  }
+  return { entries, results };
+}
+
+/**
+ * The lobby: every match open for joining, then those finished in the last week. The rows come
+ * through the cache; the viewer's entries and the clock are read afresh for every answer.
+ */
 export async function listMatches(ctx: Ctx, viewer: UsersTable): Promise<MatchView[]> {
   const now = ctx.clock().getTime();
   const conn = ctx.database.read;
-  const rows = await conn.db
+  const stamps = await conn.db
     .selectFrom('matches')
-    .selectAll()
+    .select(['id', 'updated_at'])
     .where((eb) =>
       eb.or([
         eb('status', '=', 'OPEN'),
@@ -57,7 +95,16 @@ export async function listMatches(ctx: Ctx, viewer: UsersTable): Promise<MatchVi
       ]),
     )
     .execute();
-  return viewsFor(conn, viewer, lobbyOrder(rows), now);
+  const cached = await ctx.matchRows.rows(conn, stamps);
+  const bases = new Map(cached.map((m) => [m.row.id, m.base]));
+  const { entries, results } = await viewerRecords(conn, viewer.id, [...bases.keys()]);
+  return lobbyOrder(cached.map((m) => m.row)).map((row) =>
+    matchView(
+      row,
+      { entry: entries.get(row.id), result: results.get(row.id), viewer, now },
+      bases.get(row.id),
+    ),
+  );
 }
 
 export async function listMyMatches(ctx: Ctx, viewer: UsersTable): Promise<MatchView[]> {

@@ -6,7 +6,7 @@ import { badRequest, conflict, notFound } from '../errors';
 import { matchPotPaise, move, moveHouse } from './ledger';
 import { adminDetail } from './match-admin';
 import { sharesOf } from './match-views';
-import { MATCH_NOT_FOUND } from './matches';
+import { MATCH_NOT_FOUND, nextStamp } from './matches';
 import { grossPaise, platformFeePaise, poolPaise, rankPaise } from './prize-math';
 
 export interface Placement {
@@ -19,11 +19,12 @@ export interface Placement {
 async function finish(
   tx: Conn,
   match: MatchesTable,
-  changes: Partial<Omit<MatchesTable, 'id'>>,
+  changes: Partial<Omit<MatchesTable, 'id' | 'updated_at'>>,
+  now: number,
 ): Promise<void> {
   const done = await tx.db
     .updateTable('matches')
-    .set(changes)
+    .set({ ...changes, updated_at: nextStamp(now) })
     .where('id', '=', match.id)
     .where('status', '=', match.status)
     .executeTakeFirst();
@@ -83,12 +84,16 @@ export async function settleMatch(
     const fee = Number(current.entry_fee_paise);
     const pool = poolPaise(current.joined_count, fee);
     const perKill = Number(current.per_kill_paise);
-    await finish(tx, current, {
-      status: 'COMPLETED',
-      platform_fee_paise: platformFeePaise(grossPaise(current.joined_count, fee)),
-      finished_at: now,
-      updated_at: now,
-    });
+    await finish(
+      tx,
+      current,
+      {
+        status: 'COMPLETED',
+        platform_fee_paise: platformFeePaise(grossPaise(current.joined_count, fee)),
+        finished_at: now,
+      },
+      now,
+    );
 
     for (const p of placements) {
       const rankAmount = rankPaise(pool, shareOf.get(p.rank) ?? 0);
@@ -144,13 +149,17 @@ export async function cancelMatch(ctx: Ctx, admin: UsersTable, id: string, reaso
     if (current.status === 'CANCELLED') {
       throw conflict('This match is already cancelled', 'MATCH_CANCELLED');
     }
-    await finish(tx, current, {
-      status: 'CANCELLED',
-      cancel_reason: reason,
-      finished_at: now,
-      joined_count: 0,
-      updated_at: now,
-    });
+    await finish(
+      tx,
+      current,
+      {
+        status: 'CANCELLED',
+        cancel_reason: reason,
+        finished_at: now,
+        joined_count: 0,
+      },
+      now,
+    );
 
     for (const entry of await entriesOfMatch(tx, id)) {
       if (entry.status !== 'JOINED') continue;
