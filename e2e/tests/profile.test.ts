@@ -168,3 +168,27 @@ test.describe('with a newer optional build', () => {
     watch.expectClean();
   });
 });
+
+test.describe('with a download address that is not https', () => {
+  test.use({
+    serverEnv: {
+      APP_LATEST_BUILD: '5',
+      APP_DOWNLOAD_URL: 'http://downloads.skirmora.example/a.apk',
+    },
+  });
+
+  test('"Download" opens nothing and says so', async ({ page }) => {
+    const watch = watchPage(page);
+    let popups = 0;
+    page.on('popup', () => (popups += 1));
+    await page.goto('/');
+    await expect(page.getByText('Update available')).toBeVisible();
+    await page.getByRole('button', { name: 'Download' }).click();
+    await expect(
+      page.getByText('The download link is not a secure (https) address, so it was not opened.'),
+    ).toBeVisible();
+    expect(popups).toBe(0);
+    await expect(page.getByText('Update available')).toBeVisible();
+    watch.expectClean();
+  });
+});

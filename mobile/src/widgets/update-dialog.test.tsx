@@ -1,9 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { openUrl, type OpenUrlResult } from '@/core/browser';
 import type { AppUpdate } from '@/core/update-service';
-import { showSnack, SnackHost } from '@/widgets/snack-host';
 import { UpdateDialog, UpdateDialogHost } from '@/widgets/update-dialog';
 
 import { loadIconFont, renderWithPaper } from '../../test/render';
@@ -25,12 +24,7 @@ beforeAll(loadIconFont);
 beforeEach(() => openUrlMock.mockReset().mockResolvedValue({ opened: true }));
 
 function showDialog(update: AppUpdate) {
-  renderWithPaper(
-    <>
-      <UpdateDialogHost />
-      <SnackHost />
-    </>,
-  );
+  renderWithPaper(<UpdateDialogHost />);
   let closed = false;
   act(() => {
     void UpdateDialog.show(update).then(() => {
@@ -110,15 +104,14 @@ describe('"Download"', () => {
       'The download link is not a secure (https) address, so it was not opened.',
     ],
     ['an unreadable address', { opened: false, reason: 'invalid', message: '' }, null],
-  ])('after %s', async (_name, result, snack) => {
+  ])('after %s', async (_name, result, said) => {
     openUrlMock.mockResolvedValue(result);
     showDialog(optional);
-    act(() => showSnack('Earlier message'));
     await act(async () => fireEvent.press(screen.getByText('Download')));
-    if (snack === null) {
-      expect(screen.getByText('Earlier message')).toBeTruthy();
+    if (said === null) {
+      expect(screen.queryByTestId('download-failure')).toBeNull();
     } else {
-      expect(screen.getByText(snack)).toBeTruthy();
+      expect(within(screen.getByTestId('download-failure')).getByText(said)).toBeTruthy();
     }
     expect(screen.getByText('Update available')).toBeTruthy();
   });

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
@@ -7,7 +7,6 @@ import { openUrl } from '@/core/browser';
 import { Colors } from '@/core/colors';
 import type { AppUpdate } from '@/core/update-service';
 import { useMounted } from '@/hooks/use-mounted';
-import { showSnack } from '@/widgets/snack-host';
 
 const TEXT = {
   optionalTitle: 'Update available',
@@ -84,12 +83,15 @@ export function UpdateDialogHost() {
 function UpdateDialogView({ update, onClose }: { update: AppUpdate; onClose: () => void }) {
   const mandatory = update.mandatory;
   const isMounted = useMounted();
+  // Said inside the dialog: a snack message would sit beneath its backdrop, dimmed.
+  const [failure, setFailure] = useState<string>();
 
   const download = async () => {
+    setFailure(undefined);
     const result = await openUrl(update.downloadUrl);
     // An address that cannot be read at all leaves nothing to open and nothing to say.
     if (result.opened || result.reason === 'invalid' || !isMounted()) return;
-    showSnack(result.reason === 'refused' ? TEXT.notSecure : TEXT.cannotOpen, { error: true });
+    setFailure(result.reason === 'refused' ? TEXT.notSecure : TEXT.cannotOpen);
   };
 
   const notes = update.notes.trim() === '' ? null : update.notes;
@@ -130,6 +132,14 @@ function UpdateDialogView({ update, onClose }: { update: AppUpdate; onClose: () 
             <Text variant="bodySmall" style={styles.closingNote}>
               {TEXT.closingNote}
             </Text>
+            {failure !== undefined ? (
+              <View style={styles.failure} accessibilityRole="alert" testID="download-failure">
+                <MaterialCommunityIcons name="alert-circle" size={18} color={Colors.red} />
+                <Text variant="bodySmall" style={styles.failureText}>
+                  {failure}
+                </Text>
+              </View>
+            ) : null}
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
@@ -188,4 +198,6 @@ const styles = StyleSheet.create({
   notes: { gap: 4 },
   notesHeading: { color: Colors.text },
   closingNote: { color: Colors.textMuted },
+  failure: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  failureText: { color: Colors.red, flexShrink: 1 },
 });
