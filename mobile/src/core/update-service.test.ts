@@ -82,11 +82,7 @@ describe('UpdateService.check', () => {
       { updateAvailable: false, mandatory: true },
       { updateAvailable: false, mandatory: true },
     ],
-    [
-      'numbers read as text',
-      { latestVersion: 2, notes: 7 },
-      { latestVersion: '2', notes: '7' },
-    ],
+    ['numbers read as text', { latestVersion: 2, notes: 7 }, { latestVersion: '2', notes: '7' }],
     [
       'null and nested values read as empty',
       { latestVersion: null, downloadUrl: { href: 'x' }, notes: ['a'] },
