@@ -3,6 +3,10 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 
 const ADMIN_EMAIL = 'admin@skirmora.local';
+
+// A server of its own: the host's sign-in codes can be asked for only every 30 s per address,
+// which other files signing the host in on a shared server would run into.
+test.use({ serverEnv: { SKIRMORA_E2E_AREA: 'wallet' } });
 // A 1×1 PNG: the server checks the picture's first bytes.
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -140,12 +144,13 @@ test('the UPI page opened by its address, without the sheet, goes back to the wa
 });
 
 test.describe('reporting a UPI payment', () => {
-  test.beforeAll(async ({ matchServer }) => {
-    const { api } = await signInAdmin(matchServer.url);
+  // The host's QR code, uploaded through the admin API (each test may replace it).
+  async function uploadQr(base: string) {
+    const { api } = await signInAdmin(base);
     const form = new FormData();
     form.append('qr', new Blob([PNG], { type: 'image/png' }), 'qr.png');
     await api('PUT', '/admin/settings/qr', form);
-  });
+  }
 
   async function openUpiPage(page: Page, amount: string) {
     await page.getByRole('button', { name: 'Add money' }).click();
@@ -156,8 +161,9 @@ test.describe('reporting a UPI payment', () => {
 
   test('the QR shows, the UTR is checked, and the report with its screenshot waits for review', async ({
     page,
-    matchServer,
+    server,
   }) => {
+    await uploadQr(server.url);
     const noFaults = watchForFaults(page);
     await openWallet(page, `upi${unique()}@example.com`);
     await openUpiPage(page, '250');
@@ -186,7 +192,7 @@ test.describe('reporting a UPI payment', () => {
     await expect(page.getByText('₹250.00', { exact: true })).toBeVisible();
 
     // The server holds the report with the very picture that was attached.
-    const { api } = await signInAdmin(matchServer.url);
+    const { api } = await signInAdmin(server.url);
     const pending = await api<{ utr: string; proofFileId: string | null; amountPaise: number }[]>(
       'GET',
       '/admin/deposits?status=PENDING',
@@ -194,8 +200,8 @@ test.describe('reporting a UPI payment', () => {
     const mine = pending.find((d) => d.utr === utr.toUpperCase());
     expect(mine?.amountPaise).toBe(25000);
     expect(mine?.proofFileId).toBeTruthy();
-    const { token: adminToken } = await signInAdmin(matchServer.url);
-    const file = await fetch(`${matchServer.url}/api/files/${mine!.proofFileId}`, {
+    const { token: adminToken } = await signInAdmin(server.url);
+    const file = await fetch(`${server.url}/api/files/${mine!.proofFileId}`, {
       headers: { Authorization: `Bearer ${adminToken}` },
     });
     expect(Buffer.from(await file.arrayBuffer())).toEqual(PNG);
@@ -268,12 +274,12 @@ async function giveWinnings(base: string, token: string) {
 
 test('withdrawing asks for the mobile number first, then locks the payout', async ({
   page,
-  matchServer,
+  server,
 }) => {
   const noFaults = watchForFaults(page);
   await openWallet(page, `payout${unique()}@example.com`);
   const token = await page.evaluate(() => sessionStorage.getItem('sk_access_token'));
-  await giveWinnings(matchServer.url, token!);
+  await giveWinnings(server.url, token!);
   // The web build has no pull-to-refresh: a reload stands in.
   await page.reload();
   await page.getByRole('tab', { name: 'Wallet' }).click();
