@@ -245,7 +245,8 @@ export function CreateMatchScreen() {
             mode={components.secondaryButton.mode}
             style={[components.secondaryButton.style, styles.draft]}
             contentStyle={components.secondaryButton.contentStyle}
-            labelStyle={components.secondaryButton.labelStyle}
+            // Narrow phones: the label needs the room the default margins take.
+            labelStyle={[components.secondaryButton.labelStyle, styles.draftLabel]}
             textColor={Colors.text}
             disabled={busy}
             onPress={() => submit(false)}
@@ -353,5 +354,6 @@ const styles = StyleSheet.create({
     borderTopColor: white(0.12),
   },
   draft: { flex: 1 },
+  draftLabel: { marginHorizontal: 8 },
   publish: { flex: 2 },
 });

@@ -64,7 +64,8 @@ export function ManageMatchScreen() {
   } else if (detail.status === 'failed') {
     body = <ErrorRetry error={detail.error} onRetry={() => void detail.reload()} />;
   } else {
-    body = <ManageBody detail={detail.value} reload={detail.reload} />;
+    // Keyed by match: another id on the same screen starts with empty fields and new ranks.
+    body = <ManageBody key={matchId} detail={detail.value} reload={detail.reload} />;
   }
 
   return (

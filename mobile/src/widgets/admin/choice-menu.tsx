@@ -1,7 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Menu, Text } from 'react-native-paper';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { Colors, white } from '@/core/colors';
 
@@ -17,7 +24,10 @@ export interface ChoiceMenuProps<T> {
   style?: StyleProp<ViewStyle>;
 }
 
-/** A drop-down list: shows the current choice and opens the list below it. */
+/**
+ * A drop-down list: shows the current choice; a tap lists every choice in a dialog, the way
+ * Android's spinner does in its dialog mode. A long list (a match's players) scrolls there.
+ */
 export function ChoiceMenu<T>({
   label,
   caption = false,
@@ -29,42 +39,61 @@ export function ChoiceMenu<T>({
   const [open, setOpen] = useState(false);
   const current = choices.find((c) => c.value === value)?.label ?? '';
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      contentStyle={styles.menu}
-      anchor={
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          accessibilityValue={{ text: current }}
-          onPress={() => setOpen(true)}
-          style={[styles.anchor, style]}
-        >
-          <View style={styles.texts}>
-            {caption ? <Text style={styles.caption}>{label}</Text> : null}
-            <Text numberOfLines={1} ellipsizeMode="tail" style={styles.value}>
-              {current}
-            </Text>
-          </View>
-          <MaterialCommunityIcons name="menu-down" size={22} color={white(0.7)} />
-        </Pressable>
-      }
-    >
-      {choices.map((choice) => (
-        <Menu.Item
-          key={String(choice.value)}
-          title={choice.label}
-          titleStyle={choice.value === value ? styles.picked : undefined}
-          titleMaxFontSizeMultiplier={1.5}
-          onPress={() => {
-            setOpen(false);
-            onChange(choice.value);
-          }}
-        />
-      ))}
-    </Menu>
+    <View style={style}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityValue={{ text: current }}
+        onPress={() => setOpen(true)}
+        style={styles.anchor}
+      >
+        <View style={styles.texts}>
+          {caption ? <Text style={styles.caption}>{label}</Text> : null}
+          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.value}>
+            {current}
+          </Text>
+        </View>
+        <MaterialCommunityIcons name="menu-down" size={22} color={white(0.7)} />
+      </Pressable>
+      {open ? (
+        <Portal>
+          <Dialog visible onDismiss={() => setOpen(false)} style={styles.dialog}>
+            <Dialog.Title style={styles.title}>{label}</Dialog.Title>
+            <Dialog.ScrollArea style={styles.area}>
+              <ScrollView>
+                {choices.map((choice) => {
+                  const picked = choice.value === value;
+                  return (
+                    <Pressable
+                      key={String(choice.value)}
+                      accessibilityRole="menuitem"
+                      accessibilityLabel={choice.label}
+                      accessibilityState={{ selected: picked }}
+                      onPress={() => {
+                        setOpen(false);
+                        onChange(choice.value);
+                      }}
+                      style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+                    >
+                      <Text
+                        numberOfLines={1}
+                        ellipsizeMode="tail"
+                        style={[styles.itemText, picked && styles.picked]}
+                      >
+                        {choice.label}
+                      </Text>
+                      {picked ? (
+                        <MaterialCommunityIcons name="check" size={20} color={Colors.brand} />
+                      ) : null}
+                    </Pressable>
+                  );
+                })}
+              </ScrollView>
+            </Dialog.ScrollArea>
+          </Dialog>
+        </Portal>
+      ) : null}
+    </View>
   );
 }
 
@@ -81,6 +110,17 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   caption: { fontSize: 11, color: white(0.55) },
   value: { fontSize: 15 },
-  menu: { backgroundColor: Colors.field },
+  dialog: { maxHeight: '80%', backgroundColor: Colors.card },
+  title: { fontSize: 18 },
+  area: { paddingHorizontal: 0, borderColor: white(0.12) },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 48,
+    paddingHorizontal: 24,
+  },
+  pressed: { backgroundColor: white(0.06) },
+  itemText: { flex: 1, fontSize: 15 },
   picked: { color: Colors.brand, fontWeight: '700' },
 });
