@@ -6,6 +6,7 @@ import { loadIconFont, renderWithContainer } from '../../test/render';
 import { sendJson, startStub, type StubServer } from '../../test/stub-server';
 import { copyText } from '@/core/clipboard';
 import { pickImage } from '@/core/image-picker';
+import { openUpiLink } from '@/core/upi-app';
 import { Money } from '@/core/money';
 import { PaymentMethods } from '@/models/payment';
 import { UpiDepositForm } from '@/screens/upi-deposit-screen';
@@ -13,6 +14,10 @@ import { UpiDepositForm } from '@/screens/upi-deposit-screen';
 jest.mock('@/core/notifications', () => ({ notificationService: {} }));
 jest.mock('@/core/clipboard', () => ({ copyText: jest.fn(async () => true) }));
 jest.mock('@/core/image-picker', () => ({ pickImage: jest.fn() }));
+jest.mock('@/core/upi-app', () => ({
+  upiAppsAvailable: () => true,
+  openUpiLink: jest.fn(async () => true),
+}));
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
   router: { canGoBack: () => true, back: jest.fn(), push: jest.fn() },
@@ -137,4 +142,15 @@ it('reports a picker that cannot open, and copies the UPI ID (empty when there i
   fireEvent.press(screen.getByRole('button', { name: 'Copy UPI ID' }));
   expect(await screen.findByText('UPI ID copied')).toBeTruthy();
   expect(copyText).toHaveBeenCalledWith('');
+});
+
+it('hands the payment to a UPI app with the payee and the typed amount, when there is a UPI ID', async () => {
+  await open(10000);
+  fireEvent.changeText(amountField(), '120.5');
+  fireEvent.press(screen.getByRole('button', { name: 'Pay with a UPI app' }));
+  expect(openUpiLink).toHaveBeenCalledWith('upi://pay?pa=host%40upi&pn=Host&am=120.50&cu=INR');
+  screen.unmount();
+
+  await open(10000, methods({ upiId: null }));
+  expect(screen.queryByRole('button', { name: 'Pay with a UPI app' })).toBeNull();
 });
