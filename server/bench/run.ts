@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request } from 'node:http';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import autocannon, { type Result } from 'autocannon';
@@ -12,19 +13,29 @@ import { insertUser } from '../src/db/queries/users';
 import type { UsersTable } from '../src/db/schema';
 import { newId } from '../src/ids';
 import { move } from '../src/services/ledger';
-import { createMatch } from '../src/services/match-admin';
+import { createMatch, type NewMatch } from '../src/services/match-admin';
 import { startPgCluster } from '../test/support/postgres-cluster';
 
-// Measures the match server on 127.0.0.1: the lobby list with 200 matches, then joins by many
-// players (one match each), and, as the ceiling, raw SQLite transactions of the same size with
-// the same durability settings, all in this one run. The server runs on SQLite, then on a
+// Measures the match server on 127.0.0.1, each figure next to its floor taken in this same run:
+// the lobby list (200, then 500 matches not finished, then with thousands of finished ones
+// older than a week) against GET /api/me with 100 connections, asking for compression as the
+// phone does; the lobby's size on the wire; joins by many players against raw SQLite
+// transactions of the same size and durability. The server runs on SQLite, then on a
 // throw-away PostgreSQL cluster.
 
 const MATCHES = 200;
+const MORE_MATCHES = 300;
+const OLD_FINISHED = Number(process.env.BENCH_OLD_FINISHED ?? 5_000);
 const SLOTS = 200;
-const JOINS = Number(process.env.BENCH_JOINS ?? 20_000);
+const JOINS = Number(process.env.BENCH_JOINS ?? 10_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const LOBBY_CONNECTIONS = Number(process.env.BENCH_LOBBY_CONNECTIONS ?? 100);
+const DAY = 24 * 3_600_000;
+// What the app's HTTP stack sends; the lobby is measured as players receive it.
+const PHONE = { 'accept-encoding': 'gzip, deflate, br' };
+
+const TARGET = { lobbyToMe: 0.2, slowestToMedian: 5, wireKiB: 40, joinsToRaw: 0.5 };
 const SECRET = 'bench-secret-bench-secret-bench-secret';
 
 const dir = mkdtempSync(join(tmpdir(), 'skirmora-bench-'));
@@ -56,6 +67,57 @@ function user(index: number, now: number, role: 'ADMIN' | 'USER'): UsersTable {
   };
 }
 
+function benchMatch(i: number, now: number): NewMatch {
+  const start = now + DAY + i * 60_000;
+  return {
+    title: `Bench match ${i + 1}`,
+    mode: 'BR_SOLO',
+    mapName: 'Bermuda',
+    rules: 'Bench rules',
+    entryFeePaise: 1000,
+    perKillPaise: 200,
+    maxPlayers: SLOTS,
+    startAt: start,
+    joinCloseAt: start - 600_000,
+    roomRevealAt: start - 900_000,
+    prizeSplits: [2500, 1700, 1300, 1000, 800, 700, 600, 500, 500, 400].map((percentBps, r) => ({
+      rank: r + 1,
+      percentBps,
+    })),
+    publish: true,
+  };
+}
+
+/**
+ * Adds matches to a bench database while the server runs: open ones, or ones finished a month
+ * ago (outside the lobby's week), as a busy host piles up.
+ */
+let hosts = 0;
+
+async function addMatches(databaseUrl: string, count: number, finished: boolean): Promise<void> {
+  const config = { ...loadConfig({ DATA_DIR: dir }), databaseUrl };
+  const app = buildApp({ config });
+  await app.ready();
+  const ctx = app.ctx;
+  const now = Date.now();
+  const admin = user(-++hosts, now, 'ADMIN');
+  await insertUser(ctx.database.read, admin);
+  const ids: string[] = [];
+  for (let i = 0; i < count; i++) {
+    ids.push((await createMatch(ctx, admin, benchMatch(MATCHES + i, now))).id);
+  }
+  if (finished) {
+    for (let i = 0; i < ids.length; i += 500) {
+      await ctx.database.read.db
+        .updateTable('matches')
+        .set({ status: 'COMPLETED', finished_at: now - 30 * DAY, start_at: now - 30 * DAY })
+        .where('id', 'in', ids.slice(i, i + 500))
+        .execute();
+    }
+  }
+  await app.close();
+}
+
 /** Fills the bench database: an admin, 200 open matches and the players, each with money. */
 async function prepare(databaseUrl: string): Promise<{
   matchIds: string[];
@@ -71,25 +133,7 @@ async function prepare(databaseUrl: string): Promise<{
   await insertUser(ctx.database.read, admin);
   const matchIds: string[] = [];
   for (let i = 0; i < MATCHES; i++) {
-    const start = now + 24 * 3_600_000 + i * 60_000;
-    const match = await createMatch(ctx, admin, {
-      title: `Bench match ${i + 1}`,
-      mode: 'BR_SOLO',
-      mapName: 'Bermuda',
-      rules: 'Bench rules',
-      entryFeePaise: 1000,
-      perKillPaise: 200,
-      maxPlayers: SLOTS,
-      startAt: start,
-      joinCloseAt: start - 600_000,
-      roomRevealAt: start - 900_000,
-      prizeSplits: [2500, 1700, 1300, 1000, 800, 700, 600, 500, 500, 400].map((percentBps, r) => ({
-        rank: r + 1,
-        percentBps,
-      })),
-      publish: true,
-    });
-    matchIds.push(match.id);
+    matchIds.push((await createMatch(ctx, admin, benchMatch(i, now))).id);
   }
   const players: UsersTable[] = [];
   await ctx.database.transaction(async (tx) => {
@@ -177,40 +221,67 @@ function rawSqliteRate(seconds: number): number {
 }
 
 /** Requests per second over the whole run, timed here (autocannon's average counts whole seconds). */
-async function timed(run: Promise<Result>): Promise<Result & { rate: number }> {
+async function timed(run: Promise<Result>): Promise<Measured> {
   const begin = performance.now();
   const result = await run;
   return { ...result, rate: result.requests.total / ((performance.now() - begin) / 1000) };
 }
 
-const line = (label: string, r: Result & { rate: number }) =>
-  `${label.padEnd(44)} ${r.rate.toFixed(0).padStart(7)} req/s   p50 ${String(r.latency.p50).padStart(4)} ms   p99 ${String(r.latency.p99).padStart(4)} ms   (${r.requests.total} requests, ${r.non2xx} non-2xx, ${r.errors} errors)`;
+type Measured = Result & { rate: number };
+
+/** One GET route under load for SECONDS, after a short warm-up. */
+async function load(
+  base: string,
+  path: string,
+  token: string,
+  headers: Record<string, string> = {},
+): Promise<Measured> {
+  const options = {
+    url: `${base}${path}`,
+    connections: LOBBY_CONNECTIONS,
+    timeout: 5,
+    headers: { authorization: `Bearer ${token}`, ...headers },
+  };
+  await autocannon({ ...options, duration: 2 });
+  return timed(autocannon({ ...options, duration: SECONDS }));
+}
+
+/** Bytes of one answer as they cross the wire. */
+function wireBytes(base: string, path: string, headers: Record<string, string>): Promise<number> {
+  return new Promise((done, fail) => {
+    const req = request(`${base}${path}`, { headers }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      res.on('end', () => done(bytes));
+      res.on('error', fail);
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
 
 interface Figures {
   base: string;
-  list: Result & { rate: number };
-  joins: Result & { rate: number };
+  me: Measured;
+  lobby: Measured;
+  wire: { plain: number; gzip: number; br: number };
+  joins: Measured;
+  lobby500: Measured;
+  lobbyOld: Measured;
 }
 
 async function measure(databaseUrl: string): Promise<Figures> {
   const { matchIds, playerTokens, viewerToken } = await prepare(databaseUrl);
   const { child, base } = await startServer(databaseUrl);
   try {
-    // A short warm-up first, so the measured run sees compiled code rather than start-up.
-    await autocannon({
-      url: `${base}/api/matches`,
-      connections: CONNECTIONS,
-      duration: 2,
-      headers: { authorization: `Bearer ${viewerToken}` },
-    });
-    const list = await timed(
-      autocannon({
-        url: `${base}/api/matches`,
-        connections: CONNECTIONS,
-        duration: SECONDS,
-        headers: { authorization: `Bearer ${viewerToken}` },
-      }),
-    );
+    const me = await load(base, '/api/me', viewerToken);
+    const lobby = await load(base, '/api/matches', viewerToken, PHONE);
+    const auth = { authorization: `Bearer ${viewerToken}` };
+    const wire = {
+      plain: await wireBytes(base, '/api/matches', auth),
+      gzip: await wireBytes(base, '/api/matches', { ...auth, 'accept-encoding': 'gzip' }),
+      br: await wireBytes(base, '/api/matches', { ...auth, ...PHONE }),
+    };
 
     let next = 0;
     const joins = await timed(
@@ -239,17 +310,51 @@ async function measure(databaseUrl: string): Promise<Figures> {
         ],
       }),
     );
-    return { base, list, joins };
+
+    await addMatches(databaseUrl, MORE_MATCHES, false);
+    const lobby500 = await load(base, '/api/matches', viewerToken, PHONE);
+    await addMatches(databaseUrl, OLD_FINISHED, true);
+    const lobbyOld = await load(base, '/api/matches', viewerToken, PHONE);
+    return { base, me, lobby, wire, joins, lobby500, lobbyOld };
   } finally {
     child.kill('SIGTERM');
   }
 }
 
-function report(title: string, figures: Figures): void {
+const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED');
+const num = (value: number, digits = 2) => value.toFixed(digits);
+
+const line = (label: string, r: Measured) =>
+  `${label.padEnd(52)} ${r.rate.toFixed(0).padStart(6)} req/s   p50 ${String(r.latency.p50).padStart(4)} ms   max ${String(r.latency.max).padStart(5)} ms   (${r.requests.total} requests, ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} time-outs)`;
+
+function report(title: string, f: Figures, raw: number): void {
+  const lobbyLine = (label: string, r: Measured) => {
+    const toMe = r.rate / f.me.rate;
+    const spread = r.latency.max / Math.max(1, r.latency.p50);
+    console.log(line(label, r));
+    console.log(
+      `${''.padEnd(52)} = ${num(toMe)} × /me (target ≥ ${TARGET.lobbyToMe}: ${mark(toMe >= TARGET.lobbyToMe)}); slowest ${num(spread, 1)} × median (target ≤ ${TARGET.slowestToMedian}: ${mark(spread <= TARGET.slowestToMedian)}); time-outs ${r.timeouts} (${mark(r.timeouts === 0 && r.errors === 0)})`,
+    );
+  };
   console.log('');
-  console.log(`${CONNECTIONS} connections, server on ${figures.base}, ${title}`);
-  console.log(line(`GET /api/matches (${MATCHES} matches)`, figures.list));
-  console.log(line('POST /api/matches/{id}/join (one per player)', figures.joins));
+  console.log(`Server on ${f.base}, ${title}`);
+  console.log(line(`GET /api/me, ${LOBBY_CONNECTIONS} connections (floor)`, f.me));
+  lobbyLine(`GET /api/matches, ${MATCHES} matches, ${LOBBY_CONNECTIONS} connections`, f.lobby);
+  const kib = (bytes: number) => `${num(bytes / 1024, 1)} KiB`;
+  console.log(
+    `${'Lobby answer on the wire'.padEnd(52)} br ${kib(f.wire.br)}, gzip ${kib(f.wire.gzip)} (target ≤ ${TARGET.wireKiB} KiB: ${mark(Math.max(f.wire.br, f.wire.gzip) <= TARGET.wireKiB * 1024)}); uncompressed ${kib(f.wire.plain)}`,
+  );
+  lobbyLine(`GET /api/matches, ${MATCHES + MORE_MATCHES} not finished`, f.lobby500);
+  lobbyLine(`GET /api/matches, the same + ${OLD_FINISHED} finished long ago`, f.lobbyOld);
+  const flat = f.lobbyOld.rate / f.lobby500.rate;
+  console.log(
+    `${''.padEnd(52)} = ${num(flat)} × without them (flat in old matches: ${mark(flat >= 0.8)})`,
+  );
+  console.log(line(`POST /api/matches/{id}/join, ${CONNECTIONS} connections`, f.joins));
+  const toRaw = f.joins.rate / raw;
+  console.log(
+    `${''.padEnd(52)} = ${num(toRaw)} × raw SQLite (target ≥ ${TARGET.joinsToRaw}: ${mark(toRaw >= TARGET.joinsToRaw)})`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -270,12 +375,14 @@ async function main(): Promise<void> {
     }
     const raw = rawSqliteRate(Math.min(SECONDS, 5));
 
-    report('SQLite WAL with synchronous=FULL', sqlite);
+    console.log('');
     console.log(
-      `${'raw SQLite join-sized transactions (ceiling)'.padEnd(44)} ${raw.toFixed(0).padStart(7)} tx/s`,
+      `${'raw SQLite join-sized transactions (floor)'.padEnd(52)} ${raw.toFixed(0).padStart(6)} tx/s`,
     );
+    report('SQLite WAL with synchronous=FULL', sqlite, raw);
     if (typeof postgres === 'string') console.log(`\nPostgreSQL not measured: ${postgres}`);
-    else report('PostgreSQL 15 (throw-away cluster, fsync and synchronous commit on)', postgres);
+    else
+      report('PostgreSQL 15 (throw-away cluster, fsync and synchronous commit on)', postgres, raw);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
