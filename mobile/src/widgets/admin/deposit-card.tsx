@@ -89,7 +89,7 @@ export function DepositCard({ request }: { request: DepositRequest }) {
       ) : (
         <Pressable
           onPress={() => showFullImage(request.proofFileId!)}
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel="Payment screenshot"
         >
           <AuthImage fileId={request.proofFileId} height={160} fit="cover" cornerRadius={12} />
