@@ -1,1 +1,3 @@
-export { AppShell as default } from '@/screens/shell';
+import { signedInPage } from '@/widgets/signed-in-page';
+
+export default signedInPage('AppShell');

@@ -1,1 +1,3 @@
-export { LobbyScreen as default } from '@/screens/lobby-screen';
+import { signedInPage } from '@/widgets/signed-in-page';
+
+export default signedInPage('LobbyScreen');

@@ -1,1 +1,3 @@
-export { MyMatchesScreen as default } from '@/screens/my-matches-screen';
+import { signedInPage } from '@/widgets/signed-in-page';
+
+export default signedInPage('MyMatchesScreen');

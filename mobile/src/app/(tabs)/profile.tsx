@@ -1,1 +1,3 @@
-export { ProfileScreen as default } from '@/screens/profile-screen';
+import { signedInPage } from '@/widgets/signed-in-page';
+
+export default signedInPage('ProfileScreen');

@@ -1,1 +1,3 @@
-export { WalletScreen as default } from '@/screens/wallet-screen';
+import { signedInPage } from '@/widgets/signed-in-page';
+
+export default signedInPage('WalletScreen');

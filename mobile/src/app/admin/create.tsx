@@ -1,1 +1,3 @@
-export { CreateMatchScreen as default } from '@/screens/admin/create-match-screen';
+import { signedInPage } from '@/widgets/signed-in-page';
+
+export default signedInPage('CreateMatchScreen');

@@ -1,1 +1,3 @@
-export { DepositReviewScreen as default } from '@/screens/admin/deposit-review-screen';
+import { signedInPage } from '@/widgets/signed-in-page';
+
+export default signedInPage('DepositReviewScreen');

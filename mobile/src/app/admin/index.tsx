@@ -1,1 +1,3 @@
-export { AdminDashboard as default } from '@/screens/admin/admin-dashboard';
+import { signedInPage } from '@/widgets/signed-in-page';
+
+export default signedInPage('AdminDashboard');

@@ -1,1 +1,3 @@
-export { PaymentSettingsScreen as default } from '@/screens/admin/payment-settings-screen';
+import { signedInPage } from '@/widgets/signed-in-page';
+
+export default signedInPage('PaymentSettingsScreen');

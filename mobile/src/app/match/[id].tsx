@@ -1,1 +1,3 @@
-export { MatchDetailScreen as default } from '@/screens/match-detail-screen';
+import { signedInPage } from '@/widgets/signed-in-page';
+
+export default signedInPage('MatchDetailScreen');

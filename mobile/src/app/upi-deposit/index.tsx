@@ -1,1 +1,3 @@
-export { UpiDepositScreen as default } from '@/screens/upi-deposit-screen';
+import { signedInPage } from '@/widgets/signed-in-page';
+
+export default signedInPage('UpiDepositScreen');

@@ -1,1 +1,3 @@
-export { ManageMatchScreen as default } from '@/screens/admin/manage-match-screen';
+import { signedInPage } from '@/widgets/signed-in-page';
+
+export default signedInPage('ManageMatchScreen');

@@ -1,0 +1,13 @@
+import type { ReactElement } from 'react';
+
+import * as Pages from '@/screens/signed-in-pages';
+
+// Every page is a component without props; the type says so.
+const pages: Record<SignedInPageName, () => ReactElement | null> = Pages;
+
+export type SignedInPageName = keyof typeof Pages;
+
+/** A signed-in page for its route file; native builds ship one bundle, so it is the page itself. */
+export function signedInPage(name: SignedInPageName): () => ReactElement | null {
+  return pages[name];
+}
