@@ -171,7 +171,15 @@ test.describe('deposit desk', () => {
     const [mine] = await player.api<Deposit[]>('GET', '/wallet/deposits');
     expect(mine).toMatchObject({ id: deposit.id, status: 'APPROVED' });
 
-    await page.getByText('Approved', { exact: true }).click();
+    await expect(page.getByRole('tab', { name: 'To review' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await page.getByRole('tab', { name: 'Approved' }).click();
+    await expect(page.getByRole('tab', { name: 'Approved' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
     await expect(card.getByText('APPROVED')).toBeVisible();
     await expect(card.getByRole('button', { name: 'Approve & credit' })).toBeHidden();
     noFaults();
@@ -205,7 +213,7 @@ test.describe('deposit desk', () => {
     });
     expect(await depositPaise(player)).toBe(before);
 
-    await page.getByText('Rejected', { exact: true }).click();
+    await page.getByRole('tab', { name: 'Rejected' }).click();
     await expect(card.getByText('Nothing arrived for this UTR')).toBeVisible();
     await expect(card.getByText('REJECTED')).toBeVisible();
     noFaults();

@@ -92,14 +92,16 @@ it('warns of a claim without a screenshot and names an unknown player "Player"',
 });
 
 it('lists each status by its chip; decided requests show their note and no buttons', async () => {
-  fireEvent.press(screen.getByText('Approved'));
+  expect(screen.getByRole('tab', { name: 'To review' })).toBeSelected();
+  fireEvent.press(screen.getByRole('tab', { name: 'Approved' }));
+  expect(screen.getByRole('tab', { name: 'Approved' })).toBeSelected();
   const card = within(await screen.findByTestId('deposit-d3'));
   expect(card.getByText('APPROVED')).toBeTruthy();
   expect(card.getByText('Verified against bank statement')).toBeTruthy();
   expect(card.queryByRole('button', { name: 'Approve & credit' })).toBeNull();
   expect(card.queryByRole('button', { name: 'Reject' })).toBeNull();
 
-  fireEvent.press(screen.getByText('Rejected'));
+  fireEvent.press(screen.getByRole('tab', { name: 'Rejected' }));
   expect(await screen.findByText('Nothing here')).toBeTruthy();
   const asked = stub.requests.filter((r) => r.url.startsWith('/api/admin/deposits?'));
   expect(asked.map((r) => r.url)).toEqual([

@@ -1,7 +1,14 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Appbar, Chip } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Colors, white } from '@/core/colors';
@@ -36,21 +43,23 @@ export function DepositReviewScreen() {
   const header = (
     <View style={styles.header}>
       <UtrMatchBox />
-      <View style={styles.chips}>
+      <View style={styles.chips} accessibilityRole="tablist">
         {DEPOSIT_TABS.map((tab) => {
           const selected = tab.status === status;
           return (
-            <Chip
+            <Pressable
               key={tab.status}
-              selected={selected}
-              showSelectedCheck={false}
               onPress={() => setStatus(tab.status)}
-              style={{ backgroundColor: selected ? Colors.brand : Colors.card }}
-              textStyle={{ color: selected ? Colors.text : white(0.6) }}
+              style={[styles.chip, selected && styles.chipSelected]}
+              accessibilityRole="tab"
+              // The web reads the selected state from aria-selected only.
+              aria-selected={selected}
               accessibilityState={{ selected }}
             >
-              {tab.label}
-            </Chip>
+              <Text style={[styles.chipLabel, selected && styles.chipLabelSelected]}>
+                {tab.label}
+              </Text>
+            </Pressable>
           );
         })}
       </View>
@@ -122,6 +131,15 @@ const styles = StyleSheet.create({
   content: { padding: 16, flexGrow: 1 },
   header: { gap: 16, marginBottom: 16 },
   chips: { flexDirection: 'row', gap: 8 },
+  chip: {
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 8,
+    backgroundColor: Colors.card,
+  },
+  chipSelected: { backgroundColor: Colors.brand },
+  chipLabel: { fontWeight: '600', color: white(0.6) },
+  chipLabelSelected: { color: Colors.text },
   spinner: { alignItems: 'center', justifyContent: 'center', paddingVertical: 32 },
   empty: { marginTop: 24 },
   gap: { height: 12 },
