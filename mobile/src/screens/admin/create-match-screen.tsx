@@ -27,8 +27,8 @@ import {
   type FieldErrors,
   type MatchForm,
   type ModeCode,
-} from '@/screens/admin/create-match-form';
-import { FULL_SPLIT_BPS, percentText } from '@/screens/admin/prize-split';
+} from '@/logic/create-match-form';
+import { FULL_SPLIT_BPS, percentText } from '@/logic/prize-split';
 import { ChoiceMenu } from '@/widgets/admin/choice-menu';
 import { PrizeSplitEditor } from '@/widgets/admin/prize-split-editor';
 import { StartPicker } from '@/widgets/admin/start-picker';

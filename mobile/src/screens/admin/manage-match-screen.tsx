@@ -19,7 +19,7 @@ import type { AdminMatchDetail } from '@/models/admin';
 import { adminMatchDetailProvider, useAdminActions } from '@/providers/admin-provider';
 import { useSource } from '@/providers/use-source';
 import { Paths } from '@/router';
-import { manageOffers } from '@/screens/admin/manage-match-rules';
+import { manageOffers } from '@/logic/manage-match-rules';
 import { CancelMatchDialog } from '@/widgets/admin/cancel-match-dialog';
 import { EntriesList } from '@/widgets/admin/entries-list';
 import { MatchSummary } from '@/widgets/admin/match-summary';

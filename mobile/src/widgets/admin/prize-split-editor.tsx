@@ -13,7 +13,7 @@ import {
   rankPrizePaise,
   SHARE_STEP_BPS,
   shareFromSlider,
-} from '@/screens/admin/prize-split';
+} from '@/logic/prize-split';
 import { rankColour } from '@/widgets/match-detail/rank-colour';
 
 export interface PrizeSplitEditorProps {

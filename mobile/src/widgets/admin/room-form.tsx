@@ -9,7 +9,7 @@ import { useAction } from '@/hooks/use-action';
 import { useErrorSnack } from '@/hooks/use-error-snack';
 import type { AdminMatchDetail } from '@/models/admin';
 import { useAdminActions } from '@/providers/admin-provider';
-import { onlyDigits } from '@/screens/admin/create-match-form';
+import { onlyDigits } from '@/logic/create-match-form';
 import { Field } from '@/widgets/field';
 import { PrimaryButton } from '@/widgets/primary-button';
 import { showSnack } from '@/widgets/snack-host';

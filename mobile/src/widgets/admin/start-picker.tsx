@@ -7,7 +7,7 @@ import {
 } from 'react-native-paper-dates';
 
 import { useMounted } from '@/hooks/use-mounted';
-import { pickedStart, startPickRange } from '@/screens/admin/create-match-form';
+import { pickedStart, startPickRange } from '@/logic/create-match-form';
 
 registerTranslation('en', en);
 

@@ -6,8 +6,8 @@ import {
   onlyDigits,
   pickedStart,
   type MatchForm,
-} from '@/screens/admin/create-match-form';
-import { INITIAL_SPLIT, percentNumber, percentText } from '@/screens/admin/prize-split';
+} from '@/logic/create-match-form';
+import { INITIAL_SPLIT, percentNumber, percentText } from '@/logic/prize-split';
 
 const NOW = new Date(2030, 0, 31, 16, 30, 12, 345);
 const form = (fields: Partial<MatchForm> = {}): MatchForm => ({ ...initialForm(NOW), ...fields });

@@ -1,4 +1,4 @@
-import { manageOffers, settleResults, type RankPick } from '@/screens/admin/manage-match-rules';
+import { manageOffers, settleResults, type RankPick } from '@/logic/manage-match-rules';
 
 describe('what the manage screen offers', () => {
   it.each([

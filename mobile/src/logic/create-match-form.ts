@@ -6,7 +6,7 @@ import {
   percentNumber,
   rankPrizePaise,
   splitTotal,
-} from '@/screens/admin/prize-split';
+} from '@/logic/prize-split';
 
 export const MATCH_MODES = [
   { code: 'BR_SOLO', label: 'BR Solo' },
