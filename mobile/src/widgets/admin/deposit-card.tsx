@@ -75,9 +75,7 @@ export function DepositCard({ request }: { request: DepositRequest }) {
         accessibilityLabel="Copy UTR"
       >
         <MaterialCommunityIcons name="receipt" size={18} color={white(0.6)} />
-        <Text style={styles.utr} selectable>
-          {request.utr}
-        </Text>
+        <Text style={styles.utr}>{request.utr}</Text>
         <MaterialCommunityIcons name="content-copy" size={18} color={Colors.brand} />
       </Pressable>
 
