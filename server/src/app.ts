@@ -8,6 +8,7 @@ import { installAuth } from './plugins/auth';
 import { compressAnswers } from './plugins/compression';
 import { serveDownloads } from './plugins/downloads';
 import { installErrorHandling } from './plugins/error-handler';
+import { installFairTurns } from './plugins/fair-turns';
 import { installJsonParser } from './plugins/json-body';
 import { installMultipart } from './plugins/multipart';
 import { serveWebBuild } from './plugins/static-web';
@@ -64,6 +65,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   installZodValidation(app);
   installErrorHandling(app);
   installJsonParser(app);
+  installFairTurns(app);
   installAuth(app);
 
   app.register(async () => {

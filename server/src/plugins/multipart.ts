@@ -4,7 +4,7 @@ import { ApiError } from '../errors';
 import { sniffImage } from '../services/image-types';
 import type { UploadedImage } from '../services/uploads';
 
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
 declare module 'fastify' {
   interface FastifyContextConfig {

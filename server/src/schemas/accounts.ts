@@ -76,7 +76,7 @@ export const codeSentAnswer = answer(
     devCode: text.optional(),
   }),
 );
-export const tokenPair = z.object({ accessToken: text, refreshToken: text });
+const tokenPair = z.object({ accessToken: text, refreshToken: text });
 export const tokensAnswer = answer(tokenPair);
 export const signedInAnswer = answer(tokenPair.extend({ user: appUser }));
 export const userAnswer = answer(z.object({ user: appUser }));

@@ -35,7 +35,7 @@ export const amountPaise = z
   .min(1, 'The amount must be above zero')
   .max(9_999_999_999, 'The amount is too large');
 
-export const UPI_MESSAGE = 'Enter a UPI ID like yourname@bank';
+const UPI_MESSAGE = 'Enter a UPI ID like yourname@bank';
 export const upiId = z
   .string({ error: UPI_MESSAGE })
   .trim()

@@ -13,8 +13,7 @@ import {
   whole,
 } from './common';
 
-export const UTR_MESSAGE =
-  'Enter the UTR shown in your UPI app: 6 to 40 letters, digits or hyphens';
+const UTR_MESSAGE = 'Enter the UTR shown in your UPI app: 6 to 40 letters, digits or hyphens';
 
 export const orderBody = body({ amountPaise });
 export const confirmBody = body({

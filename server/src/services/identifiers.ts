@@ -6,12 +6,12 @@ export type Identifier = { kind: 'email'; value: string } | { kind: 'phone'; val
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const INDIAN_MOBILE = /^\+91[6-9]\d{9}$/;
 
-export function normaliseEmail(raw: string): string | null {
+function normaliseEmail(raw: string): string | null {
   const email = raw.trim().toLowerCase();
   return email.length <= 254 && EMAIL.test(email) ? email : null;
 }
 
-export function normalisePhone(raw: string): string | null {
+function normalisePhone(raw: string): string | null {
   const phone = raw.replace(/[\s-]/g, '');
   return INDIAN_MOBILE.test(phone) ? phone : null;
 }
