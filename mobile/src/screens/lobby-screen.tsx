@@ -1,20 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Colors, white } from '@/core/colors';
-import { useMounted } from '@/hooks/use-mounted';
 import { Money } from '@/core/money';
 import type { GameMatch } from '@/models/match';
 import { Paths } from '@/router';
@@ -24,8 +15,10 @@ import { walletProvider } from '@/providers/payment-provider';
 import { useSource } from '@/providers/use-source';
 import { go } from '@/screens/shell';
 import { EmptyState } from '@/widgets/empty-state';
-import { ErrorRetry } from '@/widgets/error-retry';
+import { ListGap } from '@/widgets/list-gap';
 import { MatchCard } from '@/widgets/match-card';
+import { usePullRefresh } from '@/widgets/pull-refresh';
+import { SourceView } from '@/widgets/source-view';
 
 export type LobbyFilter = 'ALL' | 'OPEN' | 'LIVE' | 'COMPLETED';
 
@@ -52,17 +45,12 @@ export function LobbyScreen() {
   const list = useSource(matchListProvider(user?.id));
   const wallet = useSource(walletProvider());
   const [filter, setFilter] = useState<LobbyFilter>('ALL');
-  const [refreshing, setRefreshing] = useState(false);
-  const isMounted = useMounted();
-
-  const onRefresh = async () => {
-    setRefreshing(true);
+  const refreshControl = usePullRefresh(() => {
     const listLoaded = list.reload();
     void wallet.reload();
     // The spinner follows the list only; a failure then shows in the list area.
-    await listLoaded;
-    if (isMounted()) setRefreshing(false);
-  };
+    return listLoaded;
+  });
 
   const matches = list.status === 'ready' ? filterMatches(list.value, filter) : [];
 
@@ -109,24 +97,17 @@ export function LobbyScreen() {
     </View>
   );
 
-  let body;
-  if (list.status === 'loading') {
-    body = (
-      <View style={styles.fill}>
-        <ActivityIndicator testID="lobby-loading" size="large" color={Colors.brand} />
-      </View>
-    );
-  } else if (list.status === 'failed') {
-    body = <ErrorRetry error={list.error} onRetry={() => void list.reload()} />;
-  } else {
-    body = (
-      <EmptyState
-        icon="controller-classic-outline"
-        title="No matches here yet"
-        message={'New slots are posted through the day.\nPull down to refresh.'}
-      />
-    );
-  }
+  const body = (
+    <SourceView source={list} loadingTestID="lobby-loading" loadingStyle={styles.loading}>
+      {() => (
+        <EmptyState
+          icon="controller-classic-outline"
+          title="No matches here yet"
+          message={'New slots are posted through the day.\nPull down to refresh.'}
+        />
+      )}
+    </SourceView>
+  );
 
   return (
     <SafeAreaView style={styles.root} edges={['top']}>
@@ -137,26 +118,15 @@ export function LobbyScreen() {
         renderItem={({ item }) => (
           <MatchCard match={item} onPress={() => router.push(Paths.match(item.id))} />
         )}
-        ItemSeparatorComponent={Gap}
+        ItemSeparatorComponent={ListGap}
         ListHeaderComponent={header}
         ListEmptyComponent={body}
         contentContainerStyle={styles.content}
         alwaysBounceVertical
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            tintColor={Colors.brand}
-            colors={[Colors.brand]}
-          />
-        }
+        refreshControl={refreshControl}
       />
     </SafeAreaView>
   );
-}
-
-function Gap() {
-  return <View style={styles.gap} />;
 }
 
 const styles = StyleSheet.create({
@@ -184,6 +154,5 @@ const styles = StyleSheet.create({
   chipIdle: { backgroundColor: Colors.card, borderColor: Colors.divider },
   chipText: { color: white(0.65), fontWeight: '600' },
   chipTextSelected: { color: Colors.text, fontWeight: '700' },
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
-  gap: { height: 12 },
+  loading: { paddingVertical: 48 },
 });

@@ -1,18 +1,15 @@
 import { router, useLocalSearchParams } from 'expo-router';
-import { useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { Colors } from '@/core/colors';
 import { useAppTheme } from '@/core/theme';
-import { useMounted } from '@/hooks/use-mounted';
 import type { GameMatch } from '@/models/match';
 import { useContainer } from '@/providers/container';
 import { matchDetailProvider, reloadMatchPage } from '@/providers/match-provider';
 import { useSource } from '@/providers/use-source';
 import { Paths } from '@/router';
 import { go } from '@/screens/shell';
-import { ErrorRetry } from '@/widgets/error-retry';
 import { JoinBar } from '@/widgets/match-detail/join-bar';
 import { Header } from '@/widgets/match-detail/match-header';
 import { noticeCard } from '@/widgets/match-detail/notice-card';
@@ -20,7 +17,9 @@ import { PrizeTable } from '@/widgets/match-detail/prize-table';
 import { ResultsSection } from '@/widgets/match-detail/results-section';
 import { RoomSection } from '@/widgets/match-detail/room-section';
 import { Roster } from '@/widgets/match-detail/roster';
+import { usePullRefresh } from '@/widgets/pull-refresh';
 import { SectionTitle } from '@/widgets/section-title';
+import { SourceView } from '@/widgets/source-view';
 
 export function MatchDetailScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
@@ -31,26 +30,17 @@ export function MatchDetailScreen() {
   // Opened straight from an address there is nothing to go back to: the lobby stands in.
   const back = () => (router.canGoBack() ? router.back() : go(Paths.lobby));
 
-  let body;
-  if (detail.status === 'loading') {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color={Colors.brand} testID="match-loading" />
-      </View>
-    );
-  } else if (detail.status === 'failed') {
-    body = <ErrorRetry error={detail.error} onRetry={() => void detail.reload()} />;
-  } else {
-    body = <MatchDetailBody match={detail.value} />;
-  }
-
   return (
     <View style={styles.root}>
       <Appbar.Header style={components.appBar.style}>
         <Appbar.BackAction onPress={back} accessibilityLabel="Back" />
         <Appbar.Content title="Match details" titleStyle={components.appBar.titleStyle} />
       </Appbar.Header>
-      <View style={styles.body}>{body}</View>
+      <View style={styles.body}>
+        <SourceView source={detail} loadingTestID="match-loading">
+          {(match) => <MatchDetailBody match={match} />}
+        </SourceView>
+      </View>
       {detail.status === 'ready' ? <JoinBar match={detail.value} /> : null}
     </View>
   );
@@ -58,29 +48,15 @@ export function MatchDetailScreen() {
 
 export function MatchDetailBody({ match }: { match: GameMatch }) {
   const container = useContainer();
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useMounted();
-
-  const onRefresh = async () => {
-    setRefreshing(true);
-    // The spinner follows the match only.
-    await reloadMatchPage(container, match.id);
-    if (mounted()) setRefreshing(false);
-  };
+  // The spinner follows the match only.
+  const refreshControl = usePullRefresh(() => reloadMatchPage(container, match.id));
 
   return (
     <ScrollView
       testID="match-detail"
       contentContainerStyle={styles.content}
       alwaysBounceVertical
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          tintColor={Colors.brand}
-          colors={[Colors.brand]}
-        />
-      }
+      refreshControl={refreshControl}
     >
       <Header match={match} />
       {match.hasJoined ? <RoomSection match={match} /> : null}
@@ -118,7 +94,6 @@ export function MatchDetailBody({ match }: { match: GameMatch }) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Colors.background },
   body: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, gap: 16, paddingBottom: 32 },
   rules: { backgroundColor: Colors.card, borderRadius: 16, padding: 14 },
   rulesText: { lineHeight: 21 },

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
 import { Colors, white, withAlpha } from '@/core/colors';
@@ -23,6 +23,7 @@ import { WithdrawSheet } from '@/screens/withdraw-sheet';
 import { EmptyState } from '@/widgets/empty-state';
 import { ErrorRetry } from '@/widgets/error-retry';
 import type { IconName } from '@/widgets/icon';
+import { usePullRefresh } from '@/widgets/pull-refresh';
 import { SectionTitle } from '@/widgets/section-title';
 import { StatusPill } from '@/widgets/status-pill';
 
@@ -60,18 +61,15 @@ export function WalletScreen() {
   const isMounted = useMounted();
   const { components } = useAppTheme();
   const verify = useVerifyPhoneSheet();
-  const [refreshing, setRefreshing] = useState(false);
   const [adding, setAdding] = useState(false);
   const [withdrawing, setWithdrawing] = useState<Wallet>();
 
-  const onRefresh = async () => {
-    setRefreshing(true);
+  const refreshControl = usePullRefresh(() => {
     const walletLoaded = wallet.reload();
     void transactions.reload();
     void deposits.reload();
-    await walletLoaded;
-    if (isMounted()) setRefreshing(false);
-  };
+    return walletLoaded;
+  });
 
   const startWithdraw = async (shown: Wallet) => {
     const user = auth.getState().user;
@@ -143,7 +141,7 @@ export function WalletScreen() {
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        refreshControl={refreshControl}
         initialNumToRender={20}
         windowSize={11}
       />
