@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyTypeProvider } from 'fastify';
-import fastJson from 'fast-json-stringify';
 import { z } from 'zod';
 import type { FieldProblem } from '../errors';
+import { serializerFor } from '../schemas/serializer';
 
 /** Lets route handlers see the parsed types of their zod schemas. */
 export interface ZodTypeProvider extends FastifyTypeProvider {
@@ -70,13 +70,5 @@ export function installZodValidation(app: FastifyInstance): void {
       return { error: new ValidationFailure(fieldProblems(result.error, httpPart ?? 'request')) };
     };
   });
-  // Read as input schemas, objects stay open, so a stray member is left out rather than
-  // failing a nullable branch.
-  app.setSerializerCompiler(({ schema }) =>
-    fastJson(
-      z.toJSONSchema(schema as z.ZodType, { target: 'draft-7', io: 'input' }) as Parameters<
-        typeof fastJson
-      >[0],
-    ),
-  );
+  app.setSerializerCompiler(({ schema }) => serializerFor(schema as z.ZodType));
 }

@@ -5,6 +5,8 @@ import { matchBase, type MatchBase } from './match-views';
 export interface CachedMatch {
   row: MatchesTable;
   base: MatchBase;
+  /** The match as JSON for a viewer with no entry or result in it, by its derived status. */
+  plain: Map<string, string>;
 }
 
 /**
@@ -26,7 +28,9 @@ export class MatchRowCache {
         .selectAll()
         .where('id', 'in', stale.slice(i, i + 500))
         .execute();
-      for (const row of rows) this.#rows.set(row.id, { row, base: matchBase(row) });
+      for (const row of rows) {
+        this.#rows.set(row.id, { row, base: matchBase(row), plain: new Map() });
+      }
     }
     const found = stamps.flatMap((s) => this.#rows.get(s.id) ?? []);
     // Matches that left the lobby are dropped now and then, so the cache stays its size.

@@ -5,7 +5,8 @@ import { entriesOfUser, findMatch, resultsOfUser } from '../db/queries/matches';
 import type { MatchesTable, UsersTable } from '../db/schema';
 import { indiaTime, iso } from '../display-text';
 import { forbidden, notFound } from '../errors';
-import type { MatchView } from '../schemas/matches';
+import { gameMatch, type MatchView } from '../schemas/matches';
+import { serializerFor } from '../schemas/serializer';
 import { isFinished, matchView, type ViewerEntry, type ViewerResult } from './match-views';
 
 const WEEK_MS = 7 * 24 * 3_600_000;
@@ -49,37 +50,43 @@ export function lobbyOrder(matches: MatchesTable[]): MatchesTable[] {
 export const nextStamp = (now: number) =>
   sql<number>`case when updated_at >= ${now} then updated_at + 1 else ${now} end`;
 
-/** A viewer's own entries and results among the given matches, by match id. */
-async function viewerRecords(conn: Conn, viewerId: string, matchIds: string[]) {
+/** A viewer's own entries among the given matches, and results among the completed ones. */
+async function viewerRecords(conn: Conn, viewerId: string, matches: MatchesTable[]) {
   const entries = new Map<string, ViewerEntry>();
   const results = new Map<string, ViewerResult>();
-  for (let i = 0; i < matchIds.length; i += 500) {
-    const ids = matchIds.slice(i, i + 500);
-    const [e, r] = await Promise.all([
-      conn.db
-        .selectFrom('entries')
-        .select(['id', 'match_id', 'slot_number', 'ff_name', 'status', 'paid_paise'])
-        .where('user_id', '=', viewerId)
-        .where('match_id', 'in', ids)
-        .execute(),
-      conn.db
-        .selectFrom('results')
-        .select(['match_id', 'rank', 'kills', 'total_paise'])
-        .where('user_id', '=', viewerId)
-        .where('match_id', 'in', ids)
-        .execute(),
-    ]);
-    for (const row of e) entries.set(row.match_id, row);
-    for (const row of r) results.set(row.match_id, row);
+  const ids = matches.map((m) => m.id);
+  // Only a completed match has results, and the lobby holds a week of those at most.
+  const completed = matches.filter((m) => m.status === 'COMPLETED').map((m) => m.id);
+  for (let i = 0; i < ids.length; i += 500) {
+    const rows = await conn.db
+      .selectFrom('entries')
+      .select(['id', 'match_id', 'slot_number', 'ff_name', 'status', 'paid_paise'])
+      .where('user_id', '=', viewerId)
+      .where('match_id', 'in', ids.slice(i, i + 500))
+      .execute();
+    for (const row of rows) entries.set(row.match_id, row);
+  }
+  for (let i = 0; i < completed.length; i += 500) {
+    const rows = await conn.db
+      .selectFrom('results')
+      .select(['match_id', 'rank', 'kills', 'total_paise'])
+      .where('user_id', '=', viewerId)
+      .where('match_id', 'in', completed.slice(i, i + 500))
+      .execute();
+    for (const row of rows) results.set(row.match_id, row);
   }
   return { entries, results };
 }
 
+const writeMatch = serializerFor(gameMatch);
+
 /**
- * The lobby: every match open for joining, then those finished in the last week. The rows come
- * through the cache; the viewer's entries and the clock are read afresh for every answer.
+ * The lobby as the JSON answer: every match open for joining, then those finished in the last
+ * week. The rows come through the cache; the viewer's entries and the clock are read afresh for
+ * every answer. A match the viewer has no part in reads the same for everyone at a given status,
+ * so its JSON is kept with the row; the rest is written for this viewer.
  */
-export async function listMatches(ctx: Ctx, viewer: UsersTable): Promise<MatchView[]> {
+export async function lobbyJson(ctx: Ctx, viewer: UsersTable): Promise<string> {
   const now = ctx.clock().getTime();
   const conn = ctx.database.read;
   const stamps = await conn.db
@@ -96,15 +103,28 @@ export async function listMatches(ctx: Ctx, viewer: UsersTable): Promise<MatchVi
     )
     .execute();
   const cached = await ctx.matchRows.rows(conn, stamps);
-  const bases = new Map(cached.map((m) => [m.row.id, m.base]));
-  const { entries, results } = await viewerRecords(conn, viewer.id, [...bases.keys()]);
-  return lobbyOrder(cached.map((m) => m.row)).map((row) =>
-    matchView(
-      row,
-      { entry: entries.get(row.id), result: results.get(row.id), viewer, now },
-      bases.get(row.id),
-    ),
+  const byId = new Map(cached.map((m) => [m.row.id, m]));
+  const { entries, results } = await viewerRecords(
+    conn,
+    viewer.id,
+    cached.map((m) => m.row),
   );
+  const parts = lobbyOrder(cached.map((m) => m.row)).map((row) => {
+    const kept = byId.get(row.id);
+    const entry = entries.get(row.id);
+    const result = results.get(row.id);
+    const view = matchView(row, { entry, result, viewer, now }, kept?.base);
+    if (kept === undefined || entry !== undefined || result !== undefined || view.roomAvailable) {
+      return writeMatch(view);
+    }
+    let json = kept.plain.get(view.status);
+    if (json === undefined) {
+      json = writeMatch(view);
+      kept.plain.set(view.status, json);
+    }
+    return json;
+  });
+  return `{"ok":true,"data":[${parts.join(',')}]}`;
 }
 
 export async function listMyMatches(ctx: Ctx, viewer: UsersTable): Promise<MatchView[]> {

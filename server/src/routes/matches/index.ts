@@ -6,21 +6,21 @@ import { idParams } from '../../schemas/common';
 import {
   joinBody,
   matchAnswer,
-  matchListAnswer,
   type MatchAnswer,
   roomAnswer,
   rosterAnswer,
   standingsAnswer,
 } from '../../schemas/matches';
 import { joinMatch } from '../../services/joins';
-import { listMatches, matchDetail, roomFor, roster, standings } from '../../services/matches';
+import { lobbyJson, matchDetail, roomFor, roster, standings } from '../../services/matches';
 
 export async function matchRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<ZodTypeProvider>();
   const { ctx } = base;
 
-  app.get('/matches', { schema: { response: { 200: matchListAnswer } } }, async (request) =>
-    ok(await listMatches(ctx, caller(request))),
+  // Written match by match with the match schema, so it needs no schema of its own here.
+  app.get('/matches', async (request, reply) =>
+    reply.type('application/json; charset=utf-8').send(await lobbyJson(ctx, caller(request))),
   );
 
   app.get(

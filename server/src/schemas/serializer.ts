@@ -1,0 +1,12 @@
+import fastJson from 'fast-json-stringify';
+import { z } from 'zod';
+
+/**
+ * Writes a value as JSON with exactly the members its schema names. Read as input schemas,
+ * objects stay open, so a stray member is left out rather than failing a nullable branch.
+ */
+export function serializerFor(schema: z.ZodType): (value: unknown) => string {
+  return fastJson(
+    z.toJSONSchema(schema, { target: 'draft-7', io: 'input' }) as Parameters<typeof fastJson>[0],
+  );
+}
