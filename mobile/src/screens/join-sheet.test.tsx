@@ -1,15 +1,5 @@
-import { Stack } from 'expo-router';
-import {
-  configure,
-  fireEvent,
-  renderRouter,
-  screen,
-  waitFor,
-  within,
-} from 'expo-router/testing-library';
+import { configure, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
   ADMIN_EMAIL,
@@ -19,16 +9,15 @@ import {
   startMatchServer,
   type MatchServer,
 } from '../../test/match-server';
-import { loadIconFont, PHONE_METRICS } from '../../test/render';
+import { loadIconFont } from '../../test/render';
+import { renderRoutes } from '../../test/render-routes';
 import { ApiClient } from '@/core/api-client';
 import { Colors } from '@/core/colors';
-import { AppTheme } from '@/core/theme';
 import { MemoryStorage, TokenStore } from '@/core/token-store';
-import { DataContainerProvider, type DataContainer } from '@/providers/container';
+import type { DataContainer } from '@/providers/container';
 import { createDataContainer } from '@/providers/data-container';
 import { checkJoinFields, nameInput, uidInput } from '@/screens/join-sheet';
 import { MatchDetailScreen } from '@/screens/match-detail-screen';
-import { SnackHost } from '@/widgets/snack-host';
 
 jest.mock('@/core/notifications', () => {
   const { FakeNotifications: Fake } = jest.requireActual('../../test/fake-notifications');
@@ -37,8 +26,6 @@ jest.mock('@/core/notifications', () => {
 
 // Loads go to a real server; a busy machine may take more than the default second.
 configure({ asyncUtilTimeout: 5000 });
-
-const THEME = AppTheme.build();
 
 type Player = {
   container: DataContainer;
@@ -100,22 +87,10 @@ const spendable = async (p: Player) =>
     .spendablePaise;
 
 function renderMatch(player: Player, matchId: string) {
-  return renderRouter(
-    {
-      _layout: () => (
-        <SafeAreaProvider initialMetrics={PHONE_METRICS}>
-          <DataContainerProvider container={player.container}>
-            <PaperProvider theme={THEME}>
-              <Stack screenOptions={{ headerShown: false }} />
-              <SnackHost />
-            </PaperProvider>
-          </DataContainerProvider>
-        </SafeAreaProvider>
-      ),
-      '(tabs)/index': () => <Text>Lobby page</Text>,
-      'match/[id]': MatchDetailScreen,
-    },
-    { initialUrl: `/match/${matchId}` },
+  return renderRoutes(
+    player.container,
+    { '(tabs)/index': () => <Text>Lobby page</Text>, 'match/[id]': MatchDetailScreen },
+    `/match/${matchId}`,
   );
 }
 

@@ -1,17 +1,16 @@
-import { router, Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { RefreshControl, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { containerFor } from '../../test/data-harness';
 import { matchJson } from '../../test/match-fixtures';
 import { sendJson, startStub, type StubServer } from '../../test/stub-server';
-import { AppTheme } from '@/core/theme';
-import { DataContainerProvider, type DataContainer } from '@/providers/container';
+import type { DataContainer } from '@/providers/container';
 import { walletProvider } from '@/providers/payment-provider';
 import { LobbyScreen } from '@/screens/lobby-screen';
 import { AppShell } from '@/screens/shell';
 import { loadIconFont } from '../../test/render';
+import { renderRoutes } from '../../test/render-routes';
 
 jest.mock('@/core/notifications', () => ({ notificationService: {} }));
 
@@ -31,7 +30,6 @@ let stub: StubServer;
 let answers: Record<string, Answer>;
 let hold: Promise<void> | undefined;
 let container: DataContainer;
-const THEME = AppTheme.build();
 
 const ok = (data: unknown): Answer => [200, { ok: true, data }];
 const seen = (path: string) => stub.requests.filter((r) => r.url === `/api${path}`).length;
@@ -57,24 +55,14 @@ beforeEach(async () => {
 afterEach(() => stub.close());
 
 function renderLobby() {
-  return renderRouter(
-    {
-      _layout: () => (
-        <DataContainerProvider container={container}>
-          <PaperProvider theme={THEME}>
-            <Stack screenOptions={{ headerShown: false }} />
-          </PaperProvider>
-        </DataContainerProvider>
-      ),
-      '(tabs)/_layout': AppShell,
-      '(tabs)/index': LobbyScreen,
-      '(tabs)/my-matches': () => <Text>My matches page</Text>,
-      '(tabs)/wallet': () => <Text>Wallet page</Text>,
-      '(tabs)/profile': () => <Text>Profile page</Text>,
-      'match/[id]': () => <Text>Match page</Text>,
-    },
-    { initialUrl: '/' },
-  );
+  return renderRoutes(container, {
+    '(tabs)/_layout': AppShell,
+    '(tabs)/index': LobbyScreen,
+    '(tabs)/my-matches': () => <Text>My matches page</Text>,
+    '(tabs)/wallet': () => <Text>Wallet page</Text>,
+    '(tabs)/profile': () => <Text>Profile page</Text>,
+    'match/[id]': () => <Text>Match page</Text>,
+  });
 }
 
 const shownTitles = () => TITLES.filter((t) => screen.queryByText(t) !== null);

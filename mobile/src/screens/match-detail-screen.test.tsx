@@ -1,26 +1,15 @@
-import { Stack } from 'expo-router';
-import {
-  act,
-  configure,
-  fireEvent,
-  renderRouter,
-  screen,
-  within,
-} from 'expo-router/testing-library';
+import { act, configure, fireEvent, screen, within } from 'expo-router/testing-library';
 import { RefreshControl, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { containerFor } from '../../test/data-harness';
 import { JOINED, matchJson, type MatchJson } from '../../test/match-fixtures';
-import { loadIconFont, PHONE_METRICS } from '../../test/render';
+import { loadIconFont } from '../../test/render';
+import { renderRoutes } from '../../test/render-routes';
 import { sendJson, startStub, type StubServer } from '../../test/stub-server';
 import { copyText } from '@/core/clipboard';
-import { AppTheme } from '@/core/theme';
-import { DataContainerProvider, type DataContainer } from '@/providers/container';
+import type { DataContainer } from '@/providers/container';
 import { MatchDetailScreen } from '@/screens/match-detail-screen';
 import { prizeShareText } from '@/widgets/match-detail/prize-table';
-import { SnackHost } from '@/widgets/snack-host';
 
 jest.mock('@/core/notifications', () => ({ notificationService: {} }));
 jest.mock('@/core/clipboard', () => ({ copyText: jest.fn(async () => true) }));
@@ -30,7 +19,6 @@ configure({ asyncUtilTimeout: 5000 });
 
 type Answer = [status: number, body: unknown];
 
-const THEME = AppTheme.build();
 const ok = (data: unknown): Answer => [200, { ok: true, data }];
 const refusal = (status: number, message: string): Answer => [
   status,
@@ -73,22 +61,10 @@ afterEach(async () => {
 });
 
 function renderDetail() {
-  return renderRouter(
-    {
-      _layout: () => (
-        <SafeAreaProvider initialMetrics={PHONE_METRICS}>
-          <DataContainerProvider container={container}>
-            <PaperProvider theme={THEME}>
-              <Stack screenOptions={{ headerShown: false }} />
-              <SnackHost />
-            </PaperProvider>
-          </DataContainerProvider>
-        </SafeAreaProvider>
-      ),
-      '(tabs)/index': () => <Text>Lobby page</Text>,
-      'match/[id]': MatchDetailScreen,
-    },
-    { initialUrl: '/match/m1' },
+  return renderRoutes(
+    container,
+    { '(tabs)/index': () => <Text>Lobby page</Text>, 'match/[id]': MatchDetailScreen },
+    '/match/m1',
   );
 }
 

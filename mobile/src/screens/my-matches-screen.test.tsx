@@ -1,24 +1,15 @@
-import { router, Stack } from 'expo-router';
-import {
-  act,
-  configure,
-  fireEvent,
-  renderRouter,
-  screen,
-  waitFor,
-} from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { RefreshControl, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { containerFor } from '../../test/data-harness';
 import type { FakeNotifications } from '../../test/fake-notifications';
 import { JOINED, matchJson } from '../../test/match-fixtures';
-import { loadIconFont, PHONE_METRICS } from '../../test/render';
+import { loadIconFont } from '../../test/render';
+import { renderRoutes } from '../../test/render-routes';
 import { sendJson, startStub, type StubServer } from '../../test/stub-server';
-import { AppTheme } from '@/core/theme';
 import { reminderId } from '@/logic/match-reminders';
-import { DataContainerProvider, type DataContainer } from '@/providers/container';
+import type { DataContainer } from '@/providers/container';
 import { MyMatchesScreen } from '@/screens/my-matches-screen';
 import { AppShell } from '@/screens/shell';
 
@@ -33,7 +24,6 @@ configure({ asyncUtilTimeout: 5000 });
 
 type Answer = [status: number, body: unknown];
 
-const THEME = AppTheme.build();
 const ok = (data: unknown): Answer => [200, { ok: true, data }];
 
 let stub: StubServer;
@@ -62,17 +52,9 @@ beforeEach(async () => {
 afterEach(() => stub.close());
 
 function renderMine() {
-  return renderRouter(
+  return renderRoutes(
+    container,
     {
-      _layout: () => (
-        <SafeAreaProvider initialMetrics={PHONE_METRICS}>
-          <DataContainerProvider container={container}>
-            <PaperProvider theme={THEME}>
-              <Stack screenOptions={{ headerShown: false }} />
-            </PaperProvider>
-          </DataContainerProvider>
-        </SafeAreaProvider>
-      ),
       '(tabs)/_layout': AppShell,
       '(tabs)/index': () => <Text>Lobby page</Text>,
       '(tabs)/my-matches': MyMatchesScreen,
@@ -80,7 +62,7 @@ function renderMine() {
       '(tabs)/profile': () => <Text>Profile page</Text>,
       'match/[id]': () => <Text>Match page</Text>,
     },
-    { initialUrl: '/my-matches' },
+    '/my-matches',
   );
 }
 

@@ -1,15 +1,14 @@
-import { router, Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { containerFor } from '../../test/data-harness';
-import { AppTheme } from '@/core/theme';
 import { sendJson, startStub, type StubServer } from '../../test/stub-server';
-import { DataContainerProvider, type DataContainer } from '@/providers/container';
+import type { DataContainer } from '@/providers/container';
 import { AppShell, go, selectedIndexFor } from '@/screens/shell';
 import { loadIconFont } from '../../test/render';
+import { renderRoutes } from '../../test/render-routes';
 
 jest.mock('@/core/notifications', () => ({ notificationService: {} }));
 
@@ -17,7 +16,6 @@ let stub: StubServer;
 let role = 'USER';
 let container: DataContainer;
 let lobbyMounts = 0;
-const THEME = AppTheme.build();
 
 beforeAll(loadIconFont);
 
@@ -44,15 +42,9 @@ function Lobby() {
 }
 
 function renderShell(initialUrl = '/') {
-  return renderRouter(
+  return renderRoutes(
+    container,
     {
-      _layout: () => (
-        <DataContainerProvider container={container}>
-          <PaperProvider theme={THEME}>
-            <Stack screenOptions={{ headerShown: false }} />
-          </PaperProvider>
-        </DataContainerProvider>
-      ),
       '(tabs)/_layout': AppShell,
       '(tabs)/index': Lobby,
       '(tabs)/my-matches': () => <Text>My matches page</Text>,
@@ -64,7 +56,7 @@ function renderShell(initialUrl = '/') {
         </Pressable>
       ),
     },
-    { initialUrl },
+    initialUrl,
   );
 }
 
