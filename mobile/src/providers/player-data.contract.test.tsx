@@ -2,7 +2,7 @@ import type { QueryKey } from '@tanstack/react-query';
 import { renderHook, waitFor } from '@testing-library/react-native';
 
 import { FakeNotifications } from '../../test/fake-notifications';
-import { wrapperFor } from '../../test/data-harness';
+import { spiedContainerFor, wrapperFor } from '../../test/data-harness';
 import {
   ADMIN_EMAIL,
   createMatch,
@@ -10,13 +10,11 @@ import {
   startMatchServer,
   type MatchServer,
 } from '../../test/match-server';
-import { ApiClient, ApiException } from '@/core/api-client';
+import { ApiException } from '@/core/api-client';
 import { reminderId } from '@/logic/match-reminders';
 import type { GameMatch, RosterSlot } from '@/models/match';
 import type { Wallet } from '@/models/wallet';
-import { MemoryStorage, TokenStore } from '@/core/token-store';
 import type { DataContainer } from '@/providers/container';
-import { createDataContainer } from '@/providers/data-container';
 import {
   matchActionsProvider,
   matchDetailProvider,
@@ -55,24 +53,14 @@ afterAll(() => server?.stop());
 async function newPlayer(): Promise<{ container: DataContainer; sent: Sent[]; userId: string }> {
   const email = `player-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`;
   const signed = await signInByEmail(server.api, email);
-  const tokenStore = new TokenStore(new MemoryStorage());
-  await tokenStore.save(signed.accessToken, signed.refreshToken);
   const sent: Sent[] = [];
-  const apiClient = new ApiClient({
-    baseUrl: server.api,
-    tokenStore,
-    fetchFn: (input, init) => {
-      const url = new URL(String(input));
-      sent.push({
-        method: init?.method ?? 'GET',
-        path: url.pathname.replace(/^\/api/, ''),
-        headers: { ...(init?.headers as Record<string, string>) },
-      });
-      return fetch(input, init);
-    },
+  const container = await spiedContainerFor(server.api, signed, (url, init) => {
+    sent.push({
+      method: init?.method ?? 'GET',
+      path: url.pathname.replace(/^\/api/, ''),
+      headers: { ...(init?.headers as Record<string, string>) },
+    });
   });
-  const container = createDataContainer({ tokenStore, apiClient });
-  await container.authNotifier.loadMe();
   return { container, sent, userId: signed.userId };
 }
 

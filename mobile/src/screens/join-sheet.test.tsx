@@ -9,13 +9,11 @@ import {
   startMatchServer,
   type MatchServer,
 } from '../../test/match-server';
+import { spiedContainerFor } from '../../test/data-harness';
 import { loadIconFont } from '../../test/render';
 import { renderRoutes } from '../../test/render-routes';
-import { ApiClient } from '@/core/api-client';
 import { Colors } from '@/core/colors';
-import { MemoryStorage, TokenStore } from '@/core/token-store';
 import type { DataContainer } from '@/providers/container';
-import { createDataContainer } from '@/providers/data-container';
 import { checkJoinFields, nameInput, uidInput } from '@/screens/join-sheet';
 import { MatchDetailScreen } from '@/screens/match-detail-screen';
 
@@ -62,23 +60,14 @@ async function newPlayer(balancePaise: number, profile?: object): Promise<Player
     await call(server.api, 'POST', '/wallet/deposit/confirm', { orderId: order.orderId }, token);
   }
   if (profile) await call(server.api, 'PATCH', '/me', profile, token);
-  const tokenStore = new TokenStore(new MemoryStorage());
-  await tokenStore.save(signed.accessToken, signed.refreshToken);
   const joins: Player['joins'] = [];
-  const apiClient = new ApiClient({
-    baseUrl: server.api,
-    tokenStore,
-    fetchFn: (input, init) => {
-      if (String(input).endsWith('/join')) {
-        const headers = init?.headers as Record<string, string>;
-        const key = Object.entries(headers).find(([k]) => k.toLowerCase() === 'idempotency-key');
-        joins.push({ body: String(init?.body), key: key?.[1] ?? '' });
-      }
-      return fetch(input, init);
-    },
+  const container = await spiedContainerFor(server.api, signed, (url, init) => {
+    if (url.pathname.endsWith('/join')) {
+      const headers = init?.headers as Record<string, string>;
+      const key = Object.entries(headers).find(([k]) => k.toLowerCase() === 'idempotency-key');
+      joins.push({ body: String(init?.body), key: key?.[1] ?? '' });
+    }
   });
-  const container = createDataContainer({ tokenStore, apiClient });
-  await container.authNotifier.loadMe();
   return { container, token, userId: signed.userId, joins };
 }
 
