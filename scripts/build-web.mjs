@@ -26,6 +26,7 @@ function sourceStamp() {
     'src',
     'app.config.ts',
     'babel.config.js',
+    'metro.config.js',
     'package.json',
     '../package-lock.json',
   ];
