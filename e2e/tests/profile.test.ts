@@ -1,38 +1,10 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from '../fixtures';
+import { unique } from '../support/api';
+import { signInInApp, watchForFaults } from '../support/app';
 
-let counter = 0;
-function newEmail(): string {
-  counter += 1;
-  return `profile${Date.now()}${counter}@example.com`;
-}
-
-/** Records what must never happen on the way: a refused request or an error on the page. */
-function watchPage(page: Page) {
-  const refused: string[] = [];
-  const errors: string[] = [];
-  page.on('response', (r) => {
-    if (r.status() === 401) refused.push(r.url());
-  });
-  page.on('pageerror', (e) => errors.push(e.message));
-  return {
-    expectClean() {
-      expect(refused).toEqual([]);
-      expect(errors).toEqual([]);
-    },
-  };
-}
-
-async function signInByEmail(page: Page, email: string, name: string) {
-  await page.goto('/');
-  await page.getByLabel('Email address').fill(email);
-  await page.getByRole('button', { name: 'Email me a code' }).click();
-  await expect(page.getByText(/Dev mode: code is \d{6}/)).toBeVisible();
-  await page.getByLabel('Your name (new players only)').fill(name);
-  await page.getByRole('button', { name: 'Verify & continue' }).click();
-  await expect(page.getByText(`Hey ${name} 👋`)).toBeVisible();
-}
+const newEmail = () => `${unique('profile')}@example.com`;
 
 async function openProfile(page: Page) {
   await page.getByRole('tab', { name: 'Profile' }).click();
@@ -41,9 +13,9 @@ async function openProfile(page: Page) {
 
 test.describe('with no newer build on offer', () => {
   test('the profile shows the signed-in player', async ({ page }) => {
-    const watch = watchPage(page);
+    const noFaults = watchForFaults(page);
     const email = newEmail();
-    await signInByEmail(page, email, 'Tara');
+    await signInInApp(page, email, 'Tara');
     await openProfile(page);
 
     await expect(page.getByText('Tara', { exact: true })).toBeVisible();
@@ -57,12 +29,12 @@ test.describe('with no newer build on offer', () => {
 
     await page.getByRole('button', { name: 'Check for updates' }).click();
     await expect(page.getByText("You're on the latest version (1.0.0)")).toBeVisible();
-    watch.expectClean();
+    noFaults();
   });
 
   test('"Log out" leads to the sign-in screen, and a reload stays signed out', async ({ page }) => {
-    const watch = watchPage(page);
-    await signInByEmail(page, newEmail(), 'Dev');
+    const noFaults = watchForFaults(page);
+    await signInInApp(page, newEmail(), 'Dev');
     await openProfile(page);
 
     await page.getByRole('button', { name: 'Log out' }).click();
@@ -79,12 +51,12 @@ test.describe('with no newer build on offer', () => {
     await page.reload();
     await expect(page.getByRole('button', { name: 'Email me a code' })).toBeVisible();
     await expect(page.getByText('Hey Dev 👋')).toBeHidden();
-    watch.expectClean();
+    noFaults();
   });
 
   test('Free Fire details saved here fill in the join sheet', async ({ page }) => {
-    const watch = watchPage(page);
-    await signInByEmail(page, newEmail(), 'Ira');
+    const noFaults = watchForFaults(page);
+    await signInInApp(page, newEmail(), 'Ira');
     await openProfile(page);
 
     await page.getByRole('button', { name: 'Free Fire UID' }).click();
@@ -103,7 +75,7 @@ test.describe('with no newer build on offer', () => {
     const sheet = page.getByTestId('join-sheet');
     await expect(sheet.getByRole('textbox', { name: 'Free Fire UID' })).toHaveValue('123456789');
     await expect(sheet.getByRole('textbox', { name: 'In-game name' })).toHaveValue('IraFF');
-    watch.expectClean();
+    noFaults();
   });
 });
 
@@ -118,7 +90,7 @@ test.describe('with a newer mandatory build', () => {
   test.use({ serverEnv: { ...release, APP_MIN_BUILD: '5' } });
 
   test('a fresh start shows the mandatory dialog, which cannot be dismissed', async ({ page }) => {
-    const watch = watchPage(page);
+    const noFaults = watchForFaults(page);
     await page.goto('/');
     // The web's dialogs carry no dialog role; the page is the scope.
     const dialog = page;
@@ -144,7 +116,7 @@ test.describe('with a newer mandatory build', () => {
     await dialog.getByRole('button', { name: 'Download' }).click();
     expect((await popup).url()).toBe(release.APP_DOWNLOAD_URL);
     await expect(dialog.getByText('Update required')).toBeVisible();
-    watch.expectClean();
+    noFaults();
   });
 });
 
@@ -152,7 +124,7 @@ test.describe('with a newer optional build', () => {
   test.use({ serverEnv: release });
 
   test('a fresh start shows the optional dialog, which can be dismissed', async ({ page }) => {
-    const watch = watchPage(page);
+    const noFaults = watchForFaults(page);
     await page.goto('/');
     const dialog = page;
     await expect(dialog.getByText('Update available')).toBeVisible();
@@ -165,7 +137,7 @@ test.describe('with a newer optional build', () => {
     await expect(page.getByText('Update available')).toBeVisible();
     await page.mouse.click(10, 10);
     await expect(page.getByText('Update available')).toBeHidden();
-    watch.expectClean();
+    noFaults();
   });
 });
 
@@ -178,7 +150,7 @@ test.describe('with a download address that is not https', () => {
   });
 
   test('"Download" opens nothing and says so', async ({ page }) => {
-    const watch = watchPage(page);
+    const noFaults = watchForFaults(page);
     let popups = 0;
     page.on('popup', () => (popups += 1));
     await page.goto('/');
@@ -189,6 +161,6 @@ test.describe('with a download address that is not https', () => {
     ).toBeVisible();
     expect(popups).toBe(0);
     await expect(page.getByText('Update available')).toBeVisible();
-    watch.expectClean();
+    noFaults();
   });
 });

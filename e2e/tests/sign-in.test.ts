@@ -1,25 +1,19 @@
-import { expect, test } from '../fixtures';
 import type { Page } from '@playwright/test';
 
-let counter = 0;
-function newEmail(): string {
-  counter += 1;
-  return `player${Date.now()}${counter}@example.com`;
-}
+import { expect, test } from '../fixtures';
+import { unique } from '../support/api';
+import { finishSignIn, openInApp, requestCode } from '../support/app';
+
+const newEmail = () => `${unique('player')}@example.com`;
 
 async function requestEmailCode(page: Page, email: string) {
-  await page.goto('/');
-  await page.getByLabel('Email address').fill(email);
-  await page.getByRole('button', { name: 'Email me a code' }).click();
+  await requestCode(page, email);
   await expect(page.getByText(`Code sent to ${email}`)).toBeVisible();
 }
 
 async function signInByEmail(page: Page, email: string, name: string) {
   await requestEmailCode(page, email);
-  await expect(page.getByText(/Dev mode: code is \d{6}/)).toBeVisible();
-  await page.getByLabel('Your name (new players only)').fill(name);
-  await page.getByRole('button', { name: 'Verify & continue' }).click();
-  await expect(page.getByText(`Hey ${name} 👋`)).toBeVisible();
+  await finishSignIn(page, name);
 }
 
 test('a new player signs in by e-mail and filters the lobby', async ({ page }) => {
@@ -71,15 +65,6 @@ test('a reload keeps the player signed in', async ({ page }) => {
   await page.reload();
   await expect(page.getByText('Hey Meera 👋')).toBeVisible();
 });
-
-// A page load starts from the splash and forgets where it was going, so paths typed while the app
-// runs are followed the way the browser's back and forward buttons are.
-async function openInApp(page: Page, path: string) {
-  await page.evaluate((target) => {
-    window.history.pushState(null, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, path);
-}
 
 test('the routes guard who may open them', async ({ page }) => {
   await page.goto('/admin/create');

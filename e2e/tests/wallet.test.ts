@@ -1,99 +1,19 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from '../fixtures';
-
-const ADMIN_EMAIL = 'admin@skirmora.local';
+import { apiFor, createMatch, fromNow, fund, PNG, signInHost, unique } from '../support/api';
+import { openInApp, playerToken, signInInApp, watchForFaults } from '../support/app';
 
 // A server of its own: the host's sign-in codes can be asked for only every 30 s per address,
 // which other files signing the host in on a shared server would run into.
 test.use({ serverEnv: { SKIRMORA_E2E_AREA: 'wallet' } });
-// A 1×1 PNG: the server checks the picture's first bytes.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-let counter = 0;
-function unique(): string {
-  counter += 1;
-  return `${Date.now()}${counter}`;
-}
-
-type Api = <T = unknown>(
-  method: string,
-  route: string,
-  body?: unknown,
-  extraHeaders?: Record<string, string>,
-) => Promise<T>;
-
-/** Plain requests to the match server for setting up a case; returns the envelope's data. */
-function apiFor(base: string, token?: string): Api {
-  return async <T>(
-    method: string,
-    route: string,
-    body?: unknown,
-    extraHeaders: Record<string, string> = {},
-  ): Promise<T> => {
-    const headers: Record<string, string> = { ...extraHeaders };
-    if (token) headers.Authorization = `Bearer ${token}`;
-    let payload: BodyInit | undefined;
-    if (body instanceof FormData) payload = body;
-    else if (body !== undefined) {
-      headers['Content-Type'] = 'application/json';
-      payload = JSON.stringify(body);
-    }
-    const response = await fetch(`${base}/api${route}`, { method, headers, body: payload });
-    const answer = (await response.json()) as { ok?: boolean; data?: T };
-    if (!response.ok || answer.ok !== true) {
-      throw new Error(`${method} ${route}: ${response.status} ${JSON.stringify(answer)}`);
-    }
-    return answer.data as T;
-  };
-}
-
-async function signInByApi(base: string, email: string, name?: string) {
-  const open = apiFor(base);
-  const { devCode } = await open<{ devCode: string }>('POST', '/auth/otp/request', { email });
-  const signed = await open<{ accessToken: string; user: { id: string } }>(
-    'POST',
-    '/auth/otp/verify',
-    { email, code: devCode, ...(name ? { name } : {}) },
-  );
-  return {
-    api: apiFor(base, signed.accessToken),
-    token: signed.accessToken,
-    userId: String(signed.user.id),
-  };
-}
-
-// One sign-in of the host per server: codes for one address can only be asked for every 30 s.
-const admins = new Map<string, ReturnType<typeof signInByApi>>();
-function signInAdmin(base: string) {
-  if (!admins.has(base)) admins.set(base, signInByApi(base, ADMIN_EMAIL));
-  return admins.get(base)!;
-}
 
 /** Signs in through the sign-in screen (the dev code fills itself in) and opens the wallet. */
 async function openWallet(page: Page, email: string) {
-  await page.goto('/');
-  await page.getByLabel('Email address').fill(email);
-  await page.getByRole('button', { name: 'Email me a code' }).click();
-  await expect(page.getByText(/Dev mode: code is \d{6}/)).toBeVisible();
-  await page.getByLabel('Your name (new players only)').fill('Player');
-  await page.getByRole('button', { name: 'Verify & continue' }).click();
+  await signInInApp(page, email, 'Player');
   await expect(page.getByText('Find a match')).toBeVisible();
   await page.getByRole('tab', { name: 'Wallet' }).click();
   await expect(page.getByText('TOTAL BALANCE')).toBeVisible();
-}
-
-/** No request refused with 401 and no page error, from the start of the test to its end. */
-function watchForFaults(page: Page): () => void {
-  const faults: string[] = [];
-  page.on('response', (r) => {
-    if (r.status() === 401) faults.push(`401 ${r.url()}`);
-  });
-  page.on('pageerror', (e) => faults.push(`page error: ${e.message}`));
-  return () => expect(faults).toEqual([]);
 }
 
 const rupees = (paise: number) =>
@@ -119,14 +39,6 @@ test('adding ₹100 with a quick amount credits the wallet at once', async ({ pa
   noFaults();
 });
 
-// Paths typed while the app runs are followed the way the browser's back and forward buttons are.
-async function openInApp(page: Page, path: string) {
-  await page.evaluate((target) => {
-    window.history.pushState(null, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, path);
-}
-
 test('the UPI page opened by its address, without the sheet, goes back to the wallet', async ({
   page,
 }) => {
@@ -146,7 +58,7 @@ test('the UPI page opened by its address, without the sheet, goes back to the wa
 test.describe('reporting a UPI payment', () => {
   // The host's QR code, uploaded through the admin API (each test may replace it).
   async function uploadQr(base: string) {
-    const { api } = await signInAdmin(base);
+    const { api } = await signInHost(base);
     const form = new FormData();
     form.append('qr', new Blob([PNG], { type: 'image/png' }), 'qr.png');
     await api('PUT', '/admin/settings/qr', form);
@@ -192,7 +104,7 @@ test.describe('reporting a UPI payment', () => {
     await expect(page.getByText('₹250.00', { exact: true })).toBeVisible();
 
     // The server holds the report with the very picture that was attached.
-    const { api } = await signInAdmin(server.url);
+    const { api } = await signInHost(server.url);
     const pending = await api<{ utr: string; proofFileId: string | null; amountPaise: number }[]>(
       'GET',
       '/admin/deposits?status=PENDING',
@@ -200,7 +112,7 @@ test.describe('reporting a UPI payment', () => {
     const mine = pending.find((d) => d.utr === utr.toUpperCase());
     expect(mine?.amountPaise).toBe(25000);
     expect(mine?.proofFileId).toBeTruthy();
-    const { token: adminToken } = await signInAdmin(server.url);
+    const { accessToken: adminToken } = await signInHost(server.url);
     const file = await fetch(`${server.url}/api/files/${mine!.proofFileId}`, {
       headers: { Authorization: `Bearer ${adminToken}` },
     });
@@ -236,18 +148,12 @@ async function giveWinnings(base: string, token: string) {
   const api = apiFor(base, token);
   const me = await api<{ user: { id: string } }>('GET', '/me');
   const player = { api, userId: String(me.user.id) };
-  const order = await player.api<{ orderId: string }>('POST', '/wallet/deposit', {
-    amountPaise: 10000,
-  });
-  await player.api('POST', '/wallet/deposit/confirm', { orderId: order.orderId });
+  await fund(player.api, 10000);
 
-  const { api: admin } = await signInAdmin(base);
-  const at = (s: number) => new Date(Date.now() + s * 1000).toISOString();
-  const match = await admin<{ id: string }>('POST', '/admin/matches', {
+  const { api: admin } = await signInHost(base);
+  const at = (s: number) => fromNow(s * 1000);
+  const matchId = await createMatch(admin, {
     title: `Payout Cup ${unique()}`,
-    mode: 'BR_SOLO',
-    mapName: 'Bermuda',
-    rules: 'No teaming.',
     entryFeePaise: 10000,
     perKillPaise: 5000,
     maxPlayers: 2,
@@ -258,16 +164,15 @@ async function giveWinnings(base: string, token: string) {
       { rank: 1, percentBps: 5000 },
       { rank: 2, percentBps: 5000 },
     ],
-    publish: true,
   });
   await player.api(
     'POST',
-    `/matches/${match.id}/join`,
+    `/matches/${matchId}/join`,
     { ffUid: '123456789', ffName: 'Winner' },
-    { 'Idempotency-Key': `join:${match.id}:${player.userId}` },
+    { 'Idempotency-Key': `join:${matchId}:${player.userId}` },
   );
   await new Promise((resolve) => setTimeout(resolve, 6500));
-  await admin('POST', `/admin/matches/${match.id}/settle`, {
+  await admin('POST', `/admin/matches/${matchId}/settle`, {
     results: [{ userId: player.userId, rank: 1, kills: 5 }],
   });
 }
@@ -278,8 +183,7 @@ test('withdrawing asks for the mobile number first, then locks the payout', asyn
 }) => {
   const noFaults = watchForFaults(page);
   await openWallet(page, `payout${unique()}@example.com`);
-  const token = await page.evaluate(() => sessionStorage.getItem('sk_access_token'));
-  await giveWinnings(server.url, token!);
+  await giveWinnings(server.url, await playerToken(page));
   // The web build has no pull-to-refresh: a reload stands in.
   await page.reload();
   await page.getByRole('tab', { name: 'Wallet' }).click();
