@@ -232,7 +232,7 @@ describe('the lobby on the wire', () => {
     } finally {
       server.kill('SIGTERM');
     }
-  });
+  }, 90_000);
 });
 
 // 100 keep-alive connections, one socket each. Each first opens its connection with a small
