@@ -92,6 +92,18 @@ it('filters the five statuses on the phone, keeping the server order, without re
   expect(seen('/matches')).toBe(1);
 });
 
+it('tells screen readers which filter is on and what the wallet holds', async () => {
+  renderLobby();
+  await screen.findByText('Open Solo');
+  fireEvent.press(screen.getByRole('radio', { name: 'Live' }));
+  expect(
+    ['All', 'Open', 'Live', 'Results'].map(
+      (chip) => screen.getByRole('radio', { name: chip }).props.accessibilityState.checked,
+    ),
+  ).toEqual([false, false, true, false]);
+  expect(await screen.findByRole('button', { name: 'Wallet, ₹1,250' })).toBeOnTheScreen();
+});
+
 it('shows the empty view under a filter that matches nothing', async () => {
   answers['/matches'] = ok([FIVE[0]]);
   renderLobby();

@@ -63,7 +63,12 @@ export function LobbyScreen() {
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Wallet"
+          // The label replaces what the chip holds, so it carries the balance too.
+          accessibilityLabel={
+            wallet.status === 'ready'
+              ? `Wallet, ${Money.short(wallet.value.spendablePaise)}`
+              : 'Wallet'
+          }
           testID="wallet-chip"
           style={styles.walletChip}
           onPress={() => go(Paths.wallet)}
@@ -76,6 +81,7 @@ export function LobbyScreen() {
       </View>
       <ScrollView
         horizontal
+        accessibilityRole="radiogroup"
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.filters}
       >
@@ -85,7 +91,8 @@ export function LobbyScreen() {
             <Pressable
               key={key}
               accessibilityRole="radio"
-              accessibilityState={{ selected }}
+              // A radio's on-state is "checked" to screen readers (aria-checked on the web).
+              accessibilityState={{ selected, checked: selected }}
               onPress={() => setFilter(key)}
               style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
             >
