@@ -256,6 +256,7 @@ function CodeStep(props: {
         maxLength={6}
         autoFocus
         style={styles.codeInput}
+        contentStyle={styles.codeDigits}
       />
       {props.devCode !== undefined ? (
         <View style={styles.devNotice}>
@@ -306,7 +307,8 @@ const styles = StyleSheet.create({
   note: { textAlign: 'center', fontSize: 12, color: Colors.textSecondary },
   sentRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   sentText: { flexShrink: 1, color: Colors.textSecondary },
-  codeInput: { fontSize: 28, letterSpacing: 12, textAlign: 'center' },
+  codeInput: { fontSize: 28, textAlign: 'center' },
+  codeDigits: { letterSpacing: 12 },
   devNotice: {
     flexDirection: 'row',
     alignItems: 'center',

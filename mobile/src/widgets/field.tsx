@@ -16,11 +16,12 @@ export function Field(props: FieldProps) {
       outlineColor={field.outlineColor}
       activeOutlineColor={field.activeOutlineColor}
       outlineStyle={textFieldOutline({ focused, error: props.error === true })}
-      contentStyle={field.contentStyle}
       // Screen readers (and the web's aria-label) name the field by its label, not its hint.
       accessibilityLabel={typeof props.label === 'string' ? props.label : undefined}
       {...props}
       style={[field.style, props.style]}
+      // The text's own look (letter spacing, say) goes here: Paper's theme font wins over style.
+      contentStyle={[field.contentStyle, props.contentStyle]}
       onFocus={(e) => {
         setFocused(true);
         props.onFocus?.(e);

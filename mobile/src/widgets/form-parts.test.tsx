@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Modal } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { loadIconFont, renderWithTheme } from '../../test/render';
 import { ConfirmDialog } from '@/widgets/confirm-dialog';
+import { Field } from '@/widgets/field';
 import { PrimaryButton } from '@/widgets/primary-button';
 import { Sheet } from '@/widgets/sheet';
 
@@ -22,6 +23,16 @@ describe('PrimaryButton', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Join match' }));
     expect(onPress).toHaveBeenCalledTimes(presses);
     expect(screen.queryByTestId('busy') !== null).toBe(spinner);
+  });
+});
+
+describe('Field', () => {
+  it("puts a caller's text look on the input over the theme font, keeping the theme's padding", () => {
+    renderWithTheme(
+      <Field label="Code" testID="code" contentStyle={{ letterSpacing: 12 }} value="123456" />,
+    );
+    const style = StyleSheet.flatten(screen.getByTestId('code').props.style);
+    expect(style).toMatchObject({ letterSpacing: 12, paddingHorizontal: 16 });
   });
 });
 
