@@ -65,7 +65,8 @@ const config: ExpoConfig = {
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
   ],
   experiments: { typedRoutes: false },
-  extra: { apiUrl, supportEmail: 'support@skirmora.app' },
+  // The web build's config keeps no android block: it reads its build number from here.
+  extra: { apiUrl, supportEmail: 'support@skirmora.app', buildNumber: BUILD_NUMBER },
 };
 
 export default config;

@@ -164,3 +164,18 @@ test.describe('with a download address that is not https', () => {
     noFaults();
   });
 });
+
+test.describe('with this very build as the newest and the oldest allowed', () => {
+  test.use({ serverEnv: { ...release, APP_LATEST_BUILD: '1', APP_MIN_BUILD: '1' } });
+
+  test('a fresh start asks with its own build number and shows no dialog', async ({ page }) => {
+    const noFaults = watchForFaults(page);
+    const asked = page.waitForRequest((request) => request.url().includes('/api/app/version'));
+    await page.goto('/');
+    expect(new URL((await asked).url()).searchParams.get('build')).toBe('1');
+    await expect(page.getByRole('button', { name: 'Email me a code' })).toBeVisible();
+    await expect(page.getByText('Update required')).toHaveCount(0);
+    await expect(page.getByText('Update available')).toHaveCount(0);
+    noFaults();
+  });
+});

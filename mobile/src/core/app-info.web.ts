@@ -13,7 +13,8 @@ let cached: AppInfo | undefined;
 export function installedApp(): AppInfo {
   cached ??= {
     version: Constants.expoConfig?.version ?? '',
-    build: String(Constants.expoConfig?.android?.versionCode ?? ''),
+    // Web configs carry no android block, so the build number comes from the config's extra.
+    build: String(Constants.expoConfig?.extra?.buildNumber ?? ''),
   };
   return cached;
 }
