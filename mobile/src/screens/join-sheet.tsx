@@ -1,9 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, HelperText, ProgressBar, Text, TextInput } from 'react-native-paper';
 
-import { Colors, white, withAlpha } from '@/core/colors';
+import { Colors, white } from '@/core/colors';
 import { failureText } from '@/core/failure-text';
 import { Money } from '@/core/money';
 import { useAction } from '@/hooks/use-action';
@@ -12,6 +11,7 @@ import { useAuth } from '@/providers/auth-provider';
 import { useMatchActions } from '@/providers/match-provider';
 import { walletProvider } from '@/providers/payment-provider';
 import { useSource } from '@/providers/use-source';
+import { ErrorBox } from '@/widgets/error-box';
 import { Field } from '@/widgets/field';
 import { PrimaryButton } from '@/widgets/primary-button';
 import { Sheet } from '@/widgets/sheet';
@@ -153,12 +153,7 @@ export function JoinSheet({ match, onClose, onAddMoney }: JoinSheetProps) {
 
       {payment}
 
-      {action.error ? (
-        <View style={styles.errorBox} accessibilityRole="alert">
-          <MaterialCommunityIcons name="alert-circle" size={18} color={Colors.red} />
-          <Text style={styles.errorText}>{action.error}</Text>
-        </View>
-      ) : null}
+      {action.error ? <ErrorBox text={action.error} /> : null}
 
       <Text style={styles.note}>Entry fees are non-refundable unless the match is cancelled.</Text>
     </Sheet>
@@ -185,14 +180,5 @@ const styles = StyleSheet.create({
   rowLabel: { color: white(0.7) },
   bold: { fontWeight: '800', color: Colors.text },
   divider: { backgroundColor: Colors.divider },
-  errorBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    padding: 12,
-    borderRadius: 12,
-    backgroundColor: withAlpha(Colors.red, 0.12),
-  },
-  errorText: { flex: 1, color: Colors.red },
   note: { color: white(0.45), fontSize: 12, textAlign: 'center' },
 });

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Colors, withAlpha } from '@/core/colors';
 import { useAction } from '@/hooks/use-action';
 import { useAuthNotifier } from '@/providers/auth-provider';
+import { ErrorBox } from '@/widgets/error-box';
 import { Field } from '@/widgets/field';
 import { PrimaryButton } from '@/widgets/primary-button';
 
@@ -127,12 +128,7 @@ export function LoginScreen() {
               />
             )}
 
-            {error !== undefined ? (
-              <View style={styles.errorBox} accessibilityRole="alert">
-                <Icon source="alert-circle" size={20} color={Colors.red} />
-                <Text style={styles.errorText}>{error}</Text>
-              </View>
-            ) : null}
+            {error !== undefined ? <ErrorBox text={error} /> : null}
 
             <Text style={styles.footer}>
               By continuing you confirm you are 18+ and accept the terms and fair-play rules.
@@ -318,15 +314,5 @@ const styles = StyleSheet.create({
     backgroundColor: withAlpha(Colors.yellow, 0.12),
   },
   devText: { flexShrink: 1, color: Colors.yellow, fontSize: 13 },
-  errorBox: {
-    alignSelf: 'stretch',
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    padding: 12,
-    borderRadius: 12,
-    backgroundColor: withAlpha(Colors.red, 0.12),
-  },
-  errorText: { flexShrink: 1, color: Colors.red },
   footer: { textAlign: 'center', fontSize: 11, color: Colors.textMuted, marginTop: 12 },
 });

@@ -24,6 +24,7 @@ import { invalidateSource } from '@/providers/use-source';
 import { Paths } from '@/router';
 import { go } from '@/screens/shell';
 import { AuthImage } from '@/widgets/auth-image';
+import { ErrorBox } from '@/widgets/error-box';
 import { Field } from '@/widgets/field';
 import { PrimaryButton } from '@/widgets/primary-button';
 import { showSnack } from '@/widgets/snack-host';
@@ -233,12 +234,7 @@ export function UpiDepositForm({ methods, amountPaise }: Handoff) {
           <Text style={styles.caption}>A screenshot helps us verify your payment faster.</Text>
         </View>
 
-        {action.error !== undefined ? (
-          <View style={styles.errorBox}>
-            <MaterialCommunityIcons name="alert-circle" size={18} color={Colors.red} />
-            <Text style={styles.errorText}>{action.error}</Text>
-          </View>
-        ) : null}
+        {action.error !== undefined ? <ErrorBox text={action.error} /> : null}
       </ScrollView>
       <View style={[styles.bottomBar, { paddingBottom: 12 + bottom }]}>
         <PrimaryButton label={upiSubmitLabel(paise)} busy={action.busy} onPress={submit} />
@@ -299,17 +295,6 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   shot: { height: 190, width: '100%', borderRadius: 12 },
   caption: { textAlign: 'center', fontSize: 12, color: white(0.5) },
-  errorBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    padding: 12,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: withAlpha(Colors.red, 0.4),
-    backgroundColor: withAlpha(Colors.red, 0.12),
-  },
-  errorText: { flex: 1, color: Colors.red },
   bottomBar: {
     position: 'absolute',
     left: 0,
