@@ -1,12 +1,10 @@
 import { router } from 'expo-router';
-import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Colors, white } from '@/core/colors';
 import { useAppTheme } from '@/core/theme';
-import { useMounted } from '@/hooks/use-mounted';
 import {
   adminMatchesProvider,
   adminStatsProvider,
@@ -19,8 +17,9 @@ import { AdminShortcuts } from '@/widgets/admin/admin-shortcuts';
 import { StatsGrid } from '@/widgets/admin/stats-grid';
 import { WithdrawalRow } from '@/widgets/admin/withdrawal-row';
 import { EmptyState } from '@/widgets/empty-state';
-import { ErrorRetry } from '@/widgets/error-retry';
+import { usePullRefresh } from '@/widgets/pull-refresh';
 import { SectionTitle } from '@/widgets/section-title';
+import { SourceView } from '@/widgets/source-view';
 
 export function AdminDashboard() {
   const theme = useAppTheme();
@@ -28,8 +27,6 @@ export function AdminDashboard() {
   const stats = useSource(adminStatsProvider());
   const matches = useSource(adminMatchesProvider());
   const withdrawals = useSource(adminWithdrawalsProvider());
-  const [refreshing, setRefreshing] = useState(false);
-  const isMounted = useMounted();
   const insets = useSafeAreaInsets();
 
   const refresh = () => {
@@ -38,45 +35,39 @@ export function AdminDashboard() {
     void withdrawals.reload();
     return matchesLoaded;
   };
-  const onRefresh = async () => {
-    setRefreshing(true);
-    // The spinner follows the match list only.
-    await refresh();
-    if (isMounted()) setRefreshing(false);
-  };
+  // The spinner follows the match list only.
+  const refreshControl = usePullRefresh(refresh);
   const back = () => (router.canGoBack() ? router.back() : router.replace(Paths.lobby));
 
-  let statsSection: ReactNode;
-  if (stats.status === 'loading') statsSection = <Spinner />;
-  else if (stats.status === 'failed') {
-    statsSection = <ErrorRetry error={stats.error} onRetry={() => void stats.reload()} />;
-  } else statsSection = <StatsGrid stats={stats.value} />;
+  const statsSection = (
+    <SourceView source={stats} loadingTestID="admin-loading" loadingStyle={styles.spinner}>
+      {(value) => <StatsGrid stats={value} />}
+    </SourceView>
+  );
 
-  let matchesSection: ReactNode;
-  if (matches.status === 'loading') matchesSection = <Spinner />;
-  else if (matches.status === 'failed') {
-    matchesSection = <ErrorRetry error={matches.error} onRetry={() => void matches.reload()} />;
-  } else if (matches.value.length === 0) {
-    matchesSection = (
-      <EmptyState
-        icon="plus-box"
-        title="No matches yet"
-        message={'Tap "New match" to create your first paid slot.'}
-      />
-    );
-  } else {
-    matchesSection = (
-      <View style={styles.rows}>
-        {matches.value.map((match) => (
-          <AdminMatchRow
-            key={match.id}
-            match={match}
-            onPress={() => router.push(Paths.adminMatch(match.id))}
+  const matchesSection = (
+    <SourceView source={matches} loadingTestID="admin-loading" loadingStyle={styles.spinner}>
+      {(list) =>
+        list.length === 0 ? (
+          <EmptyState
+            icon="plus-box"
+            title="No matches yet"
+            message={'Tap "New match" to create your first paid slot.'}
           />
-        ))}
-      </View>
-    );
-  }
+        ) : (
+          <View style={styles.rows}>
+            {list.map((match) => (
+              <AdminMatchRow
+                key={match.id}
+                match={match}
+                onPress={() => router.push(Paths.adminMatch(match.id))}
+              />
+            ))}
+          </View>
+        )
+      }
+    </SourceView>
+  );
 
   const pending = withdrawals.status === 'ready' ? withdrawals.value : [];
 
@@ -91,14 +82,7 @@ export function AdminDashboard() {
         testID="admin-dashboard"
         contentContainerStyle={[styles.content, { paddingBottom: 96 + insets.bottom }]}
         alwaysBounceVertical
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            tintColor={Colors.brand}
-            colors={[Colors.brand]}
-          />
-        }
+        refreshControl={refreshControl}
       >
         {statsSection}
         <AdminShortcuts
@@ -135,14 +119,6 @@ export function AdminDashboard() {
   );
 }
 
-function Spinner() {
-  return (
-    <View style={styles.spinner}>
-      <ActivityIndicator size="large" color={Colors.brand} testID="admin-loading" />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Colors.background },
   // Room at the end (set inline) so the floating button never hides the last row.
@@ -150,6 +126,6 @@ const styles = StyleSheet.create({
   rows: { gap: 10 },
   card: { backgroundColor: Colors.card, borderRadius: 16, overflow: 'hidden' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: white(0.12) },
-  spinner: { alignItems: 'center', justifyContent: 'center', paddingVertical: 32 },
+  spinner: { flex: 0, paddingVertical: 32 },
   fab: { position: 'absolute', right: 16, backgroundColor: Colors.brand },
 });

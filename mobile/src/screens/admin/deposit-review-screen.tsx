@@ -1,19 +1,11 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Colors, white } from '@/core/colors';
 import { useAppTheme } from '@/core/theme';
-import { useMounted } from '@/hooks/use-mounted';
 import { DEPOSIT_TABS } from '@/logic/deposit-review';
 import type { DepositRequest } from '@/models/wallet';
 import { adminDepositsProvider, type DepositStatus } from '@/providers/admin-payment-provider';
@@ -22,7 +14,9 @@ import { Paths } from '@/router';
 import { DepositCard } from '@/widgets/admin/deposit-card';
 import { UtrMatchBox } from '@/widgets/admin/utr-match-box';
 import { EmptyState } from '@/widgets/empty-state';
-import { ErrorRetry } from '@/widgets/error-retry';
+import { ListGap } from '@/widgets/list-gap';
+import { usePullRefresh } from '@/widgets/pull-refresh';
+import { SourceView } from '@/widgets/source-view';
 
 /** The hosts' desk for manual UPI deposits, by status. */
 export function DepositReviewScreen() {
@@ -30,15 +24,9 @@ export function DepositReviewScreen() {
   const bottom = useSafeAreaInsets().bottom;
   const [status, setStatus] = useState<DepositStatus>('PENDING');
   const deposits = useSource(adminDepositsProvider(status));
-  const [refreshing, setRefreshing] = useState(false);
-  const isMounted = useMounted();
+  const refreshControl = usePullRefresh(deposits.reload);
 
   const back = () => (router.canGoBack() ? router.back() : router.replace(Paths.admin));
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await deposits.reload();
-    if (isMounted()) setRefreshing(false);
-  };
 
   const header = (
     <View style={styles.header}>
@@ -66,26 +54,19 @@ export function DepositReviewScreen() {
     </View>
   );
 
-  let empty = null;
-  if (deposits.status === 'loading') {
-    empty = (
-      <View style={styles.spinner}>
-        <ActivityIndicator size="large" color={Colors.brand} testID="deposits-loading" />
-      </View>
-    );
-  } else if (deposits.status === 'failed') {
-    empty = <ErrorRetry error={deposits.error} onRetry={() => void deposits.reload()} />;
-  } else {
-    empty = (
-      <View style={styles.empty}>
-        <EmptyState
-          icon="inbox"
-          title="Nothing here"
-          message="Deposit requests from players show up in this list."
-        />
-      </View>
-    );
-  }
+  const empty = (
+    <SourceView source={deposits} loadingTestID="deposits-loading" loadingStyle={styles.spinner}>
+      {() => (
+        <View style={styles.empty}>
+          <EmptyState
+            icon="inbox"
+            title="Nothing here"
+            message="Deposit requests from players show up in this list."
+          />
+        </View>
+      )}
+    </SourceView>
+  );
   const list: readonly DepositRequest[] = deposits.status === 'ready' ? deposits.value : [];
 
   return (
@@ -105,25 +86,14 @@ export function DepositReviewScreen() {
         renderItem={({ item }) => <DepositCard request={item} />}
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
-        ItemSeparatorComponent={Gap}
+        ItemSeparatorComponent={ListGap}
         contentContainerStyle={[styles.content, { paddingBottom: 24 + bottom }]}
         keyboardShouldPersistTaps="handled"
         alwaysBounceVertical
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            tintColor={Colors.brand}
-            colors={[Colors.brand]}
-          />
-        }
+        refreshControl={refreshControl}
       />
     </View>
   );
-}
-
-function Gap() {
-  return <View style={styles.gap} />;
 }
 
 const styles = StyleSheet.create({
@@ -140,7 +110,7 @@ const styles = StyleSheet.create({
   chipSelected: { backgroundColor: Colors.brand },
   chipLabel: { fontWeight: '600', color: white(0.6) },
   chipLabelSelected: { color: Colors.text },
-  spinner: { alignItems: 'center', justifyContent: 'center', paddingVertical: 32 },
+  // Near the top of the list, not centred in the whole screen.
+  spinner: { flex: 0, paddingVertical: 32 },
   empty: { marginTop: 24 },
-  gap: { height: 12 },
 });

@@ -1,20 +1,12 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
 import { Colors } from '@/core/colors';
 import { useAppTheme } from '@/core/theme';
 import { useAction } from '@/hooks/use-action';
 import { useErrorSnack } from '@/hooks/use-error-snack';
-import { useMounted } from '@/hooks/use-mounted';
 import type { AdminMatchDetail } from '@/models/admin';
 import { adminMatchDetailProvider, useAdminActions } from '@/providers/admin-provider';
 import { useSource } from '@/providers/use-source';
@@ -25,10 +17,11 @@ import { EntriesList } from '@/widgets/admin/entries-list';
 import { MatchSummary } from '@/widgets/admin/match-summary';
 import { RoomForm } from '@/widgets/admin/room-form';
 import { SettleCard } from '@/widgets/admin/settle-card';
-import { ErrorRetry } from '@/widgets/error-retry';
 import { PrimaryButton } from '@/widgets/primary-button';
+import { usePullRefresh } from '@/widgets/pull-refresh';
 import { SectionTitle } from '@/widgets/section-title';
 import { showSnack } from '@/widgets/snack-host';
+import { SourceView } from '@/widgets/source-view';
 
 export function ManageMatchScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
@@ -54,20 +47,6 @@ export function ManageMatchScreen() {
     );
   };
 
-  let body;
-  if (detail.status === 'loading') {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color={Colors.brand} testID="manage-loading" />
-      </View>
-    );
-  } else if (detail.status === 'failed') {
-    body = <ErrorRetry error={detail.error} onRetry={() => void detail.reload()} />;
-  } else {
-    // Keyed by match: another id on the same screen starts with empty fields and new ranks.
-    body = <ManageBody key={matchId} detail={detail.value} reload={detail.reload} />;
-  }
-
   return (
     <View style={styles.root}>
       <Appbar.Header style={components.appBar.style}>
@@ -85,7 +64,12 @@ export function ManageMatchScreen() {
         ) : null}
       </Appbar.Header>
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-        {body}
+        <SourceView source={detail} loadingTestID="manage-loading">
+          {(value) => (
+            // Keyed by match: another id on the same screen starts with empty fields and new ranks.
+            <ManageBody key={matchId} detail={value} reload={detail.reload} />
+          )}
+        </SourceView>
       </KeyboardAvoidingView>
       {asking ? (
         <CancelMatchDialog onCancel={() => setAsking(false)} onConfirm={confirmCancel} />
@@ -98,16 +82,9 @@ function ManageBody({ detail, reload }: { detail: AdminMatchDetail; reload: () =
   const { match, entries } = detail;
   const actions = useAdminActions();
   const offers = manageOffers(match.status, entries.length);
-  const [refreshing, setRefreshing] = useState(false);
-  const isMounted = useMounted();
+  const refreshControl = usePullRefresh(reload);
   const publish = useAction();
   useErrorSnack(publish.error);
-
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await reload();
-    if (isMounted()) setRefreshing(false);
-  };
 
   return (
     <ScrollView
@@ -116,14 +93,7 @@ function ManageBody({ detail, reload }: { detail: AdminMatchDetail; reload: () =
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
       alwaysBounceVertical
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          tintColor={Colors.brand}
-          colors={[Colors.brand]}
-        />
-      }
+      refreshControl={refreshControl}
     >
       <MatchSummary match={match} />
       {offers.publish ? (
@@ -160,6 +130,5 @@ function ManageBody({ detail, reload }: { detail: AdminMatchDetail; reload: () =
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Colors.background },
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, paddingBottom: 32, gap: 20 },
 });

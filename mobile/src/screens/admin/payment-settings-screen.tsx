@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Switch, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -22,11 +22,11 @@ import { adminSettingsProvider, useAdminPaymentActions } from '@/providers/admin
 import { useSource } from '@/providers/use-source';
 import { Paths } from '@/router';
 import { AuthImage } from '@/widgets/auth-image';
-import { ErrorRetry } from '@/widgets/error-retry';
 import { Field } from '@/widgets/field';
 import { PrimaryButton } from '@/widgets/primary-button';
 import { SectionTitle } from '@/widgets/section-title';
 import { showSnack } from '@/widgets/snack-host';
+import { SourceView } from '@/widgets/source-view';
 
 const QR_PICK = { maxWidth: 1400, quality: 92 } as const;
 
@@ -36,26 +36,15 @@ export function PaymentSettingsScreen() {
   const settings = useSource(adminSettingsProvider());
   const back = () => (router.canGoBack() ? router.back() : router.replace(Paths.admin));
 
-  let body;
-  if (settings.status === 'loading') {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator size="large" color={Colors.brand} testID="settings-loading" />
-      </View>
-    );
-  } else if (settings.status === 'failed') {
-    body = <ErrorRetry error={settings.error} onRetry={() => void settings.reload()} />;
-  } else {
-    body = <PaymentSettingsBody settings={settings.value} />;
-  }
-
   return (
     <View style={styles.root}>
       <Appbar.Header style={components.appBar.style}>
         <Appbar.BackAction onPress={back} accessibilityLabel="Back" />
         <Appbar.Content title="Payment settings" titleStyle={components.appBar.titleStyle} />
       </Appbar.Header>
-      {body}
+      <SourceView source={settings} loadingTestID="settings-loading">
+        {(value) => <PaymentSettingsBody settings={value} />}
+      </SourceView>
     </View>
   );
 }
@@ -246,7 +235,6 @@ function SwitchRow({ title, subtitle, value, disabled, onChange }: SwitchRowProp
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Colors.background },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, gap: 16 },
   card: { backgroundColor: Colors.card, borderRadius: 16, padding: 16, gap: 12 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
