@@ -1,17 +1,13 @@
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { RefreshControl, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { containerFor } from '../../../test/data-harness';
 import { matchJson } from '../../../test/match-fixtures';
-import { loadIconFont, PHONE_METRICS } from '../../../test/render';
+import { loadIconFont } from '../../../test/render';
+import { renderRoutes } from '../../../test/render-routes';
 import { sendJson, startStub, type StubServer } from '../../../test/stub-server';
-import { AppTheme } from '@/core/theme';
-import { DataContainerProvider, type DataContainer } from '@/providers/container';
+import type { DataContainer } from '@/providers/container';
 import { AdminDashboard } from '@/screens/admin/admin-dashboard';
-import { SnackHost } from '@/widgets/snack-host';
 
 jest.mock('@/core/notifications', () => ({ notificationService: {} }));
 jest.setTimeout(20_000);
@@ -78,22 +74,13 @@ function hold(path: string): () => void {
 const seen = (path: string) => stub.requests.filter((r) => r.url === `/api${path}`).length;
 
 async function openDashboard() {
-  renderRouter(
+  renderRoutes(
+    container,
     {
-      _layout: () => (
-        <SafeAreaProvider initialMetrics={PHONE_METRICS}>
-          <DataContainerProvider container={container}>
-            <PaperProvider theme={AppTheme.build()}>
-              <Stack screenOptions={{ headerShown: false }} />
-              <SnackHost />
-            </PaperProvider>
-          </DataContainerProvider>
-        </SafeAreaProvider>
-      ),
       'admin/index': AdminDashboard,
       'admin/match/[id]': () => <Text>Manage page</Text>,
     },
-    { initialUrl: '/admin' },
+    '/admin',
   );
   await screen.findByText('Night Solo');
 }
@@ -119,21 +106,7 @@ it('without payouts or deposits shows neither the section nor a badge', async ()
   answers['/admin/stats'] = ok({ ...STATS, pendingDeposits: 0 });
   answers['/admin/withdrawals?status=PENDING'] = ok(null);
   answers['/admin/matches'] = ok([]);
-  renderRouter(
-    {
-      _layout: () => (
-        <SafeAreaProvider initialMetrics={PHONE_METRICS}>
-          <DataContainerProvider container={container}>
-            <PaperProvider theme={AppTheme.build()}>
-              <Stack screenOptions={{ headerShown: false }} />
-            </PaperProvider>
-          </DataContainerProvider>
-        </SafeAreaProvider>
-      ),
-      'admin/index': AdminDashboard,
-    },
-    { initialUrl: '/admin' },
-  );
+  renderRoutes(container, { 'admin/index': AdminDashboard }, '/admin');
   expect(await screen.findByText('No matches yet')).toBeOnTheScreen();
   await screen.findByText('Verify payments');
   expect(screen.queryByTestId('shortcut-badge')).toBeNull();

@@ -1,17 +1,14 @@
-import { router, Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { containerFor } from '../../../test/data-harness';
 import { matchJson } from '../../../test/match-fixtures';
-import { loadIconFont, PHONE_METRICS } from '../../../test/render';
+import { loadIconFont } from '../../../test/render';
+import { renderRoutes } from '../../../test/render-routes';
 import { sendJson, startStub, type StubServer } from '../../../test/stub-server';
-import { AppTheme } from '@/core/theme';
-import { DataContainerProvider, type DataContainer } from '@/providers/container';
+import type { DataContainer } from '@/providers/container';
 import { CreateMatchScreen } from '@/screens/admin/create-match-screen';
-import { SnackHost } from '@/widgets/snack-host';
 
 jest.mock('@/core/notifications', () => ({ notificationService: {} }));
 jest.setTimeout(20_000);
@@ -43,22 +40,13 @@ afterEach(() => stub.close());
 const posts = () => stub.requests.filter((r) => r.method === 'POST');
 
 async function openForm() {
-  renderRouter(
+  renderRoutes(
+    container,
     {
-      _layout: () => (
-        <SafeAreaProvider initialMetrics={PHONE_METRICS}>
-          <DataContainerProvider container={container}>
-            <PaperProvider theme={AppTheme.build()}>
-              <Stack screenOptions={{ headerShown: false }} />
-              <SnackHost />
-            </PaperProvider>
-          </DataContainerProvider>
-        </SafeAreaProvider>
-      ),
       'admin/index': () => <Text>Dashboard page</Text>,
       'admin/create': CreateMatchScreen,
     },
-    { initialUrl: '/admin' },
+    '/admin',
   );
   act(() => router.push('/admin/create'));
   await screen.findByText('Create match');

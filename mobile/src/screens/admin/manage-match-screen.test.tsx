@@ -1,17 +1,13 @@
-import { Stack } from 'expo-router';
-import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { containerFor } from '../../../test/data-harness';
 import { matchJson, type MatchJson } from '../../../test/match-fixtures';
-import { loadIconFont, PHONE_METRICS } from '../../../test/render';
+import { loadIconFont } from '../../../test/render';
+import { renderRoutes } from '../../../test/render-routes';
 import { sendJson, startStub, type StubServer } from '../../../test/stub-server';
 import { copyText } from '@/core/clipboard';
-import { AppTheme } from '@/core/theme';
-import { DataContainerProvider, type DataContainer } from '@/providers/container';
+import type { DataContainer } from '@/providers/container';
 import { ManageMatchScreen } from '@/screens/admin/manage-match-screen';
-import { SnackHost } from '@/widgets/snack-host';
 
 jest.mock('@/core/notifications', () => ({ notificationService: {} }));
 jest.mock('@/core/clipboard', () => ({ copyText: jest.fn(async () => true) }));
@@ -68,21 +64,12 @@ beforeEach(async () => {
 afterEach(() => stub.close());
 
 async function openManage() {
-  renderRouter(
+  renderRoutes(
+    container,
     {
-      _layout: () => (
-        <SafeAreaProvider initialMetrics={PHONE_METRICS}>
-          <DataContainerProvider container={container}>
-            <PaperProvider theme={AppTheme.build()}>
-              <Stack screenOptions={{ headerShown: false }} />
-              <SnackHost />
-            </PaperProvider>
-          </DataContainerProvider>
-        </SafeAreaProvider>
-      ),
       'admin/match/[id]': ManageMatchScreen,
     },
-    { initialUrl: '/admin/match/m1' },
+    '/admin/match/m1',
   );
   await screen.findByText('Night Solo');
 }
