@@ -56,8 +56,9 @@ describe('payment settings and methods', () => {
       upiName: 'Host',
       upiNote: 'Pay exact',
     });
+    // Off means off, in mock mode too: the app offers no online button the server would refuse.
     expect(await methods()).toMatchObject({
-      razorpay: { enabled: false },
+      razorpay: { enabled: false, mock: false },
       manualUpi: { enabled: true, upiId: 'host@okbank', upiName: 'Host', note: 'Pay exact' },
       anyEnabled: true,
     });

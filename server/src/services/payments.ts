@@ -55,7 +55,8 @@ export function methodsView(ctx: Ctx, s: PaymentSettingsTable) {
   return {
     razorpay: {
       enabled: online,
-      mock: ctx.config.paymentGateway === 'mock',
+      // Mock checkout is an online method too: with checkout off there is none to offer.
+      mock: online && ctx.config.paymentGateway === 'mock',
       keyId: razorpayConfigured(ctx.config) ? ctx.config.razorpayKeyId : null,
     },
     manualUpi: upi
