@@ -1,9 +1,12 @@
+import type { QueryKey } from '@tanstack/react-query';
+import { renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { ApiClient } from '@/core/api-client';
 import { MemoryStorage, TokenStore } from '@/core/token-store';
 import { DataContainerProvider, type DataContainer } from '@/providers/container';
 import { createDataContainer } from '@/providers/data-container';
+import { useSource, type SourceDef } from '@/providers/use-source';
 
 /** A fresh container talking to `api` (a base address ending in /api), tokens in memory. */
 export async function containerFor(
@@ -46,4 +49,12 @@ export function wrapperFor(container: DataContainer) {
   return function Wrapper({ children }: { children: ReactNode }) {
     return <DataContainerProvider container={container}>{children}</DataContainerProvider>;
   };
+}
+
+/** Watches sources of different value types side by side; `result.current` holds their states. */
+export function watchSources(container: DataContainer, defs: readonly unknown[]) {
+  const sources = defs as SourceDef<unknown, QueryKey>[];
+  return renderHook(() => sources.map((def) => useSource(def)), {
+    wrapper: wrapperFor(container),
+  });
 }

@@ -1,7 +1,6 @@
-import type { QueryKey } from '@tanstack/react-query';
-import { renderHook, waitFor } from '@testing-library/react-native';
+import { waitFor } from '@testing-library/react-native';
 
-import { wrapperFor } from '../../test/data-harness';
+import { spiedContainerFor, watchSources } from '../../test/data-harness';
 import {
   ADMIN_EMAIL,
   call,
@@ -10,8 +9,7 @@ import {
   type MatchServer,
   type SignedIn,
 } from '../../test/match-server';
-import { ApiClient, ApiException } from '@/core/api-client';
-import { MemoryStorage, TokenStore } from '@/core/token-store';
+import { ApiException } from '@/core/api-client';
 import type { AdminMatchDetail, AdminWithdrawal } from '@/models/admin';
 import {
   adminActionsProvider,
@@ -22,13 +20,12 @@ import {
   type NewMatch,
 } from '@/providers/admin-provider';
 import type { DataContainer } from '@/providers/container';
-import { createDataContainer } from '@/providers/data-container';
 import {
   matchDetailProvider,
   matchListProvider,
   matchResultsProvider,
 } from '@/providers/match-provider';
-import { useSource, type SourceDef, type SourceState } from '@/providers/use-source';
+import type { SourceState } from '@/providers/use-source';
 
 jest.mock('@/core/notifications', () => ({ notificationService: {} }));
 
@@ -45,24 +42,14 @@ afterAll(() => server?.stop());
 
 /** The demo host's app: a container whose every request is written down. */
 async function hostApp(): Promise<{ container: DataContainer; sent: Sent[] }> {
-  const tokenStore = new TokenStore(new MemoryStorage());
-  await tokenStore.save(admin.accessToken, admin.refreshToken);
   const sent: Sent[] = [];
-  const apiClient = new ApiClient({
-    baseUrl: server.api,
-    tokenStore,
-    fetchFn: (input, init) => {
-      const url = new URL(String(input));
-      sent.push({
-        method: init?.method ?? 'GET',
-        path: url.pathname.replace(/^\/api/, '') + url.search,
-        body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined,
-      });
-      return fetch(input, init);
-    },
+  const container = await spiedContainerFor(server.api, admin, (url, init) => {
+    sent.push({
+      method: init?.method ?? 'GET',
+      path: url.pathname.replace(/^\/api/, '') + url.search,
+      body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined,
+    });
   });
-  const container = createDataContainer({ tokenStore, apiClient });
-  await container.authNotifier.loadMe();
   sent.length = 0;
   return { container, sent };
 }
@@ -122,13 +109,6 @@ function newMatch(fields: Partial<NewMatch> = {}): NewMatch {
   };
 }
 
-function watchAll(container: DataContainer, defs: readonly unknown[]) {
-  const sources = defs as SourceDef<unknown, QueryKey>[];
-  return renderHook(() => sources.map((def) => useSource(def)), {
-    wrapper: wrapperFor(container),
-  });
-}
-
 const settled = (states: SourceState<unknown>[]) =>
   states.every((s) => s.status !== 'loading' && !s.reloading);
 const gets = (sent: Sent[]) => sent.filter((s) => s.method === 'GET').map((s) => s.path);
@@ -136,7 +116,7 @@ const adminId = () => admin.userId;
 
 it('creates a draft with exactly the body the server takes, and reloads the match lists', async () => {
   const { container, sent } = await hostApp();
-  const { result } = watchAll(container, [
+  const { result } = watchSources(container, [
     adminMatchesProvider(),
     adminStatsProvider(),
     matchListProvider(adminId()),
@@ -184,7 +164,7 @@ it('creates a draft with exactly the body the server takes, and reloads the matc
 
 it('a refused create reloads nothing and carries the server message', async () => {
   const { container, sent } = await hostApp();
-  const { result } = watchAll(container, [adminMatchesProvider(), adminStatsProvider()]);
+  const { result } = watchSources(container, [adminMatchesProvider(), adminStatsProvider()]);
   await waitFor(() => expect(settled(result.current)).toBe(true));
   sent.length = 0;
 
@@ -214,7 +194,7 @@ it('runs a match from draft to paid prizes, reloading the match and the playersâ
     adminMatchDetailProvider(id),
     matchDetailProvider(id),
   ];
-  const { result } = watchAll(container, [...five, matchResultsProvider(id)]);
+  const { result } = watchSources(container, [...five, matchResultsProvider(id)]);
   await waitFor(() => expect(settled(result.current)).toBe(true));
   const detail = () => {
     const state = result.current[3];
@@ -285,7 +265,7 @@ it('cancels with an empty reason and refunds the player in full', async () => {
   const actions = adminActionsProvider(container);
   const created = await actions.createMatch(newMatch());
   const player = await joinedPlayer(created.id);
-  const { result } = watchAll(container, [adminMatchDetailProvider(created.id)]);
+  const { result } = watchSources(container, [adminMatchDetailProvider(created.id)]);
   await waitFor(() => expect(settled(result.current)).toBe(true));
   sent.length = 0;
 
@@ -310,7 +290,7 @@ it('cancels with an empty reason and refunds the player in full', async () => {
 
 it('marks the pending payout paid, reloading the payouts and the figures only', async () => {
   const { container, sent } = await hostApp();
-  const { result } = watchAll(container, [
+  const { result } = watchSources(container, [
     adminWithdrawalsProvider(),
     adminStatsProvider(),
     adminMatchesProvider(),

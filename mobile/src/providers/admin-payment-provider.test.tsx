@@ -1,7 +1,6 @@
-import type { QueryKey } from '@tanstack/react-query';
-import { renderHook, waitFor } from '@testing-library/react-native';
+import { waitFor } from '@testing-library/react-native';
 
-import { containerFor, wrapperFor } from '../../test/data-harness';
+import { containerFor, watchSources } from '../../test/data-harness';
 import { sendJson, startStub, type StubServer } from '../../test/stub-server';
 import { ApiException } from '@/core/api-client';
 import { adminStatsProvider } from '@/providers/admin-provider';
@@ -12,7 +11,6 @@ import {
 } from '@/providers/admin-payment-provider';
 import type { DataContainer } from '@/providers/container';
 import { paymentMethodsProvider } from '@/providers/payment-provider';
-import { useSource, type SourceDef } from '@/providers/use-source';
 
 jest.mock('@/core/notifications', () => ({ notificationService: {} }));
 
@@ -47,17 +45,14 @@ afterEach(() => stub.close());
 
 /** Watches every source a host's change can touch, then forgets their first loads. */
 async function watchAll() {
-  const defs = [
+  const { result } = watchSources(container, [
     adminDepositsProvider('PENDING'),
     adminDepositsProvider('APPROVED'),
     adminDepositsProvider('REJECTED'),
     adminSettingsProvider(),
     adminStatsProvider(),
     paymentMethodsProvider(),
-  ] as unknown as SourceDef<unknown, QueryKey>[];
-  const { result } = renderHook(() => defs.map((def) => useSource(def)), {
-    wrapper: wrapperFor(container),
-  });
+  ]);
   await waitFor(() => expect(result.current.every((s) => s.status === 'ready')).toBe(true));
   const pending = result.current[0];
   stub.requests.length = 0;

@@ -1,7 +1,6 @@
-import type { QueryKey } from '@tanstack/react-query';
-import { renderHook, waitFor } from '@testing-library/react-native';
+import { waitFor } from '@testing-library/react-native';
 
-import { containerFor, wrapperFor } from '../../test/data-harness';
+import { containerFor, watchSources } from '../../test/data-harness';
 import { sendJson, startStub, type StubServer } from '../../test/stub-server';
 import { ApiException } from '@/core/api-client';
 import type { DataContainer } from '@/providers/container';
@@ -13,7 +12,6 @@ import {
   walletProvider,
   withdrawalsProvider,
 } from '@/providers/payment-provider';
-import { useSource, type SourceDef } from '@/providers/use-source';
 
 jest.mock('@/core/notifications', () => ({ notificationService: {} }));
 
@@ -50,16 +48,12 @@ afterEach(() => stub.close());
 
 /** Watches the wallet's sources, then forgets the requests of their first loads. */
 async function watchWallet() {
-  const defs = [
+  const { result } = watchSources(container, [
     walletProvider(),
     withdrawalsProvider(),
     transactionsProvider(),
     myDepositsProvider(),
-  ];
-  const sources = defs as unknown as SourceDef<unknown, QueryKey>[];
-  const { result } = renderHook(() => sources.map((def) => useSource(def)), {
-    wrapper: wrapperFor(container),
-  });
+  ]);
   await waitFor(() => expect(result.current.every((s) => s.status === 'ready')).toBe(true));
   stub.requests.length = 0;
 }

@@ -1,8 +1,7 @@
-import type { QueryKey } from '@tanstack/react-query';
-import { renderHook, waitFor } from '@testing-library/react-native';
+import { waitFor } from '@testing-library/react-native';
 
 import { FakeNotifications } from '../../test/fake-notifications';
-import { spiedContainerFor, wrapperFor } from '../../test/data-harness';
+import { spiedContainerFor, watchSources } from '../../test/data-harness';
 import {
   ADMIN_EMAIL,
   createMatch,
@@ -29,7 +28,7 @@ import {
   walletActionsProvider,
   walletProvider,
 } from '@/providers/payment-provider';
-import { useSource, type SourceDef, type SourceState } from '@/providers/use-source';
+import type { SourceState } from '@/providers/use-source';
 
 // The phone's notification service, shared with the reminders' one instance.
 jest.mock('@/core/notifications', () => {
@@ -72,14 +71,6 @@ async function fund(container: DataContainer, amountPaise: number): Promise<void
   await actions.confirmMockDeposit(String(order.orderId));
 }
 
-/** Watches sources of different value types side by side; the test reads the values back. */
-function watchAll(container: DataContainer, defs: readonly unknown[]) {
-  const sources = defs as SourceDef<unknown, QueryKey>[];
-  return renderHook(() => sources.map((def) => useSource(def)), {
-    wrapper: wrapperFor(container),
-  });
-}
-
 const ready = (states: SourceState<unknown>[]) =>
   states.every((s) => s.status === 'ready' && !s.reloading);
 
@@ -105,7 +96,7 @@ it('joins a match: one idempotency key, the five sources reload in order, two re
     myMatchesProvider(),
     walletProvider(),
   ];
-  const { result } = watchAll(container, defs);
+  const { result } = watchSources(container, defs);
   await waitFor(() => expect(ready(result.current)).toBe(true));
   const before = result.current[4] as { value: { spendablePaise: number } };
   sent.length = 0;
@@ -170,7 +161,7 @@ it('a second join with the same key does not move money again', async () => {
 it('a refused join reloads nothing and touches no reminder', async () => {
   const match = await createMatch(server.api, adminToken, { entryFeePaise: 100000 }, 60);
   const { container, sent, userId } = await newPlayer();
-  const { result } = watchAll(container, [matchListProvider(userId), walletProvider()]);
+  const { result } = watchSources(container, [matchListProvider(userId), walletProvider()]);
   await waitFor(() => expect(ready(result.current)).toBe(true));
   sent.length = 0;
 
@@ -200,7 +191,7 @@ it('loading my matches brings reminders in line without anyone waiting on them',
 
 it('reports a manual deposit with a screenshot the server stores, and reloads my deposits', async () => {
   const { container, sent } = await newPlayer();
-  const { result } = watchAll(container, [myDepositsProvider()]);
+  const { result } = watchSources(container, [myDepositsProvider()]);
   await waitFor(() => expect(ready(result.current)).toBe(true));
   sent.length = 0;
 
