@@ -10,22 +10,34 @@ export async function requestCode(page: Page, email: string): Promise<void> {
   await page.getByRole('button', { name: 'Email me a code' }).click();
 }
 
-/** After `requestCode`: enters the name and signs in, landing in the lobby. */
-export async function finishSignIn(page: Page, name: string): Promise<void> {
+/**
+ * After `requestCode`: enters the name and signs in, then waits for `lobbyText` in the lobby (by
+ * default the greeting of a new player, who takes that name).
+ */
+export async function finishSignIn(
+  page: Page,
+  name: string,
+  lobbyText = `Hey ${name} 👋`,
+): Promise<void> {
   await expect(page.getByText(/Dev mode: code is \d{6}/)).toBeVisible();
   await page.getByLabel('Your name (new players only)').fill(name);
   await page.getByRole('button', { name: 'Verify & continue' }).click();
-  await expect(page.getByText(`Hey ${name} 👋`)).toBeVisible();
+  await expect(page.getByText(lobbyText)).toBeVisible();
 }
 
-/** Signs in through the sign-in screen and waits for the lobby's greeting. */
-export async function signInInApp(page: Page, email: string, name: string): Promise<void> {
+/** Signs in through the sign-in screen and waits for the lobby (see `finishSignIn`). */
+export async function signInInApp(
+  page: Page,
+  email: string,
+  name: string,
+  lobbyText?: string,
+): Promise<void> {
   await requestCode(page, email);
-  await finishSignIn(page, name);
+  await finishSignIn(page, name, lobbyText);
 }
 
-/** The signed-in player's access token, for setting up data through the API. */
-export const playerToken = (page: Page) =>
+/** The signed-in user's access token in the app, for setting up data through the API. */
+export const accessTokenOf = (page: Page) =>
   page.evaluate(() => sessionStorage.getItem('sk_access_token') ?? '');
 
 /**
@@ -49,3 +61,14 @@ export async function openInApp(page: Page, path: string): Promise<void> {
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
   }, path);
 }
+
+/** An amount as the app writes it in full: ₹1,250.00. */
+export const rupees = (paise: number) =>
+  `₹${Math.floor(paise / 100).toLocaleString('en-IN')}.${String(paise % 100).padStart(2, '0')}`;
+
+/** Waits for a snack (or any text) that reads exactly `text`. */
+export const snack = (page: Page, text: string) =>
+  expect(page.getByText(text, { exact: true })).toBeVisible();
+
+/** The button named exactly `name`. */
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

@@ -1,46 +1,13 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from '../fixtures';
-
-const ADMIN_EMAIL = 'admin@skirmora.local';
-
-type Api = <T = unknown>(
-  method: string,
-  route: string,
-  body?: unknown,
-  headers?: Record<string, string>,
-) => Promise<T>;
-
-/** Plain requests to the match server for setting up a case; returns the envelope's data. */
-function apiFor(base: string, token?: string): Api {
-  return async <T>(method: string, route: string, body?: unknown, extra = {}) => {
-    const headers: Record<string, string> = { ...extra };
-    if (token) headers.Authorization = `Bearer ${token}`;
-    if (body !== undefined) headers['Content-Type'] = 'application/json';
-    const response = await fetch(`${base}/api${route}`, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const answer = (await response.json()) as { ok?: boolean; data?: T };
-    if (!response.ok || answer.ok !== true) {
-      throw new Error(`${method} ${route}: ${response.status} ${JSON.stringify(answer)}`);
-    }
-    return answer.data as T;
-  };
-}
+import { ADMIN_EMAIL, apiFor, signInByApi, type Api } from '../support/api';
+import { accessTokenOf, button, openInApp, signInInApp, snack } from '../support/app';
 
 type Player = { api: Api; userId: string; ffUid: string; ffName: string };
 
 async function signInPlayer(base: string, email: string, ffUid: string, ffName: string) {
-  const open = apiFor(base);
-  const { devCode } = await open<{ devCode: string }>('POST', '/auth/otp/request', { email });
-  const signed = await open<{ accessToken: string; user: { id: string } }>(
-    'POST',
-    '/auth/otp/verify',
-    { email, code: devCode },
-  );
-  return { api: apiFor(base, signed.accessToken), userId: String(signed.user.id), ffUid, ffName };
+  return { ...(await signInByApi(base, email)), ffUid, ffName };
 }
 
 const join = (player: Player, matchId: string) =>
@@ -71,29 +38,6 @@ function watch(page: Page) {
   return seen;
 }
 
-// A page load starts from the splash and forgets where it was going, so paths are followed the
-// way the browser's back and forward buttons are, inside the running app.
-async function openInApp(page: Page, path: string) {
-  await page.evaluate((target) => {
-    window.history.pushState(null, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, path);
-}
-
-async function signInInApp(page: Page, email: string, name: string) {
-  await page.goto('/');
-  await page.getByLabel('Email address').fill(email);
-  await page.getByRole('button', { name: 'Email me a code' }).click();
-  await expect(page.getByText(/Dev mode: code is \d{6}/)).toBeVisible();
-  await page.getByLabel('Your name (new players only)').fill(name);
-  await page.getByRole('button', { name: 'Verify & continue' }).click();
-  await expect(page.getByText('Find a match')).toBeVisible();
-}
-
-const snack = (page: Page, text: string) =>
-  expect(page.getByText(text, { exact: true })).toBeVisible();
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
 async function pick(page: Page, rank: number, player: string) {
   await button(page, `Rank ${rank} player`).click();
   await page.getByRole('menuitem', { name: player }).click();
@@ -112,10 +56,10 @@ test.describe('host match tools', () => {
     test.setTimeout(150_000);
     const base = server.url;
     const seen = watch(page);
-    await signInInApp(page, ADMIN_EMAIL, 'Host');
-    const adminToken = await page.evaluate(() => sessionStorage.getItem('sk_access_token'));
+    await signInInApp(page, ADMIN_EMAIL, 'Host', 'Find a match');
+    const adminToken = await accessTokenOf(page);
     expect(adminToken).toBeTruthy();
-    const admin = apiFor(base, adminToken!);
+    const admin = apiFor(base, adminToken);
     const arjun = await signInPlayer(base, 'arjun@skirmora.local', '123456789', 'ArjunOP');
     const priya = await signInPlayer(base, 'priya@skirmora.local', '987654321', 'PriyaQueen');
 
@@ -258,7 +202,7 @@ test.describe('host match tools', () => {
     page,
   }) => {
     const seen = watch(page);
-    await signInInApp(page, `guard${Date.now()}@example.com`, 'Tara');
+    await signInInApp(page, `guard${Date.now()}@example.com`, 'Tara', 'Find a match');
     for (const path of ['/admin', '/admin/create', '/admin/match/abc', '/admin/deposits']) {
       await openInApp(page, path);
       await expect(page).toHaveURL(/\/$/);

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from '../fixtures';
 import { apiFor, createMatch, fromNow, fund, signInHost, unique } from '../support/api';
-import { playerToken, signInInApp, watchForFaults } from '../support/app';
+import { accessTokenOf, signInInApp, watchForFaults } from '../support/app';
 
 /** Signs a new player in through the app, as a person would. */
 const signIn = (page: Page, name: string) =>
@@ -24,7 +24,7 @@ test('a player joins a match from the lobby and finds it under My matches', asyn
   const matchId = await createMatch(admin, { title, entryFeePaise: 2500 });
 
   await signIn(page, 'Asha');
-  const token = await playerToken(page);
+  const token = await accessTokenOf(page);
   await fund(apiFor(base, token), 10_000);
 
   for (const [name, path] of [
@@ -105,7 +105,7 @@ test('a joined match shows its room by itself at the reveal time and copies it',
   const admin = (await signInHost(base)).api;
 
   await signIn(page, 'Meera');
-  const token = await playerToken(page);
+  const token = await accessTokenOf(page);
   await fund(apiFor(base, token), 5_000);
   const title = unique('Reveal Cup ');
   const matchId = await createMatch(admin, {

@@ -1,68 +1,14 @@
 import type { Browser, Page } from '@playwright/test';
 
 import { expect, test } from '../fixtures';
+import { PNG, signInByApi, signInHost, unique, type Session } from '../support/api';
+import { button, openInApp, rupees, snack, watchForFaults } from '../support/app';
 
-const ADMIN_EMAIL = 'admin@skirmora.local';
 // A second host, so that two people can work the desk at once.
 const SECOND_HOST = 'host2@skirmora.local';
-// A 1×1 PNG: the server checks the picture's first bytes.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
-
 // A server of our own: its hosts include the second one, and the settings changes here touch
 // no other file's players.
 test.use({ serverEnv: { ADMIN_EMAILS: SECOND_HOST } });
-
-let counter = 0;
-function unique(): string {
-  counter += 1;
-  return `${Date.now()}${counter}`;
-}
-
-type Api = <T = unknown>(method: string, route: string, body?: unknown) => Promise<T>;
-
-/** Plain requests to the match server for setting up a case; returns the envelope's data. */
-function apiFor(base: string, token?: string): Api {
-  return async <T>(method: string, route: string, body?: unknown): Promise<T> => {
-    const headers: Record<string, string> = {};
-    if (token) headers.Authorization = `Bearer ${token}`;
-    let payload: BodyInit | undefined;
-    if (body instanceof FormData) payload = body;
-    else if (body !== undefined) {
-      headers['Content-Type'] = 'application/json';
-      payload = JSON.stringify(body);
-    }
-    const response = await fetch(`${base}/api${route}`, { method, headers, body: payload });
-    const answer = (await response.json()) as { ok?: boolean; data?: T };
-    if (!response.ok || answer.ok !== true) {
-      throw new Error(`${method} ${route}: ${response.status} ${JSON.stringify(answer)}`);
-    }
-    return answer.data as T;
-  };
-}
-
-type Session = { api: Api; accessToken: string; refreshToken: string };
-
-async function signInByApi(base: string, email: string, name?: string): Promise<Session> {
-  const open = apiFor(base);
-  const { devCode } = await open<{ devCode: string }>('POST', '/auth/otp/request', { email });
-  const signed = await open<{ accessToken: string; refreshToken: string }>(
-    'POST',
-    '/auth/otp/verify',
-    { email, code: devCode, ...(name ? { name } : {}) },
-  );
-  return { api: apiFor(base, signed.accessToken), ...signed };
-}
-
-// One sign-in per host and server: codes for one address can only be asked for every 30 s.
-const hosts = new Map<string, Promise<Session>>();
-function signInHost(base: string, email = ADMIN_EMAIL): Promise<Session> {
-  const key = `${base} ${email}`;
-  if (!hosts.has(key)) hosts.set(key, signInByApi(base, email));
-  return hosts.get(key)!;
-}
 
 type Deposit = { id: string; status: string; adminNote?: string | null };
 type Wallet = { depositPaise: number };
@@ -85,25 +31,6 @@ async function playerWithClaim(base: string, amountPaise: number) {
 
 const depositPaise = async (player: Session) =>
   (await player.api<Wallet>('GET', '/wallet')).depositPaise;
-
-/** No request refused with 401 and no page error, from the start of the test to its end. */
-function watchForFaults(page: Page): () => void {
-  const faults: string[] = [];
-  page.on('response', (r) => {
-    if (r.status() === 401) faults.push(`401 ${r.url()}`);
-  });
-  page.on('pageerror', (e) => faults.push(`page error: ${e.message}`));
-  return () => expect(faults).toEqual([]);
-}
-
-// A page load starts from the splash and forgets where it was going, so paths are followed the
-// way the browser's back and forward buttons are, inside the running app.
-async function openInApp(page: Page, path: string) {
-  await page.evaluate((target) => {
-    window.history.pushState(null, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, path);
-}
 
 /** The app signed in as a host (tokens from the API), on the admin dashboard's given tile. */
 async function openAsHost(page: Page, host: Session, tile: 'UPI deposits' | 'Payment setup') {
@@ -129,12 +56,6 @@ async function newPhonePage(browser: Browser, baseURL: string | undefined): Prom
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
   return context.newPage();
 }
-
-const rupees = (paise: number) =>
-  `₹${Math.floor(paise / 100).toLocaleString('en-IN')}.${String(paise % 100).padStart(2, '0')}`;
-const snack = (page: Page, text: string) =>
-  expect(page.getByText(text, { exact: true })).toBeVisible();
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 test.describe('deposit desk', () => {
   test('a claim with its screenshot is approved for the amount that arrived', async ({

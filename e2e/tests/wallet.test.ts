@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from '../fixtures';
 import { apiFor, createMatch, fromNow, fund, PNG, signInHost, unique } from '../support/api';
-import { openInApp, playerToken, signInInApp, watchForFaults } from '../support/app';
+import { openInApp, rupees, accessTokenOf, signInInApp, watchForFaults } from '../support/app';
 
 // A server of its own: the host's sign-in codes can be asked for only every 30 s per address,
 // which other files signing the host in on a shared server would run into.
@@ -15,9 +15,6 @@ async function openWallet(page: Page, email: string) {
   await page.getByRole('tab', { name: 'Wallet' }).click();
   await expect(page.getByText('TOTAL BALANCE')).toBeVisible();
 }
-
-const rupees = (paise: number) =>
-  `₹${Math.floor(paise / 100).toLocaleString('en-IN')}.${String(paise % 100).padStart(2, '0')}`;
 
 async function totalPaise(page: Page): Promise<number> {
   const text = (await page.getByTestId('wallet-total').innerText()).replace(/[₹,]/g, '');
@@ -183,7 +180,7 @@ test('withdrawing asks for the mobile number first, then locks the payout', asyn
 }) => {
   const noFaults = watchForFaults(page);
   await openWallet(page, `payout${unique()}@example.com`);
-  await giveWinnings(server.url, await playerToken(page));
+  await giveWinnings(server.url, await accessTokenOf(page));
   // The web build has no pull-to-refresh: a reload stands in.
   await page.reload();
   await page.getByRole('tab', { name: 'Wallet' }).click();
