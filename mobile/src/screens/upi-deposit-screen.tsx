@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -26,6 +26,7 @@ import { go } from '@/screens/shell';
 import { AuthImage } from '@/widgets/auth-image';
 import { ErrorBox } from '@/widgets/error-box';
 import { Field } from '@/widgets/field';
+import { KeyboardScroll } from '@/widgets/keyboard-scroll';
 import { PrimaryButton } from '@/widgets/primary-button';
 import { showSnack } from '@/widgets/snack-host';
 
@@ -116,9 +117,13 @@ export function UpiDepositForm({ methods, amountPaise }: Handoff) {
         <Appbar.BackAction onPress={close} accessibilityLabel="Back" />
         <Appbar.Content title="Pay by UPI" titleStyle={components.appBar.titleStyle} />
       </Appbar.Header>
-      <ScrollView
-        contentContainerStyle={[styles.form, { paddingBottom: 96 + bottom }]}
-        keyboardShouldPersistTaps="handled"
+      <KeyboardScroll
+        contentContainerStyle={styles.form}
+        bar={
+          <View style={[styles.bottomBar, { paddingBottom: 12 + bottom }]}>
+            <PrimaryButton label={upiSubmitLabel(paise)} busy={action.busy} onPress={submit} />
+          </View>
+        }
       >
         <Step number={1} title="Scan the QR and pay" />
         <View style={styles.card}>
@@ -235,10 +240,7 @@ export function UpiDepositForm({ methods, amountPaise }: Handoff) {
         </View>
 
         {action.error !== undefined ? <ErrorBox text={action.error} /> : null}
-      </ScrollView>
-      <View style={[styles.bottomBar, { paddingBottom: 12 + bottom }]}>
-        <PrimaryButton label={upiSubmitLabel(paise)} busy={action.busy} onPress={submit} />
-      </View>
+      </KeyboardScroll>
     </View>
   );
 }
@@ -256,7 +258,7 @@ function Step({ number, title }: { number: number; title: string }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Colors.background },
-  form: { padding: 16, gap: 12 },
+  form: { padding: 16, paddingBottom: 24, gap: 12 },
   step: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 4 },
   stepNumber: {
     width: 26,
@@ -296,10 +298,6 @@ const styles = StyleSheet.create({
   shot: { height: 190, width: '100%', borderRadius: 12 },
   caption: { textAlign: 'center', fontSize: 12, color: white(0.5) },
   bottomBar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
     paddingHorizontal: 16,
     paddingTop: 12,
     backgroundColor: Colors.card,

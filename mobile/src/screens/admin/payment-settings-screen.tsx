@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Switch, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -23,6 +23,7 @@ import { useSource } from '@/providers/use-source';
 import { Paths } from '@/router';
 import { AuthImage } from '@/widgets/auth-image';
 import { Field } from '@/widgets/field';
+import { KeyboardScroll } from '@/widgets/keyboard-scroll';
 import { PrimaryButton } from '@/widgets/primary-button';
 import { SectionTitle } from '@/widgets/section-title';
 import { showSnack } from '@/widgets/snack-host';
@@ -100,10 +101,7 @@ export function PaymentSettingsBody({ settings }: { settings: PaymentSettings })
   };
 
   return (
-    <ScrollView
-      contentContainerStyle={[styles.content, { paddingBottom: 24 + bottom }]}
-      keyboardShouldPersistTaps="handled"
-    >
+    <KeyboardScroll contentContainerStyle={[styles.content, { paddingBottom: 24 + bottom }]}>
       <View>
         <SectionTitle title="Online checkout" />
         <View style={styles.card}>
@@ -203,7 +201,7 @@ export function PaymentSettingsBody({ settings }: { settings: PaymentSettings })
 
       <PrimaryButton label="Save UPI details" icon="content-save" busy={busy} onPress={save} />
       <Text style={styles.footnote}>The QR and UPI ID are only shown to signed-in players.</Text>
-    </ScrollView>
+    </KeyboardScroll>
   );
 }
 
