@@ -48,6 +48,22 @@ test('a new player signs in by e-mail and filters the lobby', async ({ page }) =
   await expect(open).toBeVisible();
 });
 
+test('screen readers hear which lobby filter is on and the wallet balance', async ({ page }) => {
+  await signInByEmail(page, newEmail(), 'Noor');
+  const chip = (name: string) => page.getByRole('radio', { name, exact: true });
+  await expect(page.getByRole('radiogroup')).toBeVisible();
+  await chip('Live').click();
+  for (const [name, on] of [
+    ['All', 'false'],
+    ['Open', 'false'],
+    ['Live', 'true'],
+    ['Results', 'false'],
+  ]) {
+    await expect(chip(name)).toHaveAttribute('aria-checked', on);
+  }
+  await expect(page.getByRole('button', { name: /^Wallet, ₹\d/ })).toBeVisible();
+});
+
 test('a new player signs in by mobile number', async ({ page }) => {
   const digits = `9${String(Date.now()).slice(-9)}`;
   await page.goto('/');

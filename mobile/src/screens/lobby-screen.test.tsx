@@ -96,11 +96,10 @@ it('tells screen readers which filter is on and what the wallet holds', async ()
   renderLobby();
   await screen.findByText('Open Solo');
   fireEvent.press(screen.getByRole('radio', { name: 'Live' }));
-  expect(
-    ['All', 'Open', 'Live', 'Results'].map(
-      (chip) => screen.getByRole('radio', { name: chip }).props.accessibilityState.checked,
-    ),
-  ).toEqual([false, false, true, false]);
+  const chips = ['All', 'Open', 'Live', 'Results'].map((chip) =>
+    screen.getByRole('radio', { name: chip }),
+  );
+  expect(chips.map((c) => c.props.accessibilityState.checked)).toEqual([false, false, true, false]);
   expect(await screen.findByRole('button', { name: 'Wallet, ₹1,250' })).toBeOnTheScreen();
 });
 

@@ -91,7 +91,8 @@ export function LobbyScreen() {
             <Pressable
               key={key}
               accessibilityRole="radio"
-              // A radio's on-state is "checked" to screen readers (aria-checked on the web).
+              // A radio's on-state is "checked" to screen readers; the web reads aria-checked only.
+              aria-checked={selected}
               accessibilityState={{ selected, checked: selected }}
               onPress={() => setFilter(key)}
               style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
