@@ -99,6 +99,7 @@ function VerifyPhoneForm({ onVerified }: { onVerified: () => void }) {
             maxLength={6}
             autoFocus
             style={styles.codeInput}
+            contentStyle={styles.codeDigits}
           />
           {devCode !== undefined ? (
             <Text style={styles.devText}>Dev mode: code is {devCode}</Text>
@@ -181,7 +182,9 @@ const styles = StyleSheet.create({
   introText: { flex: 1, color: Colors.textSecondary, fontSize: 13 },
   sentRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   sentText: { flexShrink: 1, color: Colors.textSecondary },
-  codeInput: { fontSize: 28, letterSpacing: 12, textAlign: 'center' },
+  codeInput: { fontSize: 28, textAlign: 'center' },
+  // On the text itself: the theme font's own spacing would win over the outer style.
+  codeDigits: { letterSpacing: 12 },
   devText: { textAlign: 'center', fontSize: 12, color: Colors.yellow },
   error: { color: Colors.red },
 });
