@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, SegmentedButtons, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -152,6 +152,7 @@ function IdentifierStep(props: {
   onSend: () => void;
 }) {
   const isEmail = props.channel === LoginChannel.email;
+  const focusRef = useFocusAfterPaint(props.channel);
   const segment = (value: LoginChannel) => {
     const selected = props.channel === value;
     return {
@@ -188,7 +189,7 @@ function IdentifierStep(props: {
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="email"
-          autoFocus
+          ref={focusRef}
           returnKeyType="done"
           onSubmitEditing={submit}
         />
@@ -203,7 +204,7 @@ function IdentifierStep(props: {
           left={<TextInput.Affix text={COUNTRY_PREFIX} />}
           keyboardType="phone-pad"
           maxLength={10}
-          autoFocus
+          ref={focusRef}
           returnKeyType="done"
           onSubmitEditing={submit}
         />
@@ -222,6 +223,30 @@ function IdentifierStep(props: {
     </View>
   );
 }
+
+/**
+ * Focuses the field once the screen has painted, and again when `key` changes. Focusing while the
+ * screen first mounts (autoFocus) forces the browser to lay out the whole page before it can show
+ * anything, which held up the first sight of the sign-in form.
+ */
+function useFocusAfterPaint(key: unknown): (field: Focusable | null) => void {
+  const ref = useRef<Focusable | null>(null);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => ref.current?.focus(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [key]);
+  return useCallback((field: Focusable | null) => {
+    ref.current = field;
+  }, []);
+}
+
+type Focusable = { focus(): void };
 
 function CodeStep(props: {
   busy: boolean;
