@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Colors, withAlpha } from '@/core/colors';
 import { useAction } from '@/hooks/use-action';
 import { useAuthNotifier } from '@/providers/auth-provider';
+import { CodeField } from '@/widgets/code-field';
 import { ErrorBox } from '@/widgets/error-box';
 import { Field } from '@/widgets/field';
 import { PrimaryButton } from '@/widgets/primary-button';
@@ -268,17 +269,7 @@ function CodeStep(props: {
           Change
         </Button>
       </View>
-      <Field
-        testID="code-field"
-        value={props.code}
-        onChangeText={props.onCodeChange}
-        placeholder="······"
-        keyboardType="number-pad"
-        maxLength={6}
-        autoFocus
-        style={styles.codeInput}
-        contentStyle={styles.codeDigits}
-      />
+      <CodeField testID="code-field" value={props.code} onChangeText={props.onCodeChange} />
       {props.devCode !== undefined ? (
         <View style={styles.devNotice}>
           <Icon source="flask" size={18} color={Colors.yellow} />
@@ -328,8 +319,6 @@ const styles = StyleSheet.create({
   note: { textAlign: 'center', fontSize: 12, color: Colors.textSecondary },
   sentRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   sentText: { flexShrink: 1, color: Colors.textSecondary },
-  codeInput: { fontSize: 28, textAlign: 'center' },
-  codeDigits: { letterSpacing: 12 },
   devNotice: {
     flexDirection: 'row',
     alignItems: 'center',

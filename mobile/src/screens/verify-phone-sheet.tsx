@@ -6,6 +6,7 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { Colors, withAlpha } from '@/core/colors';
 import { useAction } from '@/hooks/use-action';
 import { useAuthNotifier } from '@/providers/auth-provider';
+import { CodeField } from '@/widgets/code-field';
 import { Field } from '@/widgets/field';
 import { PrimaryButton } from '@/widgets/primary-button';
 import { Sheet } from '@/widgets/sheet';
@@ -89,17 +90,11 @@ function VerifyPhoneForm({ onVerified }: { onVerified: () => void }) {
               Change
             </Button>
           </View>
-          <Field
+          <CodeField
             key="code"
             accessibilityLabel="Verification code"
             value={code}
             onChangeText={onCode}
-            placeholder="······"
-            keyboardType="number-pad"
-            maxLength={6}
-            autoFocus
-            style={styles.codeInput}
-            contentStyle={styles.codeDigits}
           />
           {devCode !== undefined ? (
             <Text style={styles.devText}>Dev mode: code is {devCode}</Text>
@@ -182,9 +177,6 @@ const styles = StyleSheet.create({
   introText: { flex: 1, color: Colors.textSecondary, fontSize: 13 },
   sentRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   sentText: { flexShrink: 1, color: Colors.textSecondary },
-  codeInput: { fontSize: 28, textAlign: 'center' },
-  // On the text itself: the theme font's own spacing would win over the outer style.
-  codeDigits: { letterSpacing: 12 },
   devText: { textAlign: 'center', fontSize: 12, color: Colors.yellow },
   error: { color: Colors.red },
 });
