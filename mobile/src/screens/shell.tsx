@@ -13,6 +13,7 @@ import { useAuth } from '@/providers/auth-provider';
 import { Paths } from '@/router';
 import { AccessGate } from '@/widgets/access-gate';
 import type { IconName } from '@/widgets/icon';
+import { useSnackClearance } from '@/widgets/snack-host';
 
 export type ShellPath =
   typeof Paths.lobby | typeof Paths.myMatches | typeof Paths.wallet | typeof Paths.profile;
@@ -97,12 +98,14 @@ export function ShellBar() {
   const pathname = usePathname();
   const { isAdmin } = useAuth();
   const insets = useSafeAreaInsets();
+  const clearSnack = useSnackClearance();
   const { navigationBar } = useAppTheme().components;
   const selectedIndex = selectedIndexFor(pathname);
   return (
     <View
       accessibilityRole="tablist"
       style={[styles.bar, navigationBar.style, { paddingBottom: insets.bottom }]}
+      onLayout={clearSnack}
     >
       {DESTINATIONS.map((d, index) => {
         const selected = index === selectedIndex;

@@ -28,7 +28,7 @@ import { ErrorBox } from '@/widgets/error-box';
 import { Field } from '@/widgets/field';
 import { KeyboardScroll } from '@/widgets/keyboard-scroll';
 import { PrimaryButton } from '@/widgets/primary-button';
-import { showSnack } from '@/widgets/snack-host';
+import { showSnack, useSnackClearance } from '@/widgets/snack-host';
 
 const SHOT = { maxWidth: 1600, quality: 85 } as const;
 
@@ -64,6 +64,7 @@ export function UpiDepositForm({ methods, amountPaise }: Handoff) {
   const isMounted = useMounted();
   const { components } = useAppTheme();
   const bottom = useSafeAreaInsets().bottom;
+  const clearSnack = useSnackClearance();
   const [amount, setAmount] = useState(amountPaise > 0 ? rupeeText(amountPaise) : '');
   const [utr, setUtr] = useState('');
   const [shot, setShot] = useState<LocalFile>();
@@ -120,7 +121,7 @@ export function UpiDepositForm({ methods, amountPaise }: Handoff) {
       <KeyboardScroll
         contentContainerStyle={styles.form}
         bar={
-          <View style={[styles.bottomBar, { paddingBottom: 12 + bottom }]}>
+          <View style={[styles.bottomBar, { paddingBottom: 12 + bottom }]} onLayout={clearSnack}>
             <PrimaryButton label={upiSubmitLabel(paise)} busy={action.busy} onPress={submit} />
           </View>
         }

@@ -1,6 +1,7 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { showSnack, SnackHost } from '@/widgets/snack-host';
+import { showSnack, SnackHost, useSnackClearance } from '@/widgets/snack-host';
 import { loadIconFont, renderWithPaper } from '../../test/render';
 
 beforeAll(loadIconFont);
@@ -43,4 +44,49 @@ it('a new message replaces the shown one at once and gets its own time', () => {
   expect(screen.getByText('Second')).toBeTruthy();
   wait(600);
   expect(screen.queryByText('Second')).toBeNull();
+});
+
+function Bar({ testID }: { testID: string }) {
+  const clearSnack = useSnackClearance();
+  return <View testID={testID} onLayout={clearSnack} />;
+}
+
+function laidOut(testID: string, height: number) {
+  fireEvent(screen.getByTestId(testID), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 360, height } },
+  });
+}
+
+/** The box Paper places the snack in: it spans the screen's width at the bottom. */
+function snackBox() {
+  let node = screen.getByTestId('snack');
+  while (StyleSheet.flatten(node.props.style)?.position !== 'absolute') node = node.parent!;
+  return node;
+}
+
+it('floats above the bottom bar of the page on top and lets taps around it through', () => {
+  const { rerender } = renderWithPaper(
+    <>
+      <Bar testID="tab-bar" />
+      <Bar testID="page-bar" />
+      <SnackHost />
+    </>,
+  );
+  laidOut('tab-bar', 64);
+  laidOut('page-bar', 80);
+  act(() => showSnack('Saved as draft'));
+  expect(StyleSheet.flatten(snackBox().props.style)).toMatchObject({ bottom: 80 });
+  // Only the message itself takes touches: the rest of its box passes them to what lies below.
+  expect(snackBox().props.pointerEvents).toBe('box-none');
+
+  // The page goes: the snack settles on the bar now showing.
+  rerender(
+    <>
+      <Bar testID="tab-bar" />
+      <SnackHost />
+    </>,
+  );
+  expect(StyleSheet.flatten(snackBox().props.style)).toMatchObject({ bottom: 64 });
+  rerender(<SnackHost />);
+  expect(StyleSheet.flatten(snackBox().props.style)).toMatchObject({ bottom: 0 });
 });

@@ -1,7 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useId, useSyncExternalStore } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Colors } from '@/core/colors';
 
@@ -50,8 +51,45 @@ function dismiss(id: number): void {
   emit();
 }
 
+// The heights of the bars and floating buttons fixed at the bottom of the screens now mounted, in
+// the order they came: the latest belongs to the page on top, so the snack floats above it.
+const clearances = new Map<string, number>();
+
+function clearance(): number {
+  let last = 0;
+  for (const height of clearances.values()) last = height;
+  return last;
+}
+
+/**
+ * For a bar or floating button fixed at the bottom of a screen: put the returned handler on its
+ * `onLayout`, and snack messages float above it instead of covering it while the screen is shown.
+ * `below` is the gap between it and the screen's bottom edge (for a floating button).
+ */
+export function useSnackClearance(below = 0): (event: LayoutChangeEvent) => void {
+  const key = useId();
+  useEffect(
+    () => () => {
+      clearances.delete(key);
+      emit();
+    },
+    [key],
+  );
+  return useCallback(
+    (event: LayoutChangeEvent) => {
+      const height = event.nativeEvent.layout.height + below;
+      if (clearances.get(key) === height) return;
+      clearances.set(key, height);
+      emit();
+    },
+    [key, below],
+  );
+}
+
 export function SnackHost() {
   const snack = useSyncExternalStore(subscribe, () => current);
+  const lift = useSyncExternalStore(subscribe, clearance);
+  const insets = useSafeAreaInsets();
   if (!snack) return null;
   return (
     // Keyed by id: a new message is a new Snackbar, so the old one goes at once.
@@ -60,7 +98,10 @@ export function SnackHost() {
       visible
       onDismiss={() => dismiss(snack.id)}
       duration={snack.durationMs}
+      // Above the screen's bottom bar, which already keeps clear of the system's bottom inset.
+      wrapperStyle={{ bottom: lift, paddingBottom: lift > 0 ? 0 : insets.bottom }}
       style={styles.snack}
+      testID="snack"
     >
       <View style={styles.row}>
         <MaterialCommunityIcons

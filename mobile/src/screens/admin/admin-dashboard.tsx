@@ -19,6 +19,7 @@ import { WithdrawalRow } from '@/widgets/admin/withdrawal-row';
 import { EmptyState } from '@/widgets/empty-state';
 import { usePullRefresh } from '@/widgets/pull-refresh';
 import { SectionTitle } from '@/widgets/section-title';
+import { useSnackClearance } from '@/widgets/snack-host';
 import { SourceView } from '@/widgets/source-view';
 
 export function AdminDashboard() {
@@ -28,6 +29,7 @@ export function AdminDashboard() {
   const matches = useSource(adminMatchesProvider());
   const withdrawals = useSource(adminWithdrawalsProvider());
   const insets = useSafeAreaInsets();
+  const clearSnack = useSnackClearance(16 + insets.bottom);
 
   const refresh = () => {
     void stats.reload();
@@ -111,6 +113,7 @@ export function AdminDashboard() {
         label="New match"
         color={Colors.text}
         style={[styles.fab, { bottom: 16 + insets.bottom }]}
+        onLayout={clearSnack}
         // The label in bold: the button takes its text style from the theme only.
         theme={{ fonts: { labelLarge: { ...theme.fonts.labelLarge, fontWeight: '800' } } }}
         onPress={() => router.push(Paths.adminCreate)}

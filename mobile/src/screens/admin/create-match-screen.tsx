@@ -36,7 +36,7 @@ import { Field } from '@/widgets/field';
 import type { IconName } from '@/widgets/icon';
 import { PrimaryButton } from '@/widgets/primary-button';
 import { SectionTitle } from '@/widgets/section-title';
-import { showSnack } from '@/widgets/snack-host';
+import { showSnack, useSnackClearance } from '@/widgets/snack-host';
 
 const MODE_CHOICES = MATCH_MODES.map((m) => ({ value: m.code, label: m.label }));
 const MINUTE_MENU = MINUTE_CHOICES.map((n) => ({ value: n, label: `${n}m` }));
@@ -45,6 +45,7 @@ const MINUTE_MS = 60 * 1000;
 export function CreateMatchScreen() {
   const { components } = useAppTheme();
   const insets = useSafeAreaInsets();
+  const clearSnack = useSnackClearance();
   const actions = useAdminActions();
   const [form, setForm] = useState<MatchForm>(() => initialForm(new Date()));
   const [errors, setErrors] = useState<FieldErrors>({});
@@ -240,7 +241,7 @@ export function CreateMatchScreen() {
             />
           </View>
         </ScrollView>
-        <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]}>
+        <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]} onLayout={clearSnack}>
           <Button
             mode={components.secondaryButton.mode}
             style={[components.secondaryButton.style, styles.draft]}

@@ -12,6 +12,7 @@ import { useSource } from '@/providers/use-source';
 import { DepositSheet } from '@/screens/add-money-sheet';
 import { JoinSheet } from '@/screens/join-sheet';
 import { PrimaryButton } from '@/widgets/primary-button';
+import { useSnackClearance } from '@/widgets/snack-host';
 
 export type JoinBarState =
   { kind: 'joined'; slotNumber: number } | { kind: 'joinable' } | { kind: 'note'; text: string };
@@ -33,8 +34,9 @@ export function JoinBar({ match }: { match: GameMatch }) {
   // in" while the sheet still has its success to report.
   const [sheet, setSheet] = useState<'none' | 'join' | 'addMoney'>('none');
   const close = () => setSheet('none');
+  const clearSnack = useSnackClearance();
   return (
-    <SafeAreaView edges={['bottom']} style={styles.bar}>
+    <SafeAreaView edges={['bottom']} style={styles.bar} onLayout={clearSnack}>
       {state.kind === 'joined' ? (
         <View style={styles.centred}>
           <MaterialCommunityIcons name="check-circle" size={20} color={Colors.green} />
