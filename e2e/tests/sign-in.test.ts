@@ -76,6 +76,18 @@ test('a new player signs in by mobile number', async ({ page }) => {
   await expect(page.getByText('Hey Ravi 👋')).toBeVisible();
 });
 
+test('the sign-in choice tells screen readers whether e-mail or mobile is chosen', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const segment = (name: string) => page.getByRole('button', { name, exact: true });
+  await expect(segment('Email')).toHaveAttribute('aria-pressed', 'true');
+  await expect(segment('Mobile')).toHaveAttribute('aria-pressed', 'false');
+  await segment('Mobile').click();
+  await expect(segment('Mobile')).toHaveAttribute('aria-pressed', 'true');
+  await expect(segment('Email')).toHaveAttribute('aria-pressed', 'false');
+});
+
 test('a reload keeps the player signed in', async ({ page }) => {
   await signInByEmail(page, newEmail(), 'Meera');
   await page.reload();

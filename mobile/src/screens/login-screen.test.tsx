@@ -101,6 +101,17 @@ describe('identifier step', () => {
     expect(field).toHaveDisplayValue('9876543210');
   });
 
+  it('tells screen readers which way of signing in is chosen', () => {
+    renderLogin();
+    const chosen = () =>
+      ['Email', 'Mobile'].filter(
+        (name) => screen.getByRole('button', { name }).props.accessibilityState?.selected,
+      );
+    expect(chosen()).toEqual(['Email']);
+    fireEvent(screen.getByRole('button', { name: 'Mobile' }), 'press');
+    expect(chosen()).toEqual(['Mobile']);
+  });
+
   it('sends the full number and shows the spinner while busy', async () => {
     answers.delayMs = 100;
     renderLogin();

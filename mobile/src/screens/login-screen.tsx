@@ -1,6 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, SegmentedButtons, Text, TextInput } from 'react-native-paper';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { Button, Icon, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Colors, withAlpha } from '@/core/colors';
@@ -17,6 +24,15 @@ export enum LoginChannel {
 }
 
 const COUNTRY_PREFIX = '+91';
+
+const CHANNEL_SEGMENTS = [
+  { value: LoginChannel.email, label: 'Email', icon: 'at' },
+  { value: LoginChannel.phone, label: 'Mobile', icon: 'phone' },
+] as const;
+
+// react-native-web reads a toggle button's state from aria-pressed, which native views lack.
+const pressedOnWeb = (pressed: boolean): object =>
+  Platform.OS === 'web' ? { 'aria-pressed': pressed } : {};
 
 const digitsOnly = (text: string, max: number) => text.replace(/\D/g, '').slice(0, max);
 
@@ -154,29 +170,31 @@ function IdentifierStep(props: {
 }) {
   const isEmail = props.channel === LoginChannel.email;
   const focusRef = useFocusAfterPaint(props.channel);
-  const segment = (value: LoginChannel) => {
-    const selected = props.channel === value;
-    return {
-      value,
-      showSelectedCheck: false,
-      checkedColor: Colors.text,
-      uncheckedColor: Colors.textSecondary,
-      style: { backgroundColor: selected ? Colors.brand : Colors.field, borderWidth: 0 },
-    };
-  };
   const submit = () => {
     if (props.sendAllowed) props.onSend();
   };
   return (
     <View style={styles.step}>
-      <SegmentedButtons
-        value={props.channel}
-        onValueChange={props.onChannel}
-        buttons={[
-          { ...segment(LoginChannel.email), label: 'Email', icon: 'at' },
-          { ...segment(LoginChannel.phone), label: 'Mobile', icon: 'phone' },
-        ]}
-      />
+      <View style={styles.segments}>
+        {CHANNEL_SEGMENTS.map(({ value, label, icon }) => {
+          const selected = props.channel === value;
+          const color = selected ? Colors.text : Colors.textSecondary;
+          return (
+            <Pressable
+              key={value}
+              accessibilityRole="button"
+              // A toggle button: "pressed" is its chosen state to screen readers, on the web too.
+              accessibilityState={{ selected }}
+              {...pressedOnWeb(selected)}
+              onPress={() => props.onChannel(value)}
+              style={[styles.segment, selected ? styles.segmentOn : styles.segmentOff]}
+            >
+              <Icon source={icon} size={18} color={color} />
+              <Text style={[styles.segmentLabel, { color }]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
       {isEmail ? (
         <Field
           key="email"
@@ -300,6 +318,19 @@ function CodeStep(props: {
 }
 
 const styles = StyleSheet.create({
+  segments: { flexDirection: 'row', borderRadius: 20, overflow: 'hidden' },
+  segment: {
+    flex: 1,
+    minHeight: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+  },
+  segmentOn: { backgroundColor: Colors.brand },
+  segmentOff: { backgroundColor: Colors.field },
+  segmentLabel: { fontSize: 14, fontWeight: '600' },
   safe: { flex: 1, backgroundColor: Colors.background },
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 420, alignItems: 'center', gap: 12 },
