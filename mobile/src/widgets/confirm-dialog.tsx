@@ -10,6 +10,8 @@ export interface ConfirmDialogProps {
   cancelLabel?: string;
   /** Red confirm button, for actions that move money or cannot be undone. */
   destructive?: boolean;
+  /** A filled confirm button, where the question's answer is the main action. */
+  filled?: boolean;
   /** While true both buttons are disabled and the confirm button spins; it cannot be dismissed. */
   busy?: boolean;
   onConfirm: () => void;
@@ -24,6 +26,7 @@ export function ConfirmDialog({
   confirmLabel,
   cancelLabel = 'Cancel',
   destructive = false,
+  filled = false,
   busy = false,
   onConfirm,
   onCancel,
@@ -43,7 +46,9 @@ export function ConfirmDialog({
             onPress={onConfirm}
             disabled={busy}
             loading={busy}
-            textColor={destructive ? Colors.red : undefined}
+            mode={filled ? 'contained' : 'text'}
+            buttonColor={filled && destructive ? Colors.red : undefined}
+            textColor={destructive && !filled ? Colors.red : undefined}
             accessibilityLabel={confirmLabel}
           >
             {confirmLabel}

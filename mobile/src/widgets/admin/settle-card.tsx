@@ -111,6 +111,7 @@ export function SettleCard({
         message={`Prizes for ${asking?.length ?? 0} player(s) will be credited immediately and the match will be marked completed. This cannot be undone.`}
         confirmLabel="Pay out"
         cancelLabel="Not yet"
+        filled
         onConfirm={() => asking && payOut(asking)}
         onCancel={() => setAsking(undefined)}
       />
