@@ -1,6 +1,6 @@
 import { router, Stack, usePathname, useRootNavigationState } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -58,18 +58,14 @@ function AppRoot() {
   }, [prepared, run]);
 
   // Until the sign-in is known the splash is the only screen: no navigator, no page below it.
-  if (!prepared || auth.status === AuthStatus.unknown) return <Splash />;
-  return <Navigator fromSplash={fromSplash} />;
-}
-
-function Navigator({ fromSplash }: { fromSplash: boolean }) {
-  const { landing, redirecting } = useRedirects(fromSplash);
+  const known = prepared && auth.status !== AuthStatus.unknown;
+  const [covered, setCovered] = useState(true);
+  // One splash from the first frame until the app has landed: it stays mounted while the
+  // navigator comes up below it, so its spinner is not built and started a second time.
   return (
     <View style={styles.root}>
-      <LandedContext.Provider value={!landing}>
-        <Stack screenOptions={{ headerShown: false, contentStyle: styles.root }} />
-      </LandedContext.Provider>
-      {landing || redirecting ? (
+      {known ? <Navigator fromSplash={fromSplash} onCover={setCovered} /> : null}
+      {!known || covered ? (
         <View style={StyleSheet.absoluteFill}>
           <Splash />
         </View>
@@ -77,6 +73,24 @@ function Navigator({ fromSplash }: { fromSplash: boolean }) {
     </View>
   );
 }
+
+const Navigator = memo(function Navigator({
+  fromSplash,
+  onCover,
+}: {
+  fromSplash: boolean;
+  onCover: (covered: boolean) => void;
+}) {
+  const { landing, redirecting } = useRedirects(fromSplash);
+  const cover = landing || redirecting;
+  // Before paint, so a guarded page never shows for a frame.
+  useLayoutEffect(() => onCover(cover), [cover, onCover]);
+  return (
+    <LandedContext.Provider value={!landing}>
+      <Stack screenOptions={{ headerShown: false, contentStyle: styles.root }} />
+    </LandedContext.Provider>
+  );
+});
 
 // Re-run on every path change and every sign-in change; the screen stays covered until the
 // replacement has landed, so a guarded page never shows for a frame. Coming from the splash, the
