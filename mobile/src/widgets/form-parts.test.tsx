@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Modal, StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
 import { loadIconFont, renderWithTheme } from '../../test/render';
 import { ConfirmDialog } from '@/widgets/confirm-dialog';
@@ -33,6 +33,29 @@ describe('Field', () => {
     );
     const style = StyleSheet.flatten(screen.getByTestId('code').props.style);
     expect(style).toMatchObject({ letterSpacing: 12, paddingHorizontal: 16 });
+  });
+
+  it('keeps an icon in front as decoration, out of the keyboard and screen reader order', () => {
+    const onPress = jest.fn();
+    renderWithTheme(
+      <>
+        <Field label="UPI ID" left={<TextInput.Icon icon="bank" />} />
+        <Field
+          label="Password"
+          right={<TextInput.Icon icon="eye" onPress={onPress} accessibilityLabel="Show password" />}
+        />
+      </>,
+    );
+    // The only button is the icon that does something, and it keeps its name.
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Show password',
+    ]);
+    const icon = screen.getByTestId('left-icon-adornment', { includeHiddenElements: true });
+    expect(icon).toHaveProp('focusable', false);
+    expect(icon).toHaveProp('tabIndex', -1);
+    expect(icon).toHaveProp('aria-hidden', true);
+    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    expect(onPress).toHaveBeenCalled();
   });
 });
 
