@@ -53,14 +53,18 @@ export function ManageMatchScreen() {
         <Appbar.BackAction onPress={back} accessibilityLabel="Back" />
         <Appbar.Content title="Manage match" titleStyle={components.appBar.titleStyle} />
         {offers?.cancel ? (
-          <Tooltip title="Cancel & refund everyone">
-            <Appbar.Action
-              icon="cancel"
-              color={Colors.red}
-              accessibilityLabel="Cancel & refund everyone"
-              onPress={() => setAsking(true)}
-            />
-          </Tooltip>
+          // In a view of its own: the app bar recolours a tooltip it holds, and the tooltip hands
+          // that colour on to the icon over our red.
+          <View>
+            <Tooltip title="Cancel & refund everyone">
+              <Appbar.Action
+                icon="cancel"
+                color={Colors.red}
+                accessibilityLabel="Cancel & refund everyone"
+                onPress={() => setAsking(true)}
+              />
+            </Tooltip>
+          </View>
         ) : null}
       </Appbar.Header>
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
