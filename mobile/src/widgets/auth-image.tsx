@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { changeSignal } from '@/core/change-signal';
 import { Colors, white } from '@/core/colors';
 import { fileBytesProvider } from '@/providers/payment-provider';
 import { useSource } from '@/providers/use-source';
@@ -90,16 +91,11 @@ function imageType(b: Uint8Array): string {
 
 // The one full image open at a time; FullImageHost (full-image-host.tsx) at the root shows it.
 let shownFileId: string | null = null;
-const listeners = new Set<() => void>();
+const { emit, subscribe } = changeSignal();
 
 function setShown(fileId: string | null): void {
   shownFileId = fileId;
-  for (const listener of listeners) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  emit();
 }
 
 /** Opens a payment screenshot over the screen, where it can be zoomed up to five times. */

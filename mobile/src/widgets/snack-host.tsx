@@ -4,6 +4,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { changeSignal } from '@/core/change-signal';
 import { Colors } from '@/core/colors';
 
 interface Snack {
@@ -16,16 +17,7 @@ interface Snack {
 // The one snack message of the app; SnackHost at the root shows it, showSnack works from anywhere.
 let current: Snack | null = null;
 let lastId = 0;
-const listeners = new Set<() => void>();
-
-function emit(): void {
-  for (const listener of listeners) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+const { emit, subscribe } = changeSignal();
 
 /**
  * Shows a message at the bottom, replacing the one shown: 2 s, or 4 s for an error, unless

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
 import { openUrl } from '@/core/browser';
+import { changeSignal } from '@/core/change-signal';
 import { Colors } from '@/core/colors';
 import type { AppUpdate } from '@/core/update-service';
 import { useMounted } from '@/hooks/use-mounted';
@@ -31,16 +32,7 @@ interface Shown {
 let shown: Shown | null = null;
 let lastId = 0;
 let hosts = 0;
-const listeners = new Set<() => void>();
-
-function emit(): void {
-  for (const listener of listeners) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+const { emit, subscribe } = changeSignal();
 
 function close(id: number): void {
   if (shown?.id !== id) return;
