@@ -1,6 +1,7 @@
 // The one test command: every check, in order, stopping at the first failure.
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
+import { ensureSystemPackages } from './system-packages.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -21,6 +22,7 @@ const steps = [
 ];
 
 const only = process.argv.slice(2);
+if (only.length === 0) ensureSystemPackages();
 for (const [name, cmd, args, cwd] of steps) {
   if (only.length > 0 && !only.some((o) => name.includes(o))) continue;
   const started = Date.now();
