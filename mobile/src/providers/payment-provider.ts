@@ -12,6 +12,11 @@ export const walletProvider = () =>
     Wallet.fromJson(requireObject((await api.get('/wallet')) ?? null)),
   );
 
+/** Loads the wallet again, for a screen that knows its balance may have moved. */
+export function reloadWallet(container: DataContainer): Promise<void> {
+  return invalidateSource(container.queryClient, walletProvider());
+}
+
 export const transactionsProvider = () =>
   defineSource(['transactionsProvider'] as const, async (api) =>
     readRecordList((await api.get('/wallet/transactions')) ?? null, WalletTxn.fromJson),

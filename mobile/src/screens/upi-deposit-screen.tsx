@@ -19,8 +19,7 @@ import { useMounted } from '@/hooks/use-mounted';
 import { depositAmountError, upiPayLink, upiSubmitLabel, utrError } from '@/logic/wallet-forms';
 import type { PaymentMethods } from '@/models/payment';
 import { useContainer } from '@/providers/container';
-import { usePaymentActions, walletProvider } from '@/providers/payment-provider';
-import { invalidateSource } from '@/providers/use-source';
+import { reloadWallet, usePaymentActions } from '@/providers/payment-provider';
 import { Paths } from '@/router';
 import { go } from '@/screens/shell';
 import { AuthImage } from '@/widgets/auth-image';
@@ -58,7 +57,7 @@ function close() {
 }
 
 export function UpiDepositForm({ methods, amountPaise }: Handoff) {
-  const { queryClient } = useContainer();
+  const container = useContainer();
   const actions = usePaymentActions();
   const action = useAction();
   const isMounted = useMounted();
@@ -101,7 +100,7 @@ export function UpiDepositForm({ methods, amountPaise }: Handoff) {
     void action.run(
       async () => {
         await actions.submitManualDeposit(paise, shot, utr.trim());
-        void invalidateSource(queryClient, walletProvider());
+        void reloadWallet(container);
       },
       () => {
         // Reported: coming back to this page by the browser's history starts at the wallet.
