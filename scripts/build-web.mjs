@@ -23,6 +23,7 @@ function* files(path) {
 function sourceStamp() {
   const hash = createHash('sha256');
   const inputs = [
+    'index.ts',
     'src',
     'app.config.ts',
     'babel.config.js',

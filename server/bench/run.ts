@@ -364,6 +364,7 @@ async function main(): Promise<void> {
     console.log(`Preparing ${MATCHES} matches and ${JOINS} players on PostgreSQL...`);
     let postgres: Figures | string;
     try {
+      if (process.env.BENCH_POSTGRES === '0') throw new Error('BENCH_POSTGRES=0');
       const cluster = await startPgCluster({ durable: true });
       try {
         postgres = await measure(await cluster.createDatabase('bench'));

@@ -1,7 +1,8 @@
 import { SecureStorage } from './secure-storage';
 
 const ACCESS_KEY = 'sk_access_token';
-const REFRESH_KEY = 'sk_refresh_token';
+/** Without it no session can be restored: the app starts signed out. */
+export const REFRESH_KEY = 'sk_refresh_token';
 
 /** The storage the tokens live in; the platform's secure store unless a test gives its own. */
 export type KeyValueStorage = {

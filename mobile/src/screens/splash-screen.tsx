@@ -1,12 +1,11 @@
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Colors } from '@/core/colors';
 
 export function Splash() {
   return (
     <View style={styles.root} testID="splash">
-      <ActivityIndicator />
+      <ActivityIndicator color={Colors.brand} size="large" />
     </View>
   );
 }
