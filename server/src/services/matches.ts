@@ -81,6 +81,12 @@ async function viewerRecords(conn: Conn, viewerId: string, matches: MatchesTable
 const writeMatch = serializerFor(gameMatch);
 
 /**
+ * The serializer builds its text from many small pieces, and a kept text joined into every
+ * answer would be walked piece by piece each time; a flat copy is copied in one go.
+ */
+const flatCopy = (text: string) => Buffer.from(text, 'utf8').toString('utf8');
+
+/**
  * The lobby as the JSON answer: every match open for joining, then those finished in the last
  * week. The rows come through the cache; the viewer's entries and the clock are read afresh for
  * every answer. A match the viewer has no part in reads the same for everyone at a given status,
@@ -119,7 +125,7 @@ export async function lobbyJson(ctx: Ctx, viewer: UsersTable): Promise<string> {
     }
     let json = kept.plain.get(view.status);
     if (json === undefined) {
-      json = writeMatch(view);
+      json = flatCopy(writeMatch(view));
       kept.plain.set(view.status, json);
     }
     return json;
