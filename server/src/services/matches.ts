@@ -7,7 +7,14 @@ import { indiaTime, iso } from '../display-text';
 import { forbidden, notFound } from '../errors';
 import { gameMatch, type MatchView } from '../schemas/matches';
 import { serializerFor } from '../schemas/serializer';
-import { isFinished, matchView, type ViewerEntry, type ViewerResult } from './match-views';
+import {
+  derivedStatus,
+  isFinished,
+  matchView,
+  roomAvailable,
+  type ViewerEntry,
+  type ViewerResult,
+} from './match-views';
 
 const WEEK_MS = 7 * 24 * 3_600_000;
 export const MATCH_NOT_FOUND = 'This match does not exist or is no longer available';
@@ -119,14 +126,20 @@ export async function lobbyJson(ctx: Ctx, viewer: UsersTable): Promise<string> {
     const kept = byId.get(row.id);
     const entry = entries.get(row.id);
     const result = results.get(row.id);
-    const view = matchView(row, { entry, result, viewer, now }, kept?.base);
-    if (kept === undefined || entry !== undefined || result !== undefined || view.roomAvailable) {
-      return writeMatch(view);
+    const context = { entry, result, viewer, now };
+    if (
+      kept === undefined ||
+      entry !== undefined ||
+      result !== undefined ||
+      roomAvailable(row, viewer, entry, now)
+    ) {
+      return writeMatch(matchView(row, context, kept?.base));
     }
-    let json = kept.plain.get(view.status);
+    const status = derivedStatus(row, now);
+    let json = kept.plain.get(status);
     if (json === undefined) {
-      json = flatCopy(writeMatch(view));
-      kept.plain.set(view.status, json);
+      json = flatCopy(writeMatch(matchView(row, context, kept.base)));
+      kept.plain.set(status, json);
     }
     return json;
   });
