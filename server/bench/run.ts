@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import autocannon, { type Result } from 'autocannon';
 import BetterSqlite3 from 'better-sqlite3';
+import { sql } from 'kysely';
 import { SignJWT } from 'jose';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
@@ -115,6 +116,9 @@ async function addMatches(databaseUrl: string, count: number, finished: boolean)
         .execute();
     }
   }
+  // PostgreSQL's autovacuum would soon clear the dead rows of such a burst and refresh the
+  // planner's statistics; the bench measures that steady state, not the minutes before it.
+  if (ctx.database.dialect === 'postgres') await sql`vacuum analyze`.execute(ctx.database.read.db);
   await app.close();
 }
 
@@ -360,7 +364,7 @@ function report(title: string, f: Figures, raw: number): void {
 async function main(): Promise<void> {
   try {
     console.log(`Preparing ${MATCHES} matches and ${JOINS} players on SQLite...`);
-    const sqlite = await measure(`sqlite:${dbFile}`);
+    const sqlite = process.env.BENCH_SQLITE === '0' ? undefined : await measure(`sqlite:${dbFile}`);
     console.log(`Preparing ${MATCHES} matches and ${JOINS} players on PostgreSQL...`);
     let postgres: Figures | string;
     try {
@@ -380,7 +384,7 @@ async function main(): Promise<void> {
     console.log(
       `${'raw SQLite join-sized transactions (floor)'.padEnd(52)} ${raw.toFixed(0).padStart(6)} tx/s`,
     );
-    report('SQLite WAL with synchronous=FULL', sqlite, raw);
+    if (sqlite) report('SQLite WAL with synchronous=FULL', sqlite, raw);
     if (typeof postgres === 'string') console.log(`\nPostgreSQL not measured: ${postgres}`);
     else
       report('PostgreSQL 15 (throw-away cluster, fsync and synchronous commit on)', postgres, raw);
