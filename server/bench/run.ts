@@ -22,7 +22,7 @@ import { startPgCluster } from '../test/support/postgres-cluster';
 // older than a week) against GET /api/me with 100 connections, asking for compression as the
 // phone does; the lobby's size on the wire; joins by many players against raw SQLite
 // transactions of the same size and durability. The server runs on SQLite, then on a
-// throw-away PostgreSQL cluster.
+// throw-away PostgreSQL cluster; BENCH_SQLITE=0 or BENCH_POSTGRES=0 leaves one of them out.
 
 const MATCHES = 200;
 const MORE_MATCHES = 300;
