@@ -1,9 +1,8 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { Colors } from '@/core/colors';
-import { useAppTheme } from '@/core/theme';
 import type { GameMatch } from '@/models/match';
 import { useContainer } from '@/providers/container';
 import { matchDetailProvider, reloadMatchPage } from '@/providers/match-provider';
@@ -20,22 +19,19 @@ import { Roster } from '@/widgets/match-detail/roster';
 import { usePullRefresh } from '@/widgets/pull-refresh';
 import { SectionTitle } from '@/widgets/section-title';
 import { SourceView } from '@/widgets/source-view';
+import { TopBar } from '@/widgets/top-bar';
 
 export function MatchDetailScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const matchId = String(id ?? '');
   const detail = useSource(matchDetailProvider(matchId));
-  const { components } = useAppTheme();
 
   // Opened straight from an address there is nothing to go back to: the lobby stands in.
   const back = () => (router.canGoBack() ? router.back() : go(Paths.lobby));
 
   return (
     <View style={styles.root}>
-      <Appbar.Header style={components.appBar.style}>
-        <Appbar.BackAction onPress={back} accessibilityLabel="Back" />
-        <Appbar.Content title="Match details" titleStyle={components.appBar.titleStyle} />
-      </Appbar.Header>
+      <TopBar title="Match details" onBack={back} />
       <View style={styles.body}>
         <SourceView source={detail} loadingTestID="match-loading">
           {(match) => <MatchDetailBody match={match} />}

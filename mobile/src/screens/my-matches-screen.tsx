@@ -1,9 +1,7 @@
 import { router } from 'expo-router';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { Colors } from '@/core/colors';
-import { useAppTheme } from '@/core/theme';
 import { myMatchesProvider } from '@/providers/match-provider';
 import { useSource } from '@/providers/use-source';
 import { Paths } from '@/router';
@@ -14,10 +12,10 @@ import { MatchCard } from '@/widgets/match-card';
 import { PrimaryButton } from '@/widgets/primary-button';
 import { usePullRefresh } from '@/widgets/pull-refresh';
 import { SourceView } from '@/widgets/source-view';
+import { TopBar } from '@/widgets/top-bar';
 
 /** The matches the player has entered, as the server lists them. */
 export function MyMatchesScreen() {
-  const { components } = useAppTheme();
   const list = useSource(myMatchesProvider());
   const refreshControl = usePullRefresh(list.reload);
 
@@ -53,9 +51,7 @@ export function MyMatchesScreen() {
 
   return (
     <View style={styles.root}>
-      <Appbar.Header style={components.appBar.style}>
-        <Appbar.Content title="My matches" titleStyle={components.appBar.titleStyle} />
-      </Appbar.Header>
+      <TopBar title="My matches" />
       {content}
     </View>
   );

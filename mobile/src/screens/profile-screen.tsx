@@ -2,14 +2,13 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Divider, Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 
 import { copyText } from '@/core/clipboard';
 import { Colors, white, withAlpha } from '@/core/colors';
 import { failureText } from '@/core/failure-text';
 import { Money } from '@/core/money';
 import { supportEmail } from '@/core/support-email';
-import { useAppTheme } from '@/core/theme';
 import { formatDateTime } from '@/core/time-format';
 import { useAction } from '@/hooks/use-action';
 import { useMounted } from '@/hooks/use-mounted';
@@ -29,6 +28,7 @@ import { showSnack } from '@/widgets/snack-host';
 import { StatBlock } from '@/widgets/stat-block';
 import { StatusPill } from '@/widgets/status-pill';
 import { UpdateDialog } from '@/widgets/update-dialog';
+import { TopBar } from '@/widgets/top-bar';
 
 const PROFILE_TEXT = {
   checking: 'Checking for updates…',
@@ -58,13 +58,10 @@ function withdrawalStatusColor(status: string): string {
 }
 
 export function ProfileScreen() {
-  const { components } = useAppTheme();
   const { user, stats } = useAuth();
   return (
     <View style={styles.root}>
-      <Appbar.Header style={components.appBar.style}>
-        <Appbar.Content title="Profile" titleStyle={components.appBar.titleStyle} />
-      </Appbar.Header>
+      <TopBar title="Profile" />
       {user ? (
         <ProfileBody user={user} stats={stats} />
       ) : (

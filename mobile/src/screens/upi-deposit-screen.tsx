@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { copyText } from '@/core/clipboard';
@@ -11,7 +11,6 @@ import { failureText } from '@/core/failure-text';
 import { pickImage, type ImageSource } from '@/core/image-picker';
 import type { LocalFile } from '@/core/local-file';
 import { fitRupeeText, paiseOf, rupeeText } from '@/core/rupee-input';
-import { useAppTheme } from '@/core/theme';
 import { openUpiLink, upiAppsAvailable } from '@/core/upi-app';
 import { fitUtrText } from '@/core/utr-input';
 import { useAction } from '@/hooks/use-action';
@@ -28,6 +27,7 @@ import { Field } from '@/widgets/field';
 import { KeyboardScroll } from '@/widgets/keyboard-scroll';
 import { PrimaryButton } from '@/widgets/primary-button';
 import { showSnack, useSnackClearance } from '@/widgets/snack-host';
+import { TopBar } from '@/widgets/top-bar';
 
 const SHOT = { maxWidth: 1600, quality: 85 } as const;
 
@@ -61,7 +61,6 @@ export function UpiDepositForm({ methods, amountPaise }: Handoff) {
   const actions = usePaymentActions();
   const action = useAction();
   const isMounted = useMounted();
-  const { components } = useAppTheme();
   const bottom = useSafeAreaInsets().bottom;
   const clearSnack = useSnackClearance();
   const [amount, setAmount] = useState(amountPaise > 0 ? rupeeText(amountPaise) : '');
@@ -113,10 +112,7 @@ export function UpiDepositForm({ methods, amountPaise }: Handoff) {
 
   return (
     <View style={styles.root}>
-      <Appbar.Header style={components.appBar.style}>
-        <Appbar.BackAction onPress={close} accessibilityLabel="Back" />
-        <Appbar.Content title="Pay by UPI" titleStyle={components.appBar.titleStyle} />
-      </Appbar.Header>
+      <TopBar title="Pay by UPI" onBack={close} />
       <KeyboardScroll
         contentContainerStyle={styles.form}
         bar={

@@ -1,12 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { Colors, white, withAlpha } from '@/core/colors';
 import { failureText } from '@/core/failure-text';
 import { Money } from '@/core/money';
-import { useAppTheme } from '@/core/theme';
 import { formatDateTime } from '@/core/time-format';
 import { useMounted } from '@/hooks/use-mounted';
 import type { DepositRequest, Wallet, WalletTxn } from '@/models/wallet';
@@ -26,6 +25,7 @@ import type { IconName } from '@/widgets/icon';
 import { usePullRefresh } from '@/widgets/pull-refresh';
 import { SectionTitle } from '@/widgets/section-title';
 import { StatusPill } from '@/widgets/status-pill';
+import { TopBar } from '@/widgets/top-bar';
 
 const DIM = white(0.7);
 const LIGHT_BLUE = '#4FC3F7';
@@ -59,7 +59,6 @@ export function WalletScreen() {
   const deposits = useSource(myDepositsProvider());
   const auth = useAuthNotifier();
   const isMounted = useMounted();
-  const { components } = useAppTheme();
   const verify = useVerifyPhoneSheet();
   const [adding, setAdding] = useState(false);
   const [withdrawing, setWithdrawing] = useState<Wallet>();
@@ -130,9 +129,7 @@ export function WalletScreen() {
 
   return (
     <View style={styles.root}>
-      <Appbar.Header style={components.appBar.style}>
-        <Appbar.Content title="Wallet" titleStyle={components.appBar.titleStyle} />
-      </Appbar.Header>
+      <TopBar title="Wallet" />
       <FlatList
         data={list}
         keyExtractor={(txn, index) => `${txn.id}:${index}`}

@@ -21,10 +21,10 @@ import { usePullRefresh } from '@/widgets/pull-refresh';
 import { SectionTitle } from '@/widgets/section-title';
 import { useSnackClearance } from '@/widgets/snack-host';
 import { SourceView } from '@/widgets/source-view';
+import { TopBar } from '@/widgets/top-bar';
 
 export function AdminDashboard() {
   const theme = useAppTheme();
-  const { components } = theme;
   const stats = useSource(adminStatsProvider());
   const matches = useSource(adminMatchesProvider());
   const withdrawals = useSource(adminWithdrawalsProvider());
@@ -75,11 +75,9 @@ export function AdminDashboard() {
 
   return (
     <View style={styles.root}>
-      <Appbar.Header style={components.appBar.style}>
-        <Appbar.BackAction onPress={back} accessibilityLabel="Back" />
-        <Appbar.Content title="Admin" titleStyle={components.appBar.titleStyle} />
+      <TopBar title="Admin" onBack={back}>
         <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={() => void refresh()} />
-      </Appbar.Header>
+      </TopBar>
       <ScrollView
         testID="admin-dashboard"
         contentContainerStyle={[styles.content, { paddingBottom: 96 + insets.bottom }]}

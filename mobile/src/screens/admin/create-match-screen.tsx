@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
 import { useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Colors, white, withAlpha } from '@/core/colors';
@@ -37,6 +37,7 @@ import type { IconName } from '@/widgets/icon';
 import { PrimaryButton } from '@/widgets/primary-button';
 import { SectionTitle } from '@/widgets/section-title';
 import { showSnack, useSnackClearance } from '@/widgets/snack-host';
+import { TopBar } from '@/widgets/top-bar';
 
 const MODE_CHOICES = MATCH_MODES.map((m) => ({ value: m.code, label: m.label }));
 const MINUTE_MENU = MINUTE_CHOICES.map((n) => ({ value: n, label: `${n}m` }));
@@ -81,10 +82,7 @@ export function CreateMatchScreen() {
 
   return (
     <View style={styles.root}>
-      <Appbar.Header style={components.appBar.style}>
-        <Appbar.BackAction onPress={close} accessibilityLabel="Back" />
-        <Appbar.Content title="Create match" titleStyle={components.appBar.titleStyle} />
-      </Appbar.Header>
+      <TopBar title="Create match" onBack={close} />
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <ScrollView
           testID="create-match-form"

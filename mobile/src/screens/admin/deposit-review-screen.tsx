@@ -5,7 +5,6 @@ import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Colors, white } from '@/core/colors';
-import { useAppTheme } from '@/core/theme';
 import { DEPOSIT_TABS } from '@/logic/deposit-review';
 import type { DepositRequest } from '@/models/wallet';
 import { adminDepositsProvider, type DepositStatus } from '@/providers/admin-payment-provider';
@@ -17,10 +16,10 @@ import { EmptyState } from '@/widgets/empty-state';
 import { ListGap } from '@/widgets/list-gap';
 import { usePullRefresh } from '@/widgets/pull-refresh';
 import { SourceView } from '@/widgets/source-view';
+import { TopBar } from '@/widgets/top-bar';
 
 /** The hosts' desk for manual UPI deposits, by status. */
 export function DepositReviewScreen() {
-  const { components } = useAppTheme();
   const bottom = useSafeAreaInsets().bottom;
   const [status, setStatus] = useState<DepositStatus>('PENDING');
   const deposits = useSource(adminDepositsProvider(status));
@@ -71,15 +70,13 @@ export function DepositReviewScreen() {
 
   return (
     <View style={styles.root}>
-      <Appbar.Header style={components.appBar.style}>
-        <Appbar.BackAction onPress={back} accessibilityLabel="Back" />
-        <Appbar.Content title="UPI deposits" titleStyle={components.appBar.titleStyle} />
+      <TopBar title="UPI deposits" onBack={back}>
         <Appbar.Action
           icon="refresh"
           accessibilityLabel="Refresh"
           onPress={() => void deposits.reload()}
         />
-      </Appbar.Header>
+      </TopBar>
       <FlatList
         data={list}
         keyExtractor={(request) => request.id}

@@ -4,7 +4,6 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native
 import { Appbar, Tooltip } from 'react-native-paper';
 
 import { Colors } from '@/core/colors';
-import { useAppTheme } from '@/core/theme';
 import { useAction } from '@/hooks/use-action';
 import { useErrorSnack } from '@/hooks/use-error-snack';
 import type { AdminMatchDetail } from '@/models/admin';
@@ -22,12 +21,12 @@ import { usePullRefresh } from '@/widgets/pull-refresh';
 import { SectionTitle } from '@/widgets/section-title';
 import { showSnack } from '@/widgets/snack-host';
 import { SourceView } from '@/widgets/source-view';
+import { TopBar } from '@/widgets/top-bar';
 
 export function ManageMatchScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const matchId = String(id ?? '');
   const detail = useSource(adminMatchDetailProvider(matchId));
-  const { components } = useAppTheme();
   const actions = useAdminActions();
   const [asking, setAsking] = useState(false);
   const cancel = useAction();
@@ -49,9 +48,7 @@ export function ManageMatchScreen() {
 
   return (
     <View style={styles.root}>
-      <Appbar.Header style={components.appBar.style}>
-        <Appbar.BackAction onPress={back} accessibilityLabel="Back" />
-        <Appbar.Content title="Manage match" titleStyle={components.appBar.titleStyle} />
+      <TopBar title="Manage match" onBack={back}>
         {offers?.cancel ? (
           // In a view of its own: the app bar recolours a tooltip it holds, and the tooltip hands
           // that colour on to the icon over our red.
@@ -66,7 +63,7 @@ export function ManageMatchScreen() {
             </Tooltip>
           </View>
         ) : null}
-      </Appbar.Header>
+      </TopBar>
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <SourceView source={detail} loadingTestID="manage-loading">
           {(value) => (

@@ -2,13 +2,12 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, Switch, Text, TextInput } from 'react-native-paper';
+import { Button, Switch, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Colors, white, withAlpha } from '@/core/colors';
 import { failureText } from '@/core/failure-text';
 import { pickImage } from '@/core/image-picker';
-import { useAppTheme } from '@/core/theme';
 import { useAction } from '@/hooks/use-action';
 import { useErrorSnack } from '@/hooks/use-error-snack';
 import {
@@ -28,21 +27,18 @@ import { PrimaryButton } from '@/widgets/primary-button';
 import { SectionTitle } from '@/widgets/section-title';
 import { showSnack } from '@/widgets/snack-host';
 import { SourceView } from '@/widgets/source-view';
+import { TopBar } from '@/widgets/top-bar';
 
 const QR_PICK = { maxWidth: 1400, quality: 92 } as const;
 
 /** How players may add money and what they see when they pay by UPI. */
 export function PaymentSettingsScreen() {
-  const { components } = useAppTheme();
   const settings = useSource(adminSettingsProvider());
   const back = () => (router.canGoBack() ? router.back() : router.replace(Paths.admin));
 
   return (
     <View style={styles.root}>
-      <Appbar.Header style={components.appBar.style}>
-        <Appbar.BackAction onPress={back} accessibilityLabel="Back" />
-        <Appbar.Content title="Payment settings" titleStyle={components.appBar.titleStyle} />
-      </Appbar.Header>
+      <TopBar title="Payment settings" onBack={back} />
       <SourceView source={settings} loadingTestID="settings-loading">
         {(value) => <PaymentSettingsBody settings={value} />}
       </SourceView>
