@@ -5,7 +5,8 @@ import { newId } from './ids';
 import { enterMatch } from './services/joins';
 import { move } from './services/ledger';
 import { createMatch, setRoom, type NewMatch } from './services/match-admin';
-import { submitManualDeposit, updateSettings } from './services/payments';
+import { submitManualDeposit } from './services/deposits';
+import { updateSettings } from './services/payment-settings';
 import { cancelMatch, settleMatch } from './services/settlement';
 import { requestWithdrawal } from './services/withdrawals';
 

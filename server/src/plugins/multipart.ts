@@ -1,8 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from '../errors';
-import { sniffImage } from '../services/image-types';
-import type { UploadedImage } from '../services/uploads';
+import { sniffImage, type UploadedImage } from '../services/image-types';
 
 const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 

@@ -6,9 +6,9 @@ import { ApiError, badRequest, conflict } from '../errors';
 
 const KEY_LIFETIME_MS = 24 * 3_600_000;
 
-export interface StoredAnswer {
-  statusCode: number;
-  body: unknown;
+export interface StoredAnswer<T = unknown, S extends number = number> {
+  statusCode: S;
+  body: T;
 }
 
 export interface KeyedRequest {
@@ -57,11 +57,11 @@ function sweepDue(database: Ctx['database'], now: number): boolean {
  * A refusal rolls everything back and is not stored, so the player can fix the cause (add
  * money, change the UID) and try again with the same key.
  */
-export async function once(
+export async function once<T, S extends number>(
   ctx: Ctx,
   req: KeyedRequest,
-  work: (tx: Conn) => Promise<StoredAnswer>,
-): Promise<StoredAnswer> {
+  work: (tx: Conn) => Promise<StoredAnswer<T, S>>,
+): Promise<StoredAnswer<T, S>> {
   const now = ctx.clock().getTime();
   return ctx.database.transaction(async (tx) => {
     // SQLite runs one transaction at a time, so a repeat simply waits for the first to finish.
@@ -107,7 +107,11 @@ export async function once(
           'This Idempotency-Key was already used for a different request',
         );
       }
-      return { statusCode: stored.status_code, body: JSON.parse(stored.response_body) as unknown };
+      // Stored from this route's own work, so it is what that work answers.
+      return {
+        statusCode: stored.status_code as S,
+        body: JSON.parse(stored.response_body) as T,
+      };
     }
     const answer = await work(tx);
     await tx.db

@@ -1,5 +1,11 @@
 export type ImageType = 'image/jpeg' | 'image/png' | 'image/webp';
 
+/** An image part of a form, its type read from its bytes. */
+export interface UploadedImage {
+  bytes: Buffer;
+  contentType: ImageType;
+}
+
 /** The image type read from the first bytes; the name and the declared type are not trusted. */
 export function sniffImage(bytes: Uint8Array): ImageType | null {
   const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b);

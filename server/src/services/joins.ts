@@ -168,7 +168,7 @@ export async function joinMatch(
 ) {
   const keyed = keyedRequest({ userId: user.id, ...repeat, payload: input });
   return once(ctx, keyed, async (tx) => ({
-    statusCode: 200,
+    statusCode: 200 as const,
     body: ok(await enterMatch(tx, user, matchId, input, ctx.clock().getTime())),
   }));
 }

@@ -2,13 +2,7 @@ import type { Ctx } from '../context';
 import type { UsersTable } from '../db/schema';
 import { notFound } from '../errors';
 import { isFileId } from './file-store';
-import type { ImageType } from './image-types';
-import { readSettings } from './payments';
-
-export interface UploadedImage {
-  bytes: Buffer;
-  contentType: ImageType;
-}
+import { readSettings } from './payment-settings';
 
 const FILE_NOT_FOUND = 'This file does not exist';
 

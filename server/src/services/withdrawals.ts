@@ -1,17 +1,14 @@
 import type { Ctx } from '../context';
-import type { Conn } from '../db/database';
 import type { UsersTable, WithdrawalRequestsTable, WithdrawalStatus } from '../db/schema';
 import { iso, rupees } from '../display-text';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { newId } from '../ids';
 import { move, moveHouse, readBalances } from './ledger';
+import { requestsWithUsers, type RequestUser } from './requests-with-users';
 
 export const MIN_WITHDRAWAL_PAISE = 10_000;
 
-type WithdrawalRow = WithdrawalRequestsTable & {
-  u_name?: string | null;
-  u_phone?: string | null;
-};
+type WithdrawalRow = WithdrawalRequestsTable & Partial<RequestUser>;
 
 function withdrawalView(w: WithdrawalRow) {
   return {
@@ -82,36 +79,16 @@ export async function requestWithdrawal(
 }
 
 export async function myWithdrawals(ctx: Ctx, user: UsersTable) {
-  const rows = await withUsers(ctx.database.read, { userId: user.id });
+  const rows = await requestsWithUsers(ctx.database.read, 'withdrawal_requests', {
+    userId: user.id,
+  });
   return rows.map((w) => withdrawalView(w));
 }
 
-async function withUsers(
-  conn: Conn,
-  where: { status?: WithdrawalStatus; id?: string; userId?: string },
-) {
-  let query = conn.db
-    .selectFrom('withdrawal_requests')
-    .innerJoin('users', 'users.id', 'withdrawal_requests.user_id')
-    .selectAll('withdrawal_requests')
-    .select(['users.name as u_name', 'users.phone as u_phone']);
-  if (where.status !== undefined)
-    query = query.where('withdrawal_requests.status', '=', where.status);
-  if (where.id !== undefined) query = query.where('withdrawal_requests.id', '=', where.id);
-  if (where.userId !== undefined) {
-    query = query.where('withdrawal_requests.user_id', '=', where.userId);
-  }
-  // The payout queue shows the oldest request first; decided ones the latest first.
-  const oldestFirst = where.status === 'PENDING';
-  return query
-    .orderBy('withdrawal_requests.created_at', oldestFirst ? 'asc' : 'desc')
-    .orderBy('withdrawal_requests.id', oldestFirst ? 'asc' : 'desc')
-    .limit(500)
-    .execute();
-}
-
 export async function listWithdrawals(ctx: Ctx, status: WithdrawalStatus | undefined) {
-  return (await withUsers(ctx.database.read, { status })).map((w) => adminWithdrawalView(w));
+  return (await requestsWithUsers(ctx.database.read, 'withdrawal_requests', { status })).map((w) =>
+    adminWithdrawalView(w),
+  );
 }
 
 /** Paid: the held amount leaves the system. Rejected: it goes back to the player's winnings. */
@@ -163,7 +140,7 @@ export async function decideWithdrawal(
         now,
       );
     }
-    const [updated] = await withUsers(tx, { id });
+    const [updated] = await requestsWithUsers(tx, 'withdrawal_requests', { id });
     if (updated === undefined) throw new Error('decided withdrawal vanished');
     return updated;
   });

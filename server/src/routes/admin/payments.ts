@@ -12,14 +12,8 @@ import {
   settingsBody,
 } from '../../schemas/payments';
 import { depositAnswer, depositsAnswer, qrForm } from '../../schemas/wallet';
-import {
-  creditByUtr,
-  decideDeposit,
-  listDeposits,
-  paymentSettings,
-  replaceQr,
-  updateSettings,
-} from '../../services/payments';
+import { creditByUtr, decideDeposit, listDeposits } from '../../services/deposits';
+import { paymentSettings, replaceQr, updateSettings } from '../../services/payment-settings';
 
 export async function adminPaymentRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<ZodTypeProvider>();

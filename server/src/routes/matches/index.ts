@@ -6,7 +6,6 @@ import { idParams } from '../../schemas/common';
 import {
   joinBody,
   matchAnswer,
-  type MatchAnswer,
   roomAnswer,
   rosterAnswer,
   standingsAnswer,
@@ -55,7 +54,7 @@ export async function matchRoutes(base: FastifyInstance): Promise<void> {
         route: `${request.method} ${request.url.split('?')[0]}`,
         header: request.headers['idempotency-key'],
       });
-      return reply.status(answer.statusCode as 200).send(answer.body as MatchAnswer);
+      return reply.status(answer.statusCode).send(answer.body);
     },
   );
 }

@@ -18,13 +18,9 @@ import {
   withdrawBody,
 } from '../../schemas/wallet';
 import { recentTransactions, walletOf } from '../../services/ledger';
-import {
-  confirmMockOrder,
-  createOrder,
-  myDeposits,
-  paymentMethods,
-  submitManualDeposit,
-} from '../../services/payments';
+import { myDeposits, submitManualDeposit } from '../../services/deposits';
+import { confirmMockOrder, createOrder } from '../../services/gateway-orders';
+import { paymentMethods } from '../../services/payment-settings';
 import { myWithdrawals, requestWithdrawal } from '../../services/withdrawals';
 
 export async function walletRoutes(base: FastifyInstance): Promise<void> {

@@ -1,0 +1,222 @@
+import { razorpayConfigured } from '../config';
+import type { Ctx } from '../context';
+import type { UsersTable } from '../db/schema';
+import { ApiError, badGateway, conflict, notFound } from '../errors';
+import { newId } from '../ids';
+import { move, walletView } from './ledger';
+import { checkDepositLimits, onlineOffered, readSettings } from './payment-settings';
+import {
+  createGatewayOrder,
+  GatewayError,
+  readEvent,
+  signatureMatches,
+  type GatewayOrder,
+} from './razorpay';
+
+export async function createOrder(ctx: Ctx, user: UsersTable, amount: number) {
+  const now = ctx.clock().getTime();
+  const s = await readSettings(ctx.database.read);
+  if (!onlineOffered(ctx, s)) {
+    throw conflict('Online payments are not available right now. Try UPI instead.', 'METHOD_OFF');
+  }
+  checkDepositLimits(s, amount);
+  const orderId = newId('o');
+  const { db } = ctx.database.read;
+  await db
+    .insertInto('payment_orders')
+    .values({
+      id: orderId,
+      user_id: user.id,
+      amount_paise: amount,
+      gateway: ctx.config.paymentGateway,
+      status: 'CREATED',
+      created_at: now,
+      paid_at: null,
+      gateway_order_id: null,
+      gateway_payment_id: null,
+    })
+    .execute();
+  const mock = ctx.config.paymentGateway === 'mock';
+  const answer = {
+    orderId,
+    amountPaise: amount,
+    currency: 'INR',
+    gateway: ctx.config.paymentGateway,
+    mockConfirmable: mock,
+    ...(razorpayConfigured(ctx.config) ? { keyId: ctx.config.razorpayKeyId } : {}),
+  };
+  if (mock) return answer;
+
+  let gatewayOrder: GatewayOrder;
+  try {
+    gatewayOrder = await createGatewayOrder(ctx.config, { receipt: orderId, amountPaise: amount });
+  } catch (error) {
+    // Nobody can pay an order the gateway does not know, so ours goes too.
+    await db.deleteFrom('payment_orders').where('id', '=', orderId).execute();
+    if (!(error instanceof GatewayError)) throw error;
+    ctx.log.error({ orderId, reason: error.message }, 'gateway order not created');
+    throw badGateway('We could not start the online payment. Please try again.', 'GATEWAY_FAILED');
+  }
+  await db
+    .updateTable('payment_orders')
+    .set({ gateway_order_id: gatewayOrder.id })
+    .where('id', '=', orderId)
+    .execute();
+  return {
+    ...answer,
+    gatewayOrderId: gatewayOrder.id,
+    ...(gatewayOrder.checkoutUrl === null ? {} : { checkoutUrl: gatewayOrder.checkoutUrl }),
+  };
+}
+
+/**
+ * A gateway event, as its webhook delivers it. Only a correctly signed event for one of our
+ * orders, with its amount and currency, credits; each order is credited once, whatever the
+ * number or order of events. The log names ids and amounts, never the body (it carries the
+ * payer's contact details).
+ */
+export async function receiveGatewayEvent(ctx: Ctx, rawBody: Buffer, signature: unknown) {
+  const secret = ctx.config.razorpayWebhookSecret;
+  if (ctx.config.paymentGateway !== 'razorpay' || secret === null) {
+    throw notFound('Payment webhooks are off on this server');
+  }
+  if (!signatureMatches(secret, rawBody, signature)) {
+    ctx.log.warn({ bytes: rawBody.length }, 'payment webhook refused: bad signature');
+    throw new ApiError(400, 'BAD_SIGNATURE', 'The webhook signature does not match');
+  }
+  let body: unknown;
+  try {
+    body = JSON.parse(rawBody.toString('utf8'));
+  } catch {
+    ctx.log.warn('payment webhook refused: not JSON');
+    throw new ApiError(400, 'BAD_JSON', 'The request body is not valid JSON');
+  }
+  const read = readEvent(body);
+  if (read.kind === 'unreadable') {
+    ctx.log.warn({ reason: read.reason }, 'payment webhook refused: unreadable event');
+    throw new ApiError(400, 'BAD_EVENT', `The event cannot be read: ${read.reason}`);
+  }
+  if (read.kind === 'ignored') return { event: read.event, credited: false };
+
+  const paid = read.paid;
+  const facts = {
+    event: paid.event,
+    gatewayOrderId: paid.gatewayOrderId,
+    paymentId: paid.paymentId,
+    amountPaise: paid.amountPaise,
+    currency: paid.currency,
+  };
+  const now = ctx.clock().getTime();
+  const outcome = await ctx.database.transaction(async (tx) => {
+    const order = await tx.db
+      .selectFrom('payment_orders')
+      .selectAll()
+      .where('gateway_order_id', '=', paid.gatewayOrderId)
+      .where('gateway', '=', 'razorpay')
+      .$if(tx.lockRows, (q) => q.forUpdate())
+      .executeTakeFirst();
+    if (order === undefined) return { refused: 'unknown' as const };
+    if (paid.currency !== 'INR' || paid.amountPaise !== Number(order.amount_paise)) {
+      return { refused: 'mismatch' as const, order };
+    }
+    const marked = await tx.db
+      .updateTable('payment_orders')
+      .set({ status: 'PAID', paid_at: now, gateway_payment_id: paid.paymentId })
+      .where('id', '=', order.id)
+      .where('status', '=', 'CREATED')
+      .executeTakeFirst();
+    if (Number(marked.numUpdatedRows) !== 1) {
+      if (
+        order.gateway_payment_id !== null &&
+        paid.paymentId !== null &&
+        paid.paymentId !== order.gateway_payment_id
+      ) {
+        // The gateway took a second payment for a paid order: money the wallet never gets.
+        ctx.log.warn(
+          { ...facts, orderId: order.id, creditedPaymentId: order.gateway_payment_id },
+          'second payment for an already credited order: refund it at the gateway',
+        );
+      }
+      return { credited: false, order };
+    }
+    await move(
+      tx,
+      {
+        userId: order.user_id,
+        bucket: 'DEPOSIT',
+        amount: Number(order.amount_paise),
+        type: 'DEPOSIT',
+        note: 'Online deposit',
+        refId: order.id,
+        house: null,
+      },
+      now,
+    );
+    return { credited: true, order };
+  });
+
+  if ('refused' in outcome) {
+    if (outcome.refused === 'unknown') {
+      ctx.log.warn(facts, 'payment webhook refused: unknown order');
+      throw notFound('No payment order has this gateway order id');
+    }
+    ctx.log.warn(
+      { ...facts, orderId: outcome.order.id, expectedPaise: Number(outcome.order.amount_paise) },
+      'payment webhook refused: amount or currency differs from the order',
+    );
+    throw new ApiError(
+      422,
+      'PAYMENT_MISMATCH',
+      'The payment does not match the order amount and currency',
+    );
+  }
+  if (outcome.credited)
+    ctx.log.info({ ...facts, orderId: outcome.order.id }, 'online deposit credited');
+  return { event: paid.event, orderId: outcome.order.id, credited: outcome.credited };
+}
+
+/** Mock gateway only: the player's own order is paid at once, exactly once. */
+export async function confirmMockOrder(ctx: Ctx, user: UsersTable, orderId: string) {
+  if (ctx.config.paymentGateway !== 'mock') {
+    throw conflict('Orders are confirmed by the payment gateway, not by the app', 'NOT_MOCK');
+  }
+  const now = ctx.clock().getTime();
+  return ctx.database.transaction(async (tx) => {
+    const order = await tx.db
+      .selectFrom('payment_orders')
+      .selectAll()
+      .where('id', '=', orderId)
+      .where('user_id', '=', user.id)
+      // An order made at a real gateway is paid there, even after a switch back to mock.
+      .where('gateway', '=', 'mock')
+      .executeTakeFirst();
+    if (order === undefined) throw notFound('This payment order does not exist');
+    const paid = await tx.db
+      .updateTable('payment_orders')
+      .set({ status: 'PAID', paid_at: now })
+      .where('id', '=', orderId)
+      .where('status', '=', 'CREATED')
+      .executeTakeFirst();
+    if (Number(paid.numUpdatedRows) !== 1) {
+      throw conflict('This order has already been credited', 'ALREADY_CREDITED');
+    }
+    await move(
+      tx,
+      {
+        userId: user.id,
+        bucket: 'DEPOSIT',
+        amount: Number(order.amount_paise),
+        type: 'DEPOSIT',
+        note: 'Online deposit',
+        refId: orderId,
+        house: null,
+      },
+      now,
+    );
+    return {
+      orderId,
+      creditedPaise: Number(order.amount_paise),
+      wallet: await walletView(tx, user.id),
+    };
+  });
+}
