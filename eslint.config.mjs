@@ -26,10 +26,10 @@ export default [
   },
   ...tseslint.configs.recommended.map((c) => ({
     ...c,
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{ts,mjs}'],
+    files: ['contract/**/*.ts', 'server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{ts,mjs}'],
   })),
   {
-    files: ['server/**/*.ts'],
+    files: ['contract/**/*.ts', 'server/**/*.ts'],
     plugins: { import: importPlugin },
     settings: {
       'import/resolver': { typescript: { project: 'server/tsconfig.json' }, node: true },

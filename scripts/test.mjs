@@ -8,6 +8,7 @@ const root = resolve(import.meta.dirname, '..');
 const steps = [
   ['typecheck mobile (android)', 'npx', ['tsc', '--noEmit', '-p', 'mobile/tsconfig.json']],
   ['typecheck mobile (web)', 'npx', ['tsc', '--noEmit', '-p', 'mobile/tsconfig.web.json']],
+  ['typecheck contract', 'npx', ['tsc', '--noEmit', '-p', 'contract/tsconfig.json']],
   ['typecheck server', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']],
   ['typecheck e2e', 'npx', ['tsc', '--noEmit', '-p', 'e2e/tsconfig.json']],
   ['eslint', 'npx', ['eslint', '--max-warnings', '0', '.']],

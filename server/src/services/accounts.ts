@@ -10,7 +10,7 @@ import {
 import type { UsersTable } from '../db/schema';
 import { conflict, type ApiError } from '../errors';
 import { newId } from '../ids';
-import { LINKED_ELSEWHERE, type AppUserView, type UserStatsView } from '../schemas/accounts';
+import { LINKED_ELSEWHERE, type AppUserView, type UserStatsView } from '@skirmora/contract';
 import { consumeCode, issueCode } from './codes';
 import { identifierOf, phoneIdentifier, type Identifier } from './identifiers';
 import { issueTokens } from './tokens';

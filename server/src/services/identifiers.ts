@@ -1,5 +1,5 @@
 import { badRequest } from '../errors';
-import { EMAIL_MESSAGE, PHONE_MESSAGE } from '../schemas/accounts';
+import { EMAIL_MESSAGE, PHONE_MESSAGE } from '@skirmora/contract';
 
 export type Identifier = { kind: 'email'; value: string } | { kind: 'phone'; value: string };
 

@@ -8,7 +8,7 @@ import { ok } from '../envelope';
 import { ApiError, conflict, notFound } from '../errors';
 import { newId } from '../ids';
 import { balanceOf, move, readBalances, spendable, SPEND_ORDER, type Balances } from './ledger';
-import type { MatchView } from '../schemas/matches';
+import type { MatchView } from '@skirmora/contract';
 import { keyedRequest, once } from './idempotency';
 import { MATCH_NOT_FOUND, nextStamp } from './matches';
 import { matchView } from './match-views';

@@ -4,7 +4,7 @@ import type { Conn } from '../db/database';
 import type { Bucket, HouseAccount, TxnType, UsersTable, WalletsTable } from '../db/schema';
 import { iso } from '../display-text';
 import { newId } from '../ids';
-import type { WalletView } from '../schemas/wallet';
+import type { WalletView } from '@skirmora/contract';
 
 // Every change of a balance is a wallet row plus, where the money goes to or comes from inside
 // the system, the opposite house row. Deposits, bonuses and adjustments enter from outside; paid

@@ -4,7 +4,7 @@ import { findMatch, lockMatch } from '../db/queries/matches';
 import type { MatchesTable, UsersTable } from '../db/schema';
 import { badRequest, conflict, notFound } from '../errors';
 import { newId } from '../ids';
-import type { Mode } from '../schemas/matches';
+import type { Mode } from '@skirmora/contract';
 import { adminMatchView, isFinished } from './match-views';
 import { lobbyOrder, MATCH_NOT_FOUND, nextStamp, viewsFor } from './matches';
 

@@ -1,6 +1,6 @@
 import type { EntriesTable, MatchesTable, ResultsTable, UsersTable } from '../db/schema';
 import { iso } from '../display-text';
-import type { AdminMatchView, MatchView } from '../schemas/matches';
+import type { AdminMatchView, MatchView } from '@skirmora/contract';
 import { poolPaise, rankPaise } from './prize-math';
 
 export type MatchStatus = 'DRAFT' | 'OPEN' | 'FULL' | 'LOCKED' | 'LIVE' | 'COMPLETED' | 'CANCELLED';

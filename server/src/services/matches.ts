@@ -5,7 +5,7 @@ import { entriesOfUser, findMatch, resultsOfUser } from '../db/queries/matches';
 import type { MatchesTable, UsersTable } from '../db/schema';
 import { indiaTime, iso } from '../display-text';
 import { forbidden, notFound } from '../errors';
-import { gameMatch, type MatchView } from '../schemas/matches';
+import { gameMatch, type MatchView } from '@skirmora/contract';
 import { serializerFor } from '../schemas/serializer';
 import {
   derivedStatus,

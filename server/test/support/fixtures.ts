@@ -2,7 +2,7 @@ import { expect } from 'vitest';
 import type { Ctx } from '../../src/context';
 import type { Bucket } from '../../src/db/schema';
 import { move } from '../../src/services/ledger';
-import type { WalletView } from '../../src/schemas/wallet';
+import type { WalletView } from '@skirmora/contract';
 import { HOUR, type Harness, type Session } from './harness';
 
 export const TOP_THREE = [

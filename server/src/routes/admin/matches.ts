@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { caller } from '../../context';
 import { ok } from '../../envelope';
 import type { ZodTypeProvider } from '../../plugins/validation';
-import { idParams } from '../../schemas/common';
 import {
+  idParams,
   adminMatchAnswer,
   adminStatsAnswer,
   cancelBody,
@@ -12,7 +12,7 @@ import {
   newMatchBody,
   roomBody,
   settleBody,
-} from '../../schemas/matches';
+} from '@skirmora/contract';
 import {
   adminMatch,
   adminMatchList,

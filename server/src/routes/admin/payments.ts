@@ -2,16 +2,18 @@ import type { FastifyInstance } from 'fastify';
 import { caller } from '../../context';
 import { ok } from '../../envelope';
 import type { ZodTypeProvider } from '../../plugins/validation';
-import { idParams } from '../../schemas/common';
 import {
+  idParams,
   creditByUtrAnswer,
   creditByUtrBody,
   depositDecisionBody,
   depositStatusQuery,
   settingsAnswer,
   settingsBody,
-} from '../../schemas/payments';
-import { depositAnswer, depositsAnswer, qrForm } from '../../schemas/wallet';
+  depositAnswer,
+  depositsAnswer,
+} from '@skirmora/contract';
+import { qrForm } from '../../schemas/forms';
 import { creditByUtr, decideDeposit, listDeposits } from '../../services/deposits';
 import { paymentSettings, replaceQr, updateSettings } from '../../services/payment-settings';
 

@@ -2,13 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { caller } from '../../context';
 import { ok } from '../../envelope';
 import type { ZodTypeProvider } from '../../plugins/validation';
-import { idParams } from '../../schemas/common';
 import {
+  idParams,
   adminWithdrawalAnswer,
   adminWithdrawalsAnswer,
   withdrawalDecisionBody,
   withdrawalStatusQuery,
-} from '../../schemas/payments';
+} from '@skirmora/contract';
 import { decideWithdrawal, listWithdrawals } from '../../services/withdrawals';
 
 export async function adminWithdrawalRoutes(base: FastifyInstance): Promise<void> {

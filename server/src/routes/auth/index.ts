@@ -12,7 +12,7 @@ import {
   signInBody,
   tokensAnswer,
   userAnswer,
-} from '../../schemas/accounts';
+} from '@skirmora/contract';
 import { requestPhoneCode, requestSignInCode, signIn, verifyPhone } from '../../services/accounts';
 import { revokeRefreshToken, rotateRefreshToken } from '../../services/tokens';
 

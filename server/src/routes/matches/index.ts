@@ -2,14 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { caller } from '../../context';
 import { ok } from '../../envelope';
 import type { ZodTypeProvider } from '../../plugins/validation';
-import { idParams } from '../../schemas/common';
 import {
+  idParams,
   joinBody,
   matchAnswer,
   roomAnswer,
   rosterAnswer,
   standingsAnswer,
-} from '../../schemas/matches';
+} from '@skirmora/contract';
 import { joinMatch } from '../../services/joins';
 import { lobbyJson, matchDetail, roomFor, roster, standings } from '../../services/matches';
 

@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { caller } from '../../context';
 import { ok } from '../../envelope';
 import type { ZodTypeProvider } from '../../plugins/validation';
-import { meAnswer, profileBody, userAnswer } from '../../schemas/accounts';
-import { matchListAnswer } from '../../schemas/matches';
+import { meAnswer, profileBody, userAnswer, matchListAnswer } from '@skirmora/contract';
 import { profileOf, updateProfile } from '../../services/accounts';
 import { listMyMatches } from '../../services/matches';
 

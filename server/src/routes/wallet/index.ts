@@ -7,7 +7,6 @@ import {
   confirmBody,
   depositAnswer,
   depositsAnswer,
-  manualDepositForm,
   methodsAnswer,
   orderAnswer,
   orderBody,
@@ -16,7 +15,8 @@ import {
   withdrawalAnswer,
   withdrawalsAnswer,
   withdrawBody,
-} from '../../schemas/wallet';
+} from '@skirmora/contract';
+import { manualDepositForm } from '../../schemas/forms';
 import { recentTransactions, walletOf } from '../../services/ledger';
 import { myDeposits, submitManualDeposit } from '../../services/deposits';
 import { confirmMockOrder, createOrder } from '../../services/gateway-orders';

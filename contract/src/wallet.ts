@@ -1,6 +1,5 @@
 import { z } from 'zod';
 import {
-  AMOUNT_MESSAGE,
   amountPaise,
   answer,
   body,
@@ -9,40 +8,20 @@ import {
   maybeText,
   text,
   upiId,
-  utr,
   whole,
 } from './common';
 
-const UTR_MESSAGE = 'Enter the UTR shown in your UPI app: 6 to 40 letters, digits or hyphens';
-
 export const orderBody = body({ amountPaise });
+export type OrderBody = z.input<typeof orderBody>;
+export type OrderInput = z.output<typeof orderBody>;
 export const confirmBody = body({
   orderId: z.string({ error: 'Send the orderId' }).min(1).max(64),
 });
+export type ConfirmBody = z.input<typeof confirmBody>;
+export type ConfirmInput = z.output<typeof confirmBody>;
 export const withdrawBody = body({ amountPaise, upiId });
-
-/** A form's image part, as the multipart plugin hands it over (its type read from its bytes). */
-const image = (message: string) =>
-  z.object(
-    {
-      bytes: z.instanceof(Buffer),
-      contentType: z.enum(['image/jpeg', 'image/png', 'image/webp']),
-    },
-    { error: message },
-  );
-
-/** The manual deposit form: amounts arrive as the digits of a text part. */
-export const manualDepositForm = body({
-  amountPaise: z
-    .string({ error: AMOUNT_MESSAGE })
-    .trim()
-    .regex(/^\d{1,12}$/, AMOUNT_MESSAGE)
-    .transform(Number),
-  utr: utr(UTR_MESSAGE),
-  screenshot: image('Send the screenshot as an image file').optional(),
-});
-
-export const qrForm = body({ qr: image('Attach the QR code image in the "qr" field') });
+export type WithdrawBody = z.input<typeof withdrawBody>;
+export type WithdrawInput = z.output<typeof withdrawBody>;
 
 // What the app reads of money records; nothing else goes out.
 
@@ -65,6 +44,7 @@ export const walletTxn = z.object({
   note: maybeText,
   createdAt: instantText,
 });
+export type WalletTxnView = z.input<typeof walletTxn>;
 
 export const withdrawalRequest = z.object({
   id: text,
@@ -74,6 +54,7 @@ export const withdrawalRequest = z.object({
   adminNote: maybeText,
   createdAt: instantText,
 });
+export type WithdrawalRequestView = z.input<typeof withdrawalRequest>;
 
 /** The player behind a deposit claim, as hosts see them. */
 export const depositor = z.object({
@@ -83,6 +64,7 @@ export const depositor = z.object({
   name: maybeText,
   email: maybeText,
 });
+export type DepositorView = z.input<typeof depositor>;
 
 export const depositRequest = z.object({
   id: text,
@@ -96,6 +78,7 @@ export const depositRequest = z.object({
   // Filled in for hosts only.
   user: depositor.optional(),
 });
+export type DepositRequestView = z.input<typeof depositRequest>;
 
 export const paymentMethods = z.object({
   razorpay: z.object({ enabled: z.boolean(), mock: z.boolean(), keyId: maybeText }),
@@ -110,6 +93,7 @@ export const paymentMethods = z.object({
   maxDepositPaise: whole,
   anyEnabled: z.boolean(),
 });
+export type PaymentMethodsView = z.input<typeof paymentMethods>;
 
 /** A checkout order; the gateway's own order id and page go with it in real gateway mode. */
 export const paymentOrder = z.object({
@@ -121,13 +105,23 @@ export const paymentOrder = z.object({
   gatewayOrderId: text.optional(),
   checkoutUrl: text.optional(),
 });
+export type PaymentOrderView = z.input<typeof paymentOrder>;
 
 export const walletAnswer = answer(wallet);
+export type WalletAnswer = z.input<typeof walletAnswer>;
 export const transactionsAnswer = answer(z.array(walletTxn));
+export type TransactionsAnswer = z.input<typeof transactionsAnswer>;
 export const withdrawalAnswer = answer(withdrawalRequest);
+export type WithdrawalAnswer = z.input<typeof withdrawalAnswer>;
 export const withdrawalsAnswer = answer(z.array(withdrawalRequest));
+export type WithdrawalsAnswer = z.input<typeof withdrawalsAnswer>;
 export const depositAnswer = answer(depositRequest);
+export type DepositAnswer = z.input<typeof depositAnswer>;
 export const depositsAnswer = answer(z.array(depositRequest));
+export type DepositsAnswer = z.input<typeof depositsAnswer>;
 export const methodsAnswer = answer(paymentMethods);
+export type MethodsAnswer = z.input<typeof methodsAnswer>;
 export const orderAnswer = answer(paymentOrder);
+export type OrderAnswer = z.input<typeof orderAnswer>;
 export const confirmAnswer = answer(z.object({ orderId: text, creditedPaise: whole, wallet }));
+export type ConfirmAnswer = z.input<typeof confirmAnswer>;

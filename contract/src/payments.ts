@@ -32,17 +32,22 @@ export const depositStatusQuery = z.object({
     })
     .optional(),
 });
+export type DepositStatusQuery = z.input<typeof depositStatusQuery>;
 
 export const depositDecisionBody = body({
   approve: z.boolean({ error: 'Say whether to approve: "approve": true or false' }),
   amountPaise: amountPaise.optional(),
   note,
 });
+export type DepositDecisionBody = z.input<typeof depositDecisionBody>;
+export type DepositDecisionInput = z.output<typeof depositDecisionBody>;
 
 export const creditByUtrBody = body({
   utr: utr('Enter the UTR from the bank statement', 'A UTR has 6 to 40 letters, digits or hyphens'),
   amountPaise: amountPaise.optional(),
 });
+export type CreditByUtrBody = z.input<typeof creditByUtrBody>;
+export type CreditByUtrInput = z.output<typeof creditByUtrBody>;
 
 export const settingsBody = body({
   razorpayEnabled: z.boolean().optional(),
@@ -63,17 +68,22 @@ export const settingsBody = body({
   minDepositPaise: depositLimit.optional(),
   maxDepositPaise: depositLimit.optional(),
 });
+export type SettingsBody = z.input<typeof settingsBody>;
+export type SettingsInput = z.output<typeof settingsBody>;
 
 export const withdrawalStatusQuery = z.object({
   status: z
     .enum(['PENDING', 'PAID', 'REJECTED'], { error: 'status must be PENDING, PAID or REJECTED' })
     .optional(),
 });
+export type WithdrawalStatusQuery = z.input<typeof withdrawalStatusQuery>;
 
 export const withdrawalDecisionBody = body({
   approve: z.boolean({ error: 'Say whether the payout was made: "approve": true or false' }),
   note,
 });
+export type WithdrawalDecisionBody = z.input<typeof withdrawalDecisionBody>;
+export type WithdrawalDecisionInput = z.output<typeof withdrawalDecisionBody>;
 
 // What the app reads of the hosts' money records; nothing else goes out.
 
@@ -89,6 +99,7 @@ export const paymentSettings = z.object({
   minDepositPaise: whole,
   maxDepositPaise: whole,
 });
+export type PaymentSettingsView = z.input<typeof paymentSettings>;
 
 export const adminWithdrawal = z.object({
   id: text,
@@ -98,6 +109,7 @@ export const adminWithdrawal = z.object({
   user: z.object({ phone: maybeText, name: maybeText }),
   createdAt: instantText,
 });
+export type AdminWithdrawalView = z.input<typeof adminWithdrawal>;
 
 export const creditByUtrResult = z.object({
   deposit: depositRequest,
@@ -105,8 +117,13 @@ export const creditByUtrResult = z.object({
   creditedPaise: whole,
   amountMismatch: z.boolean(),
 });
+export type CreditByUtrResultView = z.input<typeof creditByUtrResult>;
 
 export const settingsAnswer = answer(paymentSettings);
+export type SettingsAnswer = z.input<typeof settingsAnswer>;
 export const creditByUtrAnswer = answer(creditByUtrResult);
+export type CreditByUtrAnswer = z.input<typeof creditByUtrAnswer>;
 export const adminWithdrawalAnswer = answer(adminWithdrawal);
+export type AdminWithdrawalAnswer = z.input<typeof adminWithdrawalAnswer>;
 export const adminWithdrawalsAnswer = answer(z.array(adminWithdrawal));
+export type AdminWithdrawalsAnswer = z.input<typeof adminWithdrawalsAnswer>;

@@ -15,6 +15,7 @@ export const answer = <T extends z.ZodType>(data: T) => z.object({ ok: z.literal
 
 /** A server-given id in the path. */
 export const idParams = z.object({ id: z.string().min(1).max(64) });
+export type IdParams = z.input<typeof idParams>;
 
 /** A trimmed free text; the empty text clears the value. */
 export const optionalText = (max: number, message: string) =>

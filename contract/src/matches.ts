@@ -26,6 +26,8 @@ export const joinBody = body({
     .min(2, FF_NAME_MESSAGE)
     .max(24, FF_NAME_MESSAGE),
 });
+export type JoinBody = z.input<typeof joinBody>;
+export type JoinInput = z.output<typeof joinBody>;
 
 const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
 
@@ -69,6 +71,8 @@ export const newMatchBody = body({
     .max(20, 'The prize split needs 1 to 20 ranks'),
   publish: z.boolean().default(false),
 });
+export type NewMatchBody = z.input<typeof newMatchBody>;
+export type NewMatchInput = z.output<typeof newMatchBody>;
 
 export const matchChangesBody = body({
   status: z
@@ -80,6 +84,8 @@ export const matchChangesBody = body({
   mapName,
   rules,
 });
+export type MatchChangesBody = z.input<typeof matchChangesBody>;
+export type MatchChangesInput = z.output<typeof matchChangesBody>;
 
 export const roomBody = body({
   roomId: z
@@ -93,6 +99,8 @@ export const roomBody = body({
     .min(1, 'Enter both the room ID and the password')
     .max(64, 'The room password can be at most 64 characters'),
 });
+export type RoomBody = z.input<typeof roomBody>;
+export type RoomInput = z.output<typeof roomBody>;
 
 export const settleBody = body({
   results: z
@@ -107,10 +115,14 @@ export const settleBody = body({
     .min(1, 'Pick at least the rank 1 winner')
     .max(20, 'At most 20 players can be placed'),
 });
+export type SettleBody = z.input<typeof settleBody>;
+export type SettleInput = z.output<typeof settleBody>;
 
 export const cancelBody = body({
   reason: optionalText(300, 'The reason can be at most 300 characters'),
 });
+export type CancelBody = z.input<typeof cancelBody>;
+export type CancelInput = z.output<typeof cancelBody>;
 
 // What the app reads of a match; nothing else goes out.
 
@@ -123,6 +135,9 @@ const myEntry = z.object({
   paidPaise: whole,
 });
 const myResult = z.object({ rank: whole, kills: whole, totalPaise: whole });
+export type PrizeRowView = z.input<typeof prizeRow>;
+export type MyEntryView = z.input<typeof myEntry>;
+export type MyResultView = z.input<typeof myResult>;
 
 export const gameMatch = z.object({
   id: text,
@@ -156,6 +171,7 @@ const adminEntry = z.object({
   phone: maybeText,
   email: maybeText,
 });
+export type AdminEntryView = z.input<typeof adminEntry>;
 
 export const adminMatchDetail = gameMatch.extend({
   roomPosted: z.boolean(),
@@ -164,13 +180,16 @@ export const adminMatchDetail = gameMatch.extend({
 export type AdminMatchView = z.input<typeof adminMatchDetail>;
 
 export const rosterSlot = z.object({ slotNumber: whole, ffName: text });
+export type RosterSlotView = z.input<typeof rosterSlot>;
 export const standing = z.object({
   rank: whole,
   kills: whole,
   totalPaise: whole,
   player: z.object({ id: text, name: text }),
 });
+export type StandingView = z.input<typeof standing>;
 export const roomCredentials = z.object({ roomId: text, roomPassword: text, startAt: instantText });
+export type RoomCredentialsView = z.input<typeof roomCredentials>;
 
 export const adminStats = z.object({
   users: whole,
@@ -182,12 +201,19 @@ export const adminStats = z.object({
   totalPrizePaidPaise: whole,
   totalPlatformFeePaise: whole,
 });
+export type AdminStatsView = z.input<typeof adminStats>;
 
 export const matchAnswer = answer(gameMatch);
 export type MatchAnswer = z.input<typeof matchAnswer>;
 export const matchListAnswer = answer(z.array(gameMatch));
+export type MatchListAnswer = z.input<typeof matchListAnswer>;
 export const adminMatchAnswer = answer(adminMatchDetail);
+export type AdminMatchAnswer = z.input<typeof adminMatchAnswer>;
 export const rosterAnswer = answer(z.array(rosterSlot));
+export type RosterAnswer = z.input<typeof rosterAnswer>;
 export const standingsAnswer = answer(z.array(standing));
+export type StandingsAnswer = z.input<typeof standingsAnswer>;
 export const roomAnswer = answer(roomCredentials);
+export type RoomAnswer = z.input<typeof roomAnswer>;
 export const adminStatsAnswer = answer(adminStats);
+export type AdminStatsAnswer = z.input<typeof adminStatsAnswer>;

@@ -14,14 +14,24 @@ const code = z.string({ error: 'Enter the 6-digit code' }).trim();
 const phone = z.string({ error: PHONE_MESSAGE }).max(40);
 
 export const codeRequestBody = body(contact);
+export type CodeRequestBody = z.input<typeof codeRequestBody>;
+export type CodeRequestInput = z.output<typeof codeRequestBody>;
 export const signInBody = body({
   ...contact,
   code,
   name: z.string().trim().max(60, 'Your name can be at most 60 characters').optional(),
 });
+export type SignInBody = z.input<typeof signInBody>;
+export type SignInInput = z.output<typeof signInBody>;
 export const refreshBody = body({ refreshToken: z.string().min(1).max(512) });
+export type RefreshBody = z.input<typeof refreshBody>;
+export type RefreshInput = z.output<typeof refreshBody>;
 export const phoneCodeBody = body({ phone });
+export type PhoneCodeBody = z.input<typeof phoneCodeBody>;
+export type PhoneCodeInput = z.output<typeof phoneCodeBody>;
 export const phoneVerifyBody = body({ phone, code });
+export type PhoneVerifyBody = z.input<typeof phoneVerifyBody>;
+export type PhoneVerifyInput = z.output<typeof phoneVerifyBody>;
 
 // An empty text clears the value.
 const cleared = (value: string) => (value === '' ? null : value);
@@ -46,6 +56,8 @@ export const profileBody = body({
     .transform(cleared)
     .optional(),
 });
+export type ProfileBody = z.input<typeof profileBody>;
+export type ProfileInput = z.output<typeof profileBody>;
 
 export const appUser = z.object({
   id: text,
@@ -76,8 +88,13 @@ export const codeSentAnswer = answer(
     devCode: text.optional(),
   }),
 );
+export type CodeSentAnswer = z.input<typeof codeSentAnswer>;
 const tokenPair = z.object({ accessToken: text, refreshToken: text });
 export const tokensAnswer = answer(tokenPair);
+export type TokensAnswer = z.input<typeof tokensAnswer>;
 export const signedInAnswer = answer(tokenPair.extend({ user: appUser }));
+export type SignedInAnswer = z.input<typeof signedInAnswer>;
 export const userAnswer = answer(z.object({ user: appUser }));
+export type UserAnswer = z.input<typeof userAnswer>;
 export const meAnswer = answer(z.object({ user: appUser, stats: userStats }));
+export type MeAnswer = z.input<typeof meAnswer>;

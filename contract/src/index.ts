@@ -1,0 +1,7 @@
+// What the app and the match server say to each other. The server checks requests and writes
+// answers with these schemas; the app reads answers by their types only (no zod in its bundle).
+export * from './common';
+export * from './accounts';
+export * from './matches';
+export * from './payments';
+export * from './wallet';
