@@ -1,3 +1,5 @@
+import { router } from 'expo-router';
+
 import { AuthStatus } from '@/providers/auth-provider';
 
 export const Paths = {
@@ -15,6 +17,19 @@ export const Paths = {
   adminPayments: '/admin/payments',
   adminMatch: (id: string) => `/admin/match/${encodeURIComponent(id)}`,
 } as const;
+
+export type ShellPath =
+  typeof Paths.lobby | typeof Paths.myMatches | typeof Paths.wallet | typeof Paths.profile;
+
+/**
+ * Shows a shell destination in place of the current location. From a page pushed above the
+ * shell (match detail, admin) it goes back down to the one shell there is rather than stacking
+ * a second one; inside the shell it switches the tab.
+ */
+export function go(path: ShellPath): void {
+  if (router.canDismiss()) router.dismissTo(path);
+  else router.navigate(path);
+}
 
 export type RedirectState = { status: AuthStatus; isAdmin: boolean };
 

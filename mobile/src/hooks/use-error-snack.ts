@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { showSnack } from '@/widgets/snack-host';
+import { showSnack } from '@/core/snack-store';
 
 /**
  * Shows an action's failure text as an error snack, the way admin cards report refusals. Pair it

@@ -1,6 +1,6 @@
-import { MatchReminders } from '@/logic/match-reminders';
 import { lockPortrait } from '@/core/orientation';
 import type { AuthNotifier } from '@/providers/auth-provider';
+import { MatchReminders } from '@/providers/match-reminders';
 
 export type StartSteps = {
   initReminders: () => Promise<void>;

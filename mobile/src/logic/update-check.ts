@@ -1,6 +1,6 @@
+import { UpdateDialog } from '@/core/update-dialog-store';
 import type { DataContainer } from '@/providers/container';
 import { updateCheckProvider } from '@/providers/update-provider';
-import { UpdateDialog } from '@/widgets/update-dialog';
 
 /** The start-up check: the dialog appears above whatever screen is showing when the answer comes. */
 export async function checkForUpdate(container: DataContainer): Promise<void> {

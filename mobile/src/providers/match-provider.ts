@@ -1,8 +1,8 @@
 import { segment, type ApiClient } from '@/core/api-client';
-import { MatchReminders } from '@/logic/match-reminders';
 import { GameMatch, MatchStanding, RoomCredentials, RosterSlot } from '@/models/match';
 import { readRecordList, requireObject } from '@/models/reader';
 import { perContainer, useContainer, type DataContainer } from '@/providers/container';
+import { MatchReminders } from '@/providers/match-reminders';
 import { walletProvider } from '@/providers/payment-provider';
 import { defineSource, invalidateSource } from '@/providers/use-source';
 

@@ -10,7 +10,6 @@ import {
   type MatchServer,
 } from '../../test/match-server';
 import { ApiException } from '@/core/api-client';
-import { reminderId } from '@/logic/match-reminders';
 import type { GameMatch, RosterSlot } from '@/models/match';
 import type { Wallet } from '@/models/wallet';
 import type { DataContainer } from '@/providers/container';
@@ -21,6 +20,7 @@ import {
   matchRosterProvider,
   myMatchesProvider,
 } from '@/providers/match-provider';
+import { reminderId } from '@/providers/match-reminders';
 import {
   myDepositsProvider,
   paymentActionsProvider,

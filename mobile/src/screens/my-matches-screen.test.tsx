@@ -8,8 +8,8 @@ import { JOINED, matchJson } from '../../test/match-fixtures';
 import { loadIconFont } from '../../test/render';
 import { renderRoutes } from '../../test/render-routes';
 import { sendJson, startStub, type StubServer } from '../../test/stub-server';
-import { reminderId } from '@/logic/match-reminders';
 import type { DataContainer } from '@/providers/container';
+import { reminderId } from '@/providers/match-reminders';
 import { MyMatchesScreen } from '@/screens/my-matches-screen';
 import { AppShell } from '@/screens/shell';
 

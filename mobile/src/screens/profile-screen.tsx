@@ -8,8 +8,10 @@ import { copyText } from '@/core/clipboard';
 import { Colors, white, withAlpha } from '@/core/colors';
 import { failureText } from '@/core/failure-text';
 import { Money } from '@/core/money';
+import { showSnack } from '@/core/snack-store';
 import { supportEmail } from '@/core/support-email';
 import { formatDateTime } from '@/core/time-format';
+import { UpdateDialog } from '@/core/update-dialog-store';
 import { useAction } from '@/hooks/use-action';
 import { useMounted } from '@/hooks/use-mounted';
 import type { AppUser, UserStats } from '@/models/user';
@@ -19,15 +21,13 @@ import { withdrawalsProvider } from '@/providers/payment-provider';
 import { useUpdateService } from '@/providers/update-provider';
 import { useSource } from '@/providers/use-source';
 import { Paths } from '@/router';
-import { FreeFireDetailsDialog } from '@/screens/free-fire-details-dialog';
-import { useVerifyPhoneSheet } from '@/screens/verify-phone-sheet';
 import { ConfirmDialog } from '@/widgets/confirm-dialog';
 import type { IconName } from '@/widgets/icon';
 import { SectionTitle } from '@/widgets/section-title';
-import { showSnack } from '@/widgets/snack-host';
+import { FreeFireDetailsDialog } from '@/widgets/sheets/free-fire-details-dialog';
+import { useVerifyPhoneSheet } from '@/widgets/sheets/verify-phone-sheet';
 import { StatBlock } from '@/widgets/stat-block';
 import { StatusPill } from '@/widgets/status-pill';
-import { UpdateDialog } from '@/widgets/update-dialog';
 import { TopBar } from '@/widgets/top-bar';
 
 const PROFILE_TEXT = {

@@ -6,7 +6,8 @@ import { Pressable, Text } from 'react-native';
 import { containerFor } from '../../test/data-harness';
 import { sendJson, startStub, type StubServer } from '../../test/stub-server';
 import type { DataContainer } from '@/providers/container';
-import { AppShell, go, selectedIndexFor } from '@/screens/shell';
+import { go } from '@/router';
+import { AppShell, selectedIndexFor } from '@/screens/shell';
 import { loadIconFont } from '../../test/render';
 import { renderRoutes } from '../../test/render-routes';
 

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { router, usePathname } from 'expo-router';
+import { usePathname } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
 import { useNavigationState } from 'expo-router/react-navigation';
 import type { ReactNode } from 'react';
@@ -8,15 +8,12 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Colors, white } from '@/core/colors';
+import { useSnackClearance } from '@/core/snack-store';
 import { useAppTheme } from '@/core/theme';
 import { useAuth } from '@/providers/auth-provider';
-import { Paths } from '@/router';
+import { go, Paths, type ShellPath } from '@/router';
 import { AccessGate } from '@/widgets/access-gate';
 import type { IconName } from '@/widgets/icon';
-import { useSnackClearance } from '@/widgets/snack-host';
-
-export type ShellPath =
-  typeof Paths.lobby | typeof Paths.myMatches | typeof Paths.wallet | typeof Paths.profile;
 
 type Destination = {
   label: string;
@@ -53,16 +50,6 @@ export function selectedIndexFor(path: string): number {
   if (path.startsWith(Paths.wallet)) return 2;
   if (path.startsWith(Paths.profile)) return 3;
   return 0;
-}
-
-/**
- * Shows a shell destination in place of the current location. From a page pushed above the
- * shell (match detail, admin) it goes back down to the one shell there is rather than stacking
- * a second one; inside the shell it switches the tab.
- */
-export function go(path: ShellPath): void {
-  if (router.canDismiss()) router.dismissTo(path);
-  else router.navigate(path);
 }
 
 /** The four main screens above the bottom navigation bar, for signed-in users only. */

@@ -11,39 +11,31 @@ import { failureText } from '@/core/failure-text';
 import { pickImage, type ImageSource } from '@/core/image-picker';
 import type { LocalFile } from '@/core/local-file';
 import { fitRupeeText, paiseOf, rupeeText } from '@/core/rupee-input';
+import { showSnack, useSnackClearance } from '@/core/snack-store';
 import { openUpiLink, upiAppsAvailable } from '@/core/upi-app';
 import { fitUtrText } from '@/core/utr-input';
 import { useAction } from '@/hooks/use-action';
 import { useMounted } from '@/hooks/use-mounted';
+import {
+  forgetUpiDepositHandoff,
+  upiDepositHandoff,
+  type UpiDepositHandoff,
+} from '@/logic/upi-deposit-handoff';
 import { depositAmountError, upiPayLink, upiSubmitLabel, utrError } from '@/logic/wallet-forms';
-import type { PaymentMethods } from '@/models/payment';
 import { useContainer } from '@/providers/container';
 import { reloadWallet, usePaymentActions } from '@/providers/payment-provider';
-import { Paths } from '@/router';
-import { go } from '@/screens/shell';
+import { go, Paths } from '@/router';
 import { AuthImage } from '@/widgets/auth-image';
 import { ErrorBox } from '@/widgets/error-box';
 import { Field } from '@/widgets/field';
 import { KeyboardScroll } from '@/widgets/keyboard-scroll';
 import { PrimaryButton } from '@/widgets/primary-button';
-import { showSnack, useSnackClearance } from '@/widgets/snack-host';
 import { TopBar } from '@/widgets/top-bar';
 
 const SHOT = { maxWidth: 1600, quality: 85 } as const;
 
-type Handoff = { methods: PaymentMethods; amountPaise: number };
-
-// What the add-money sheet hands over; a page load of the route finds nothing here.
-let handoff: Handoff | undefined;
-
-/** Opens the UPI deposit page with the methods the sheet showed and the amount typed there. */
-export function openUpiDeposit(methods: PaymentMethods, amountPaise: number): void {
-  handoff = { methods, amountPaise };
-  router.push(Paths.upiDeposit);
-}
-
 export function UpiDepositScreen() {
-  const [given] = useState(() => handoff);
+  const [given] = useState(upiDepositHandoff);
   // Reached by an address rather than from the sheet: there is nothing to report against.
   useEffect(() => {
     if (!given) go(Paths.wallet);
@@ -56,7 +48,7 @@ function close() {
   else go(Paths.wallet);
 }
 
-export function UpiDepositForm({ methods, amountPaise }: Handoff) {
+export function UpiDepositForm({ methods, amountPaise }: UpiDepositHandoff) {
   const container = useContainer();
   const actions = usePaymentActions();
   const action = useAction();
@@ -103,7 +95,7 @@ export function UpiDepositForm({ methods, amountPaise }: Handoff) {
       },
       () => {
         // Reported: coming back to this page by the browser's history starts at the wallet.
-        handoff = undefined;
+        forgetUpiDepositHandoff();
         close();
         showSnack('Sent for verification. Your wallet updates once it is approved.');
       },

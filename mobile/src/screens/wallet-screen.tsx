@@ -16,14 +16,14 @@ import {
   walletProvider,
 } from '@/providers/payment-provider';
 import { useSource } from '@/providers/use-source';
-import { DepositSheet } from '@/screens/add-money-sheet';
-import { useVerifyPhoneSheet } from '@/screens/verify-phone-sheet';
-import { WithdrawSheet } from '@/screens/withdraw-sheet';
 import { EmptyState } from '@/widgets/empty-state';
 import { ErrorRetry } from '@/widgets/error-retry';
 import type { IconName } from '@/widgets/icon';
 import { usePullRefresh } from '@/widgets/pull-refresh';
 import { SectionTitle } from '@/widgets/section-title';
+import { DepositSheet } from '@/widgets/sheets/add-money-sheet';
+import { useVerifyPhoneSheet } from '@/widgets/sheets/verify-phone-sheet';
+import { WithdrawSheet } from '@/widgets/sheets/withdraw-sheet';
 import { StatusPill } from '@/widgets/status-pill';
 import { TopBar } from '@/widgets/top-bar';
 

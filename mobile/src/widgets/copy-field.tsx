@@ -3,8 +3,8 @@ import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { copyText } from '@/core/clipboard';
 import { Colors, white, withAlpha } from '@/core/colors';
+import { showSnack } from '@/core/snack-store';
 import { useMounted } from '@/hooks/use-mounted';
-import { showSnack } from '@/widgets/snack-host';
 
 export interface CopyFieldProps {
   label: string;

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 
-import { showSnack, SnackHost, useSnackClearance } from '@/widgets/snack-host';
+import { showSnack, useSnackClearance } from '@/core/snack-store';
+import { SnackHost } from '@/widgets/snack-host';
 import { loadIconFont, renderWithPaper } from '../../test/render';
 
 beforeAll(loadIconFont);

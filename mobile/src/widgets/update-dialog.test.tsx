@@ -2,8 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { openUrl, type OpenUrlResult } from '@/core/browser';
+import { UpdateDialog } from '@/core/update-dialog-store';
 import type { AppUpdate } from '@/core/update-service';
-import { UpdateDialog, UpdateDialogHost } from '@/widgets/update-dialog';
+import { UpdateDialogHost } from '@/widgets/update-dialog';
 
 import { loadIconFont, renderWithPaper } from '../../test/render';
 

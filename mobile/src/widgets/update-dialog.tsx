@@ -1,11 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
 import { openUrl } from '@/core/browser';
-import { changeSignal } from '@/core/change-signal';
 import { Colors } from '@/core/colors';
+import { closeUpdateDialog, useShownUpdate } from '@/core/update-dialog-store';
 import type { AppUpdate } from '@/core/update-service';
 import { useMounted } from '@/hooks/use-mounted';
 
@@ -22,53 +22,15 @@ const TEXT = {
   notSecure: 'The download link is not a secure (https) address, so it was not opened.',
 };
 
-interface Shown {
-  readonly id: number;
-  readonly update: AppUpdate;
-  readonly closed: () => void;
-}
-
-// The one update dialog of the app; UpdateDialogHost at the root draws it, above any screen.
-let shown: Shown | null = null;
-let lastId = 0;
-let hosts = 0;
-const { emit, subscribe } = changeSignal();
-
-function close(id: number): void {
-  if (shown?.id !== id) return;
-  const { closed } = shown;
-  shown = null;
-  emit();
-  closed();
-}
-
-export const UpdateDialog = {
-  /**
-   * Shows the dialog for an update and resolves when it closes. Without a mounted host there is
-   * nowhere to show it, so it resolves at once; a newer call replaces a dialog still shown.
-   */
-  show(update: AppUpdate): Promise<void> {
-    if (hosts === 0) return Promise.resolve();
-    return new Promise<void>((resolve) => {
-      if (shown) close(shown.id);
-      shown = { id: ++lastId, update, closed: resolve };
-      emit();
-    });
-  },
-};
-
 export function UpdateDialogHost() {
-  const current = useSyncExternalStore(subscribe, () => shown);
-  useEffect(() => {
-    hosts += 1;
-    return () => {
-      hosts -= 1;
-      if (hosts === 0 && shown) close(shown.id);
-    };
-  }, []);
+  const current = useShownUpdate();
   if (!current) return null;
   return (
-    <UpdateDialogView key={current.id} update={current.update} onClose={() => close(current.id)} />
+    <UpdateDialogView
+      key={current.id}
+      update={current.update}
+      onClose={() => closeUpdateDialog(current.id)}
+    />
   );
 }
 

@@ -1,3 +1,3 @@
-import { signedInPage } from '@/widgets/signed-in-page';
+import { signedInPage } from '@/screens/signed-in-page';
 
 export default signedInPage('DepositReviewScreen');

@@ -4,6 +4,7 @@ import { Appbar, FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Colors, white } from '@/core/colors';
+import { useSnackClearance } from '@/core/snack-store';
 import { useAppTheme } from '@/core/theme';
 import {
   adminMatchesProvider,
@@ -19,7 +20,6 @@ import { WithdrawalRow } from '@/widgets/admin/withdrawal-row';
 import { EmptyState } from '@/widgets/empty-state';
 import { usePullRefresh } from '@/widgets/pull-refresh';
 import { SectionTitle } from '@/widgets/section-title';
-import { useSnackClearance } from '@/widgets/snack-host';
 import { SourceView } from '@/widgets/source-view';
 import { TopBar } from '@/widgets/top-bar';
 

@@ -7,12 +7,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Colors, white, withAlpha } from '@/core/colors';
 import { Money } from '@/core/money';
+import { showSnack, useSnackClearance } from '@/core/snack-store';
 import { useAppTheme } from '@/core/theme';
 import { formatDateTime, formatTime } from '@/core/time-format';
 import { useAction } from '@/hooks/use-action';
 import { useErrorSnack } from '@/hooks/use-error-snack';
-import { useAdminActions } from '@/providers/admin-provider';
-import { Paths } from '@/router';
 import {
   checkSubmit,
   ENTRY_FEE_DIGITS,
@@ -29,6 +28,8 @@ import {
   type ModeCode,
 } from '@/logic/create-match-form';
 import { FULL_SPLIT_BPS, percentText } from '@/logic/prize-split';
+import { useAdminActions } from '@/providers/admin-provider';
+import { Paths } from '@/router';
 import { ChoiceMenu } from '@/widgets/admin/choice-menu';
 import { PrizeSplitEditor } from '@/widgets/admin/prize-split-editor';
 import { StartPicker } from '@/widgets/admin/start-picker';
@@ -36,7 +37,6 @@ import { Field } from '@/widgets/field';
 import type { IconName } from '@/widgets/icon';
 import { PrimaryButton } from '@/widgets/primary-button';
 import { SectionTitle } from '@/widgets/section-title';
-import { showSnack, useSnackClearance } from '@/widgets/snack-host';
 import { TopBar } from '@/widgets/top-bar';
 
 const MODE_CHOICES = MATCH_MODES.map((m) => ({ value: m.code, label: m.label }));

@@ -4,13 +4,14 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native
 import { Appbar, Tooltip } from 'react-native-paper';
 
 import { Colors } from '@/core/colors';
+import { showSnack } from '@/core/snack-store';
 import { useAction } from '@/hooks/use-action';
 import { useErrorSnack } from '@/hooks/use-error-snack';
+import { manageOffers } from '@/logic/manage-match-rules';
 import type { AdminMatchDetail } from '@/models/admin';
 import { adminMatchDetailProvider, useAdminActions } from '@/providers/admin-provider';
 import { useSource } from '@/providers/use-source';
 import { Paths } from '@/router';
-import { manageOffers } from '@/logic/manage-match-rules';
 import { CancelMatchDialog } from '@/widgets/admin/cancel-match-dialog';
 import { EntriesList } from '@/widgets/admin/entries-list';
 import { MatchSummary } from '@/widgets/admin/match-summary';
@@ -19,7 +20,6 @@ import { SettleCard } from '@/widgets/admin/settle-card';
 import { PrimaryButton } from '@/widgets/primary-button';
 import { usePullRefresh } from '@/widgets/pull-refresh';
 import { SectionTitle } from '@/widgets/section-title';
-import { showSnack } from '@/widgets/snack-host';
 import { SourceView } from '@/widgets/source-view';
 import { TopBar } from '@/widgets/top-bar';
 

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Colors, white, withAlpha } from '@/core/colors';
 import { failureText } from '@/core/failure-text';
 import { pickImage } from '@/core/image-picker';
+import { showSnack } from '@/core/snack-store';
 import { useAction } from '@/hooks/use-action';
 import { useErrorSnack } from '@/hooks/use-error-snack';
 import {
@@ -25,7 +26,6 @@ import { Field } from '@/widgets/field';
 import { KeyboardScroll } from '@/widgets/keyboard-scroll';
 import { PrimaryButton } from '@/widgets/primary-button';
 import { SectionTitle } from '@/widgets/section-title';
-import { showSnack } from '@/widgets/snack-host';
 import { SourceView } from '@/widgets/source-view';
 import { TopBar } from '@/widgets/top-bar';
 

@@ -6,15 +6,15 @@ import { Button, Text } from 'react-native-paper';
 import { copyText } from '@/core/clipboard';
 import { Colors, white, withAlpha } from '@/core/colors';
 import { Money } from '@/core/money';
+import { showSnack } from '@/core/snack-store';
 import { formatDateTime } from '@/core/time-format';
 import { useAction } from '@/hooks/use-action';
 import { useErrorSnack } from '@/hooks/use-error-snack';
 import { APPROVE_NOTE, approveAmountPaise, depositStatusColor } from '@/logic/deposit-review';
 import type { DepositRequest } from '@/models/wallet';
 import { useAdminPaymentActions } from '@/providers/admin-payment-provider';
-import { AuthImage, showFullImage } from '@/widgets/auth-image';
 import { ApproveDepositDialog, RejectDepositDialog } from '@/widgets/admin/deposit-dialogs';
-import { showSnack } from '@/widgets/snack-host';
+import { AuthImage, showFullImage } from '@/widgets/auth-image';
 import { StatusPill } from '@/widgets/status-pill';
 
 /** One player's manual UPI claim: check it against the bank statement, then decide. */

@@ -3,9 +3,9 @@ import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { copyText } from '@/core/clipboard';
 import { Colors, white } from '@/core/colors';
+import { showSnack } from '@/core/snack-store';
 import { useMounted } from '@/hooks/use-mounted';
 import type { AdminEntry } from '@/models/admin';
-import { showSnack } from '@/widgets/snack-host';
 
 /** "UID 123456789 · +91…": the phone, else the e-mail address, else a note that there is none. */
 export function entryLine(entry: AdminEntry): string {

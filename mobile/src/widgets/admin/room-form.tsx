@@ -4,15 +4,15 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
 import { Colors, white } from '@/core/colors';
+import { showSnack } from '@/core/snack-store';
 import { formatDateTime } from '@/core/time-format';
 import { useAction } from '@/hooks/use-action';
 import { useErrorSnack } from '@/hooks/use-error-snack';
+import { onlyDigits } from '@/logic/create-match-form';
 import type { AdminMatchDetail } from '@/models/admin';
 import { useAdminActions } from '@/providers/admin-provider';
-import { onlyDigits } from '@/logic/create-match-form';
 import { Field } from '@/widgets/field';
 import { PrimaryButton } from '@/widgets/primary-button';
-import { showSnack } from '@/widgets/snack-host';
 
 const ROOM_ID_MAX = 20;
 const PASSWORD_MAX = 32;

@@ -4,19 +4,19 @@ import { Text } from 'react-native-paper';
 
 import { Colors, white } from '@/core/colors';
 import { Money } from '@/core/money';
+import { showSnack } from '@/core/snack-store';
 import { useAction } from '@/hooks/use-action';
 import { useErrorSnack } from '@/hooks/use-error-snack';
+import { onlyDigits } from '@/logic/create-match-form';
+import { settleResults } from '@/logic/manage-match-rules';
 import type { AdminEntry } from '@/models/admin';
 import type { GameMatch } from '@/models/match';
 import { useAdminActions, type SettleResult } from '@/providers/admin-provider';
-import { onlyDigits } from '@/logic/create-match-form';
-import { settleResults } from '@/logic/manage-match-rules';
 import { ChoiceMenu, type Choice } from '@/widgets/admin/choice-menu';
 import { ConfirmDialog } from '@/widgets/confirm-dialog';
 import { Field } from '@/widgets/field';
 import { rankColour } from '@/widgets/match-detail/rank-colour';
 import { PrimaryButton } from '@/widgets/primary-button';
-import { showSnack } from '@/widgets/snack-host';
 
 const KILLS_DIGITS = 2;
 

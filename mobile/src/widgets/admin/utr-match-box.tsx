@@ -5,6 +5,7 @@ import { Text, TextInput } from 'react-native-paper';
 
 import { Colors, white, withAlpha } from '@/core/colors';
 import { fitRupeeText } from '@/core/rupee-input';
+import { showSnack } from '@/core/snack-store';
 import { fitUtrText } from '@/core/utr-input';
 import { useAction } from '@/hooks/use-action';
 import { useErrorSnack } from '@/hooks/use-error-snack';
@@ -12,7 +13,6 @@ import { canCreditUtr, utrCreditAmount, utrCreditMessage } from '@/logic/deposit
 import { useAdminPaymentActions } from '@/providers/admin-payment-provider';
 import { Field } from '@/widgets/field';
 import { PrimaryButton } from '@/widgets/primary-button';
-import { showSnack } from '@/widgets/snack-host';
 
 /** The reverse way in: a UTR from the bank statement finds the player who claimed it. */
 export function UtrMatchBox() {

@@ -3,11 +3,11 @@ import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { Colors, white } from '@/core/colors';
 import { Money } from '@/core/money';
+import { showSnack } from '@/core/snack-store';
 import { useAction } from '@/hooks/use-action';
 import { useErrorSnack } from '@/hooks/use-error-snack';
 import type { AdminWithdrawal } from '@/models/admin';
 import { useAdminActions } from '@/providers/admin-provider';
-import { showSnack } from '@/widgets/snack-host';
 
 /** One payout waiting to be made: mark it paid or reject it, at once. */
 export function WithdrawalRow({ withdrawal }: { withdrawal: AdminWithdrawal }) {

@@ -6,13 +6,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Colors, white } from '@/core/colors';
 import { Money } from '@/core/money';
+import { useSnackClearance } from '@/core/snack-store';
 import type { GameMatch } from '@/models/match';
 import { walletProvider } from '@/providers/payment-provider';
 import { useSource } from '@/providers/use-source';
-import { DepositSheet } from '@/screens/add-money-sheet';
-import { JoinSheet } from '@/screens/join-sheet';
 import { PrimaryButton } from '@/widgets/primary-button';
-import { useSnackClearance } from '@/widgets/snack-host';
+import { DepositSheet } from '@/widgets/sheets/add-money-sheet';
+import { JoinSheet } from '@/widgets/sheets/join-sheet';
 
 export type JoinBarState =
   { kind: 'joined'; slotNumber: number } | { kind: 'joinable' } | { kind: 'note'; text: string };

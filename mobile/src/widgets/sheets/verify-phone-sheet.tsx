@@ -4,13 +4,13 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import { Colors, withAlpha } from '@/core/colors';
+import { showSnack } from '@/core/snack-store';
 import { useAction } from '@/hooks/use-action';
 import { useAuthNotifier } from '@/providers/auth-provider';
 import { CodeField } from '@/widgets/code-field';
 import { Field } from '@/widgets/field';
 import { PrimaryButton } from '@/widgets/primary-button';
 import { Sheet } from '@/widgets/sheet';
-import { showSnack } from '@/widgets/snack-host';
 
 export const COUNTRY_CODE = '+91';
 

@@ -8,17 +8,17 @@ import {
   signInByEmail,
   startMatchServer,
   type MatchServer,
-} from '../../test/match-server';
-import { spiedContainerFor } from '../../test/data-harness';
-import { loadIconFont } from '../../test/render';
-import { renderRoutes } from '../../test/render-routes';
+} from '../../../test/match-server';
+import { spiedContainerFor } from '../../../test/data-harness';
+import { loadIconFont } from '../../../test/render';
+import { renderRoutes } from '../../../test/render-routes';
 import { Colors } from '@/core/colors';
 import type { DataContainer } from '@/providers/container';
-import { checkJoinFields, nameInput, uidInput } from '@/screens/join-sheet';
 import { MatchDetailScreen } from '@/screens/match-detail-screen';
+import { checkJoinFields, nameInput, uidInput } from '@/widgets/sheets/join-sheet';
 
 jest.mock('@/core/notifications', () => {
-  const { FakeNotifications: Fake } = jest.requireActual('../../test/fake-notifications');
+  const { FakeNotifications: Fake } = jest.requireActual('../../../test/fake-notifications');
   return { notificationService: new Fake() };
 });
 

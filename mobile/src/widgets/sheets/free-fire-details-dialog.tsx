@@ -6,9 +6,9 @@ import { Colors } from '@/core/colors';
 import { useAction } from '@/hooks/use-action';
 import { useAuthNotifier } from '@/providers/auth-provider';
 // The same two fields as the join sheet's, so they keep the same input rules.
-import { nameInput, uidInput, UID_MAX } from '@/screens/join-sheet';
+import { showSnack } from '@/core/snack-store';
 import { Field } from '@/widgets/field';
-import { showSnack } from '@/widgets/snack-host';
+import { nameInput, uidInput, UID_MAX } from '@/widgets/sheets/join-sheet';
 
 export interface FreeFireDetailsDialogProps {
   visible: boolean;

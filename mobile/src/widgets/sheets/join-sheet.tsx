@@ -5,6 +5,7 @@ import { Divider, HelperText, ProgressBar, Text, TextInput } from 'react-native-
 import { Colors, white } from '@/core/colors';
 import { failureText } from '@/core/failure-text';
 import { Money } from '@/core/money';
+import { showSnack } from '@/core/snack-store';
 import { useAction } from '@/hooks/use-action';
 import type { GameMatch } from '@/models/match';
 import { useAuth } from '@/providers/auth-provider';
@@ -15,7 +16,6 @@ import { ErrorBox } from '@/widgets/error-box';
 import { Field } from '@/widgets/field';
 import { PrimaryButton } from '@/widgets/primary-button';
 import { Sheet } from '@/widgets/sheet';
-import { showSnack } from '@/widgets/snack-host';
 
 export const UID_MAX = 15;
 export const NAME_MAX = 24;

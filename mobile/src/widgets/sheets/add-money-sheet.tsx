@@ -7,16 +7,16 @@ import { Colors, withAlpha } from '@/core/colors';
 import { failureText } from '@/core/failure-text';
 import { Money } from '@/core/money';
 import { fitRupeeText, paiseOf } from '@/core/rupee-input';
+import { showSnack } from '@/core/snack-store';
 import { useAction } from '@/hooks/use-action';
+import { openUpiDeposit } from '@/logic/upi-deposit-handoff';
 import { depositOffer, QUICK_AMOUNTS_PAISE } from '@/logic/wallet-forms';
 import { DepositOrder, type PaymentMethods } from '@/models/payment';
 import { paymentMethodsProvider, useWalletActions } from '@/providers/payment-provider';
 import { useSource } from '@/providers/use-source';
-import { openUpiDeposit } from '@/screens/upi-deposit-screen';
 import { Field } from '@/widgets/field';
 import { PrimaryButton } from '@/widgets/primary-button';
 import { Sheet } from '@/widgets/sheet';
-import { showSnack } from '@/widgets/snack-host';
 
 export interface DepositSheetProps {
   visible: boolean;

@@ -1,16 +1,16 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { containerFor } from '../../test/data-harness';
-import { loadIconFont, renderWithContainer } from '../../test/render';
-import { sendJson, startStub, type StubServer } from '../../test/stub-server';
+import { containerFor } from '../../../test/data-harness';
+import { loadIconFont, renderWithContainer } from '../../../test/render';
+import { sendJson, startStub, type StubServer } from '../../../test/stub-server';
 import { openUrl } from '@/core/browser';
 import { Money } from '@/core/money';
-import { DepositSheet } from '@/screens/add-money-sheet';
-import { openUpiDeposit } from '@/screens/upi-deposit-screen';
+import { openUpiDeposit } from '@/logic/upi-deposit-handoff';
+import { DepositSheet } from '@/widgets/sheets/add-money-sheet';
 
 jest.mock('@/core/notifications', () => ({ notificationService: {} }));
 jest.mock('@/core/browser', () => ({ openUrl: jest.fn(async () => ({ opened: true })) }));
-jest.mock('@/screens/upi-deposit-screen', () => ({ openUpiDeposit: jest.fn() }));
+jest.mock('@/logic/upi-deposit-handoff', () => ({ openUpiDeposit: jest.fn() }));
 
 type Answer = [status: number, body: unknown];
 const ok = (data: unknown): Answer => [200, { ok: true, data }];

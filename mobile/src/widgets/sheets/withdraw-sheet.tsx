@@ -5,6 +5,7 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { Colors } from '@/core/colors';
 import { Money } from '@/core/money';
 import { fitRupeeText, paiseOf } from '@/core/rupee-input';
+import { showSnack } from '@/core/snack-store';
 import { useAction } from '@/hooks/use-action';
 import { maxWithdrawalText, withdrawButton } from '@/logic/wallet-forms';
 import type { Wallet } from '@/models/wallet';
@@ -12,7 +13,6 @@ import { useWalletActions } from '@/providers/payment-provider';
 import { Field } from '@/widgets/field';
 import { PrimaryButton } from '@/widgets/primary-button';
 import { Sheet } from '@/widgets/sheet';
-import { showSnack } from '@/widgets/snack-host';
 
 export interface WithdrawSheetProps {
   /** The wallet shown when the sheet opened; it is not reloaded here. */
