@@ -43,6 +43,22 @@ export default [
       'import/resolver': { typescript: { project: 'e2e/tsconfig.json' }, node: true },
     },
   },
+  // The app reads answers by the contract's types; its schemas and zod stay out of the bundle.
+  {
+    files: ['mobile/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: ['@skirmora/contract', 'zod'].map((name) => ({
+            name,
+            allowTypeImports: true,
+            message: 'Only types of the contract reach the app: use `import type`.',
+          })),
+        },
+      ],
+    },
+  },
   // A module never reaches itself through its imports (the server's files have the same rule).
   {
     files: ['mobile/**/*.{ts,tsx,js,jsx}', 'e2e/**/*.ts', 'scripts/**/*.{ts,mjs}'],
