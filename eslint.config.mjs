@@ -3,6 +3,28 @@ import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
 import importPlugin from 'eslint-plugin-import';
 
+// The app's folders from the top down; a file may import its own layer and those below it.
+const APP_LAYERS = [
+  'app',
+  'screens',
+  'widgets',
+  'hooks',
+  'logic',
+  'router.ts',
+  'providers',
+  'models',
+  'core',
+];
+
+function layerZones() {
+  const at = (layer) => `./mobile/src/${layer}`;
+  return APP_LAYERS.slice(1).map((layer, index) => ({
+    target: at(layer),
+    from: APP_LAYERS.slice(0, index + 1).map(at),
+    message: `${layer} imports only its own layer and those below it (mobile/src/README.md).`,
+  }));
+}
+
 export default [
   {
     ignores: [
@@ -47,6 +69,12 @@ export default [
   {
     files: ['mobile/**/*.{ts,tsx,js,jsx}', 'e2e/**/*.ts', 'scripts/**/*.{ts,mjs}'],
     rules: { 'import/no-cycle': 'error' },
+  },
+  // The app's layers point one way, each importing only those after it (mobile/src/README.md).
+  {
+    files: ['mobile/src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones() }] },
   },
   {
     files: ['**/*.{ts,tsx}'],
