@@ -3,6 +3,28 @@ import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
 import importPlugin from 'eslint-plugin-import';
 
+// The app's folders from the top down; a file may import its own layer and those below it.
+const APP_LAYERS = [
+  'app',
+  'screens',
+  'widgets',
+  'hooks',
+  'logic',
+  'router.ts',
+  'providers',
+  'models',
+  'core',
+];
+
+function layerZones() {
+  const at = (layer) => `./mobile/src/${layer}`;
+  return APP_LAYERS.slice(1).map((layer, index) => ({
+    target: at(layer),
+    from: APP_LAYERS.slice(0, index + 1).map(at),
+    message: `${layer} imports only its own layer and those below it (mobile/src/README.md).`,
+  }));
+}
+
 export default [
   {
     ignores: [
@@ -43,10 +65,32 @@ export default [
       'import/resolver': { typescript: { project: 'e2e/tsconfig.json' }, node: true },
     },
   },
+  // The app reads answers by the contract's types; its schemas and zod stay out of the bundle.
+  {
+    files: ['mobile/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: ['@skirmora/contract', 'zod'].map((name) => ({
+            name,
+            allowTypeImports: true,
+            message: 'Only types of the contract reach the app: use `import type`.',
+          })),
+        },
+      ],
+    },
+  },
   // A module never reaches itself through its imports (the server's files have the same rule).
   {
     files: ['mobile/**/*.{ts,tsx,js,jsx}', 'e2e/**/*.ts', 'scripts/**/*.{ts,mjs}'],
     rules: { 'import/no-cycle': 'error' },
+  },
+  // The app's layers point one way, each importing only those after it (mobile/src/README.md).
+  {
+    files: ['mobile/src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones() }] },
   },
   {
     files: ['**/*.{ts,tsx}'],

@@ -1,3 +1,4 @@
+import type { MatchView } from '@skirmora/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   createMatch,
@@ -30,19 +31,6 @@ afterEach(async () => {
   await h.close();
 });
 
-interface MatchData {
-  id: string;
-  status: string;
-  joinedCount: number;
-  spotsLeft: number;
-  currentPoolPaise: number;
-  prizeSplits: { rank: number; percentBps: number; amountPaise: number }[];
-  myEntry: { slotNumber: number; status: string; paidPaise: number } | null;
-  myResult: { rank: number; kills: number; totalPaise: number } | null;
-  roomAvailable: boolean;
-  cancelReason: string | null;
-}
-
 const player = async (name: string, paise = 10_000) => {
   const s = await h.signIn(`${name}@example.com`);
   if (paise > 0) await fund(h, s, paise);
@@ -53,7 +41,7 @@ const HALVES = [
   { rank: 2, percentBps: 5000 },
 ];
 const getMatch = (s: Session, id: string) =>
-  h.ok<MatchData>('GET', `/api/matches/${id}`, { token: s.token });
+  h.ok<MatchView>('GET', `/api/matches/${id}`, { token: s.token });
 
 describe('creating matches', () => {
   const iso = (offset: number) => new Date(h.clock.now + offset).toISOString();
@@ -199,7 +187,7 @@ describe('status and lobby', () => {
     const recent = await createMatch(h, admin, { title: 'Recent' });
     await h.ok('POST', `/api/admin/matches/${recent}/cancel`, { token: admin.token, body: {} });
     const fresh = await createMatch(h, admin, { title: 'Fresh' });
-    const list = await h.ok<MatchData[]>('GET', '/api/matches', { token: p.token });
+    const list = await h.ok<MatchView[]>('GET', '/api/matches', { token: p.token });
     // The first two have started meanwhile: they are LIVE, still unfinished.
     expect(list.map((m) => m.id)).toEqual([sooner, later, fresh, recent]);
     expect(list.map((m) => m.status)).toEqual(['LIVE', 'LIVE', 'OPEN', 'CANCELLED']);
@@ -268,7 +256,7 @@ describe('joining', () => {
     const id = await createMatch(h, admin);
     await joinCall(h, a, id, { ffUid: '1111111', ffName: 'Alpha' });
     const second = await joinCall(h, b, id, { ffUid: '2222222', ffName: 'Bravo' });
-    expect((second.body.data as MatchData).myEntry?.slotNumber).toBe(2);
+    expect((second.body.data as MatchView).myEntry?.slotNumber).toBe(2);
     expect(await h.ok('GET', `/api/matches/${id}/players`, { token: a.token })).toEqual([
       { slotNumber: 1, ffName: 'Alpha' },
       { slotNumber: 2, ffName: 'Bravo' },

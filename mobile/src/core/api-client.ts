@@ -291,7 +291,6 @@ function jsonBody(body: unknown): (() => Promise<BodyInit | undefined>) | undefi
   return async () => text;
 }
 
-// JSON answers are decoded losslessly; anything else is handed on as its text.
 function isTypeError(error: unknown): boolean {
   return (
     typeof error === 'object' &&
@@ -304,6 +303,7 @@ function readText(response: Response): Promise<string> {
   return response.text();
 }
 
+// JSON answers are decoded losslessly; anything else is handed on as its text.
 function decode(answer: Answer<string>): Received {
   const text = answer.body;
   if (text === '') return { status: answer.status, body: undefined };

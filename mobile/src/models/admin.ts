@@ -1,3 +1,10 @@
+import type {
+  AdminEntryView,
+  AdminMatchView,
+  AdminStatsView,
+  AdminWithdrawalView,
+} from '@skirmora/contract';
+
 import type { JsonValue } from '@/core/json';
 import { GameMatch } from '@/models/match';
 import { RecordReader, type RecordData } from '@/models/reader';
@@ -19,7 +26,7 @@ export class AdminStats {
   }
 
   static fromJson(json: JsonValue): AdminStats {
-    const r = RecordReader.of(json, 'statistics');
+    const r = RecordReader.of<AdminStatsView>(json, 'statistics');
     return new AdminStats({
       users: r.wholeNumber('users'),
       openMatches: r.wholeNumber('openMatches'),
@@ -49,7 +56,7 @@ export class AdminWithdrawal {
   }
 
   static fromJson(json: JsonValue): AdminWithdrawal {
-    const r = RecordReader.of(json, 'withdrawal');
+    const r = RecordReader.of<AdminWithdrawalView>(json, 'withdrawal');
     const user = r.objectOrEmpty('user');
     return new AdminWithdrawal({
       id: r.text('id'),
@@ -78,7 +85,7 @@ export class AdminEntry {
   }
 
   static fromJson(json: JsonValue): AdminEntry {
-    const r = RecordReader.of(json, 'entry');
+    const r = RecordReader.of<AdminEntryView>(json, 'entry');
     return new AdminEntry({
       userId: r.text('userId'),
       slotNumber: r.wholeNumber('slotNumber'),
@@ -102,7 +109,7 @@ export class AdminMatchDetail {
   }
 
   static fromJson(json: JsonValue): AdminMatchDetail {
-    const r = RecordReader.of(json, 'match');
+    const r = RecordReader.of<AdminMatchView>(json, 'match');
     return new AdminMatchDetail({
       match: GameMatch.read(r),
       roomPosted: r.flag('roomPosted'),

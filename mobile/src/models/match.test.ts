@@ -1,3 +1,5 @@
+import type { MatchView } from '@skirmora/contract';
+
 import { parseJson } from '@/core/json';
 import { GameMatch, MatchStanding, RoomCredentials, RosterSlot } from '@/models/match';
 
@@ -41,7 +43,8 @@ describe('GameMatch', () => {
           ],
           myEntry: { id: 'e1', slotNumber: 12, ffName: 'Ace', status: 'JOINED', paidPaise: 5000 },
           myResult: { rank: 2, kills: 3, totalPaise: 83000 },
-        }),
+          cancelReason: null,
+        } satisfies MatchView),
       ),
     );
     expect(m).toMatchObject({

@@ -1,3 +1,13 @@
+import type {
+  MatchView,
+  MyEntryView,
+  MyResultView,
+  PrizeRowView,
+  RoomCredentialsView,
+  RosterSlotView,
+  StandingView,
+} from '@skirmora/contract';
+
 import type { JsonValue } from '@/core/json';
 import { RecordReader, type RecordData } from '@/models/reader';
 
@@ -13,7 +23,7 @@ export class PrizeRow {
   }
 
   static fromJson(json: JsonValue): PrizeRow {
-    const r = RecordReader.of(json, 'prize row');
+    const r = RecordReader.of<PrizeRowView>(json, 'prize row');
     return new PrizeRow({
       rank: r.wholeNumber('rank'),
       percentBps: r.wholeNumber('percentBps'),
@@ -36,7 +46,7 @@ export class MyEntry {
   }
 
   static fromJson(json: JsonValue): MyEntry {
-    const r = RecordReader.of(json, 'entry');
+    const r = RecordReader.of<MyEntryView>(json, 'entry');
     return new MyEntry({
       id: r.text('id'),
       slotNumber: r.wholeNumber('slotNumber'),
@@ -59,7 +69,7 @@ export class MyResult {
   }
 
   static fromJson(json: JsonValue): MyResult {
-    const r = RecordReader.of(json, 'result');
+    const r = RecordReader.of<MyResultView>(json, 'result');
     return new MyResult({
       rank: r.wholeNumber('rank'),
       kills: r.wholeNumber('kills'),
@@ -106,11 +116,11 @@ export class GameMatch {
   }
 
   static fromJson(json: JsonValue): GameMatch {
-    return GameMatch.read(RecordReader.of(json, 'match'));
+    return GameMatch.read(RecordReader.of<MatchView>(json, 'match'));
   }
 
   /** Reads the match fields through a reader that may belong to a larger record. */
-  static read(r: RecordReader): GameMatch {
+  static read(r: RecordReader<MatchView>): GameMatch {
     return new GameMatch({
       id: r.text('id'),
       title: r.text('title'),
@@ -165,7 +175,7 @@ export class RosterSlot {
   }
 
   static fromJson(json: JsonValue): RosterSlot {
-    const r = RecordReader.of(json, 'roster slot');
+    const r = RecordReader.of<RosterSlotView>(json, 'roster slot');
     return new RosterSlot({ slotNumber: r.wholeNumber('slotNumber'), ffName: r.text('ffName') });
   }
 }
@@ -182,7 +192,7 @@ export class RoomCredentials {
   }
 
   static fromJson(json: JsonValue): RoomCredentials {
-    const r = RecordReader.of(json, 'room details');
+    const r = RecordReader.of<RoomCredentialsView>(json, 'room details');
     return new RoomCredentials({
       roomId: r.text('roomId'),
       roomPassword: r.text('roomPassword'),
@@ -205,7 +215,7 @@ export class MatchStanding {
   }
 
   static fromJson(json: JsonValue): MatchStanding {
-    const r = RecordReader.of(json, 'result row');
+    const r = RecordReader.of<StandingView>(json, 'result row');
     const player = r.objectOrEmpty('player');
     return new MatchStanding({
       rank: r.wholeNumber('rank'),

@@ -1,3 +1,5 @@
+import type { PaymentMethodsView, PaymentOrderView, PaymentSettingsView } from '@skirmora/contract';
+
 import type { JsonValue } from '@/core/json';
 import { RecordReader, type RecordData } from '@/models/reader';
 
@@ -20,7 +22,7 @@ export class PaymentMethods {
   }
 
   static fromJson(json: JsonValue): PaymentMethods {
-    const r = RecordReader.of(json, 'payment methods');
+    const r = RecordReader.of<PaymentMethodsView>(json, 'payment methods');
     const razorpay = r.objectOrEmpty('razorpay');
     const upi = r.objectOrEmpty('manualUpi');
     razorpay.optionalText('keyId'); // not kept, but a key of the wrong kind is still refused
@@ -58,7 +60,7 @@ export class PaymentSettings {
   }
 
   static fromJson(json: JsonValue): PaymentSettings {
-    const r = RecordReader.of(json, 'payment settings');
+    const r = RecordReader.of<PaymentSettingsView>(json, 'payment settings');
     return new PaymentSettings({
       razorpayEnabled: r.flag('razorpayEnabled'),
       manualUpiEnabled: r.flag('manualUpiEnabled'),
@@ -88,7 +90,7 @@ export class DepositOrder {
   }
 
   static fromJson(json: JsonValue): DepositOrder {
-    const r = RecordReader.of(json, 'deposit order');
+    const r = RecordReader.of<PaymentOrderView>(json, 'deposit order');
     return new DepositOrder({
       orderId: r.text('orderId'),
       mockConfirmable: r.flag('mockConfirmable'),

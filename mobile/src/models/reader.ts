@@ -50,8 +50,20 @@ function wholeNumberOf(value: Field): number | undefined {
   return n === 0 ? 0 : n; // no -0
 }
 
-/** Reads the fields of one JSON object by the shared reading rules. */
-export class RecordReader {
+/**
+ * The field names a reader may ask for: those of the record's answer type in the contract, so
+ * a field renamed there fails the typecheck here. Untyped readers take any name.
+ */
+type Key<T> = Extract<keyof T, string>;
+/** The answer type of a nested object (the contract's type, without null). */
+type Inner<V> = unknown extends V ? Loose : NonNullable<V>;
+type Loose = Record<string, unknown>;
+
+/**
+ * Reads the fields of one JSON object by the shared reading rules. `T` is the record's answer
+ * type: only its field names can be read. The value itself is not trusted to match it.
+ */
+export class RecordReader<T = Loose> {
   private constructor(
     private readonly obj: JsonObject,
     private readonly record: string,
@@ -59,9 +71,9 @@ export class RecordReader {
   ) {}
 
   /** `record` names the record in error messages ("match" gives "Unreadable match: ..."). */
-  static of(json: JsonValue, record: string): RecordReader {
+  static of<T = Loose>(json: JsonValue, record: string): RecordReader<T> {
     if (!isJsonObject(json)) throw new RecordError(record, 'not an object');
-    return new RecordReader(json, record, '');
+    return new RecordReader<T>(json, record, '');
   }
 
   private fail(key: string): never {
@@ -73,48 +85,48 @@ export class RecordReader {
   }
 
   /** True when the key is there with a value other than null. */
-  has(key: string): boolean {
+  has(key: Key<T>): boolean {
     const v = this.get(key);
     return v !== undefined && v !== null;
   }
 
-  text(key: string): string {
+  text(key: Key<T>): string {
     return textOf(this.get(key));
   }
 
   /** Like text, but missing or null gives `fallback`. */
-  textOr(key: string, fallback: string): string {
+  textOr(key: Key<T>, fallback: string): string {
     return this.has(key) ? this.text(key) : fallback;
   }
 
-  optionalText(key: string): string | undefined {
+  optionalText(key: Key<T>): string | undefined {
     const v = this.get(key);
     if (v === undefined || v === null) return undefined;
     if (typeof v !== 'string') this.fail(key);
     return v;
   }
 
-  flag(key: string): boolean {
+  flag(key: Key<T>): boolean {
     return this.get(key) === true;
   }
 
-  wholeNumber(key: string): number {
+  wholeNumber(key: Key<T>): number {
     const n = wholeNumberOf(this.get(key));
     if (n === undefined) this.fail(key);
     return n;
   }
 
-  time(key: string): Date | undefined {
+  time(key: Key<T>): Date | undefined {
     const v = this.get(key);
     if (v === undefined || v === null) return undefined;
     return parseIsoTime(textOf(v));
   }
 
-  requiredTime(key: string): Date {
+  requiredTime(key: Key<T>): Date {
     return this.time(key) ?? new Date();
   }
 
-  list<R>(key: string, fromJson: (json: JsonValue) => R): readonly R[] {
+  list<R>(key: Key<T>, fromJson: (json: JsonValue) => R): readonly R[] {
     const v = this.get(key);
     if (v === undefined || v === null) return Object.freeze([]);
     if (!Array.isArray(v)) this.fail(key);
@@ -126,7 +138,7 @@ export class RecordReader {
     return Object.freeze(out);
   }
 
-  nested<R>(key: string, fromJson: (json: JsonValue) => R): R | undefined {
+  nested<R>(key: Key<T>, fromJson: (json: JsonValue) => R): R | undefined {
     const v = this.get(key);
     if (v === undefined || v === null) return undefined;
     if (!isJsonObject(v)) this.fail(key);
@@ -134,16 +146,19 @@ export class RecordReader {
   }
 
   /** A reader of a nested object; absent or null read as an empty object. */
-  objectOrEmpty(key: string): RecordReader {
-    return this.nestedObject(key) ?? new RecordReader({}, this.record, `${this.path}${key}.`);
+  objectOrEmpty<K extends Key<T>>(key: K): RecordReader<Inner<T[K]>> {
+    return (
+      this.nestedObject(key) ??
+      new RecordReader<Inner<T[K]>>({}, this.record, `${this.path}${key}.`)
+    );
   }
 
   /** A reader of a nested object, or undefined for absent or null. */
-  nestedObject(key: string): RecordReader | undefined {
+  nestedObject<K extends Key<T>>(key: K): RecordReader<Inner<T[K]>> | undefined {
     const v = this.get(key);
     if (v === undefined || v === null) return undefined;
     if (!isJsonObject(v)) this.fail(key);
-    return new RecordReader(v, this.record, `${this.path}${key}.`);
+    return new RecordReader<Inner<T[K]>>(v, this.record, `${this.path}${key}.`);
   }
 
   // Errors of an inner record are reported under the outer one, with the path to the field.

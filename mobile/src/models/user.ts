@@ -1,3 +1,5 @@
+import type { AppUserView, UserStatsView } from '@skirmora/contract';
+
 import type { JsonValue } from '@/core/json';
 import { RecordReader, type RecordData } from '@/models/reader';
 
@@ -19,7 +21,7 @@ export class AppUser {
   }
 
   static fromJson(json: JsonValue | undefined): AppUser {
-    const r = RecordReader.of(json ?? null, 'user');
+    const r = RecordReader.of<AppUserView>(json ?? null, 'user');
     return new AppUser({
       id: r.text('id'),
       phone: r.optionalText('phone'),
@@ -59,7 +61,7 @@ export class UserStats {
   }
 
   static fromJson(json: JsonValue | undefined): UserStats {
-    const r = RecordReader.of(json ?? null, 'stats');
+    const r = RecordReader.of<UserStatsView>(json ?? null, 'stats');
     return new UserStats({
       matchesPlayed: r.wholeNumber('matchesPlayed'),
       topTenFinishes: r.wholeNumber('topTenFinishes'),

@@ -1,3 +1,10 @@
+import type {
+  DepositRequestView,
+  WalletTxnView,
+  WalletView,
+  WithdrawalRequestView,
+} from '@skirmora/contract';
+
 import type { JsonValue } from '@/core/json';
 import { RecordReader, type RecordData } from '@/models/reader';
 
@@ -16,7 +23,7 @@ export class Wallet {
   }
 
   static fromJson(json: JsonValue): Wallet {
-    const r = RecordReader.of(json, 'wallet');
+    const r = RecordReader.of<WalletView>(json, 'wallet');
     return new Wallet({
       bonusPaise: r.wholeNumber('bonusPaise'),
       depositPaise: r.wholeNumber('depositPaise'),
@@ -44,7 +51,7 @@ export class WalletTxn {
   }
 
   static fromJson(json: JsonValue): WalletTxn {
-    const r = RecordReader.of(json, 'transaction');
+    const r = RecordReader.of<WalletTxnView>(json, 'transaction');
     return new WalletTxn({
       id: r.text('id'),
       type: r.text('type'),
@@ -76,7 +83,7 @@ export class WithdrawalRequest {
   }
 
   static fromJson(json: JsonValue): WithdrawalRequest {
-    const r = RecordReader.of(json, 'withdrawal');
+    const r = RecordReader.of<WithdrawalRequestView>(json, 'withdrawal');
     return new WithdrawalRequest({
       id: r.text('id'),
       amountPaise: r.wholeNumber('amountPaise'),
@@ -108,7 +115,7 @@ export class DepositRequest {
   }
 
   static fromJson(json: JsonValue): DepositRequest {
-    const r = RecordReader.of(json, 'deposit');
+    const r = RecordReader.of<DepositRequestView>(json, 'deposit');
     const user = r.nestedObject('user');
     return new DepositRequest({
       id: r.text('id'),

@@ -149,9 +149,7 @@ function devCodeOf(answer: JsonValue | undefined): string | undefined {
   return typeof devCode === 'string' ? devCode : undefined;
 }
 
-// The app-wide pieces, read from the one container of the run.
-export const tokenStoreProvider = (container: DataContainer): TokenStore => container.tokenStore;
-export const apiClientProvider = (container: DataContainer): ApiClient => container.apiClient;
+// The sign-in state holder, read from the one container of the run.
 export const authProvider = (container: DataContainer): AuthNotifier => container.authNotifier;
 
 /** The current sign-in state; the component re-renders on every replacement. */

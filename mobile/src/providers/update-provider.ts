@@ -1,39 +1,30 @@
 import { apiBaseUrl } from '@/core/api-base';
-import { NO_UPDATE, UpdateService, type AppUpdate } from '@/core/update-service';
-import { useContainer, type DataContainer } from '@/providers/container';
+import { NO_UPDATE, UpdateService } from '@/core/update-service';
+import { perContainer, useContainer, type DataContainer } from '@/providers/container';
 
-const services = new WeakMap<DataContainer, UpdateService>();
-const checks = new WeakMap<DataContainer, Promise<AppUpdate>>();
+// A slot rather than the service itself, so a test can put its own in before the first use.
+const serviceSlot = perContainer((): { service?: UpdateService } => ({}));
 
 /** The one UpdateService of a run; it talks to the same server as the ApiClient. */
 export function updateServiceProvider(container: DataContainer): UpdateService {
-  let service = services.get(container);
-  if (!service) {
-    service = new UpdateService({ baseUrl: apiBaseUrl() });
-    services.set(container, service);
-  }
-  return service;
+  const slot = serviceSlot(container);
+  return (slot.service ??= new UpdateService({ baseUrl: apiBaseUrl() }));
 }
 
 /** Tests point a container's update check at their own server; must come before the first use. */
 export function replaceUpdateService(container: DataContainer, service: UpdateService): void {
-  services.set(container, service);
+  serviceSlot(container).service = service;
 }
 
 /**
  * The check made once per run, on first read, and kept: a sign-in or a new screen does not ask
  * again. It never fails: any failure reads as no update.
  */
-export function updateCheckProvider(container: DataContainer): Promise<AppUpdate> {
-  let check = checks.get(container);
-  if (!check) {
-    check = updateServiceProvider(container)
-      .check()
-      .catch(() => NO_UPDATE);
-    checks.set(container, check);
-  }
-  return check;
-}
+export const updateCheckProvider = perContainer((container) =>
+  updateServiceProvider(container)
+    .check()
+    .catch(() => NO_UPDATE),
+);
 
 export function useUpdateService(): UpdateService {
   return updateServiceProvider(useContainer());

@@ -1,3 +1,4 @@
+import type { MyResultView } from '@skirmora/contract';
 import { act, configure, fireEvent, screen, within } from 'expo-router/testing-library';
 import { RefreshControl, Text } from 'react-native';
 
@@ -255,7 +256,7 @@ describe('body', () => {
     expect(await screen.findByText('No one has joined yet — be the first.')).toBeOnTheScreen();
   });
 
-  it.each<[string, MatchJson, string, string]>([
+  it.each<[string, MyResultView, string, string]>([
     [
       'a prize',
       { rank: 2, kills: 4, totalPaise: 15000 },

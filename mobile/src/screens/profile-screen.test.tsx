@@ -10,7 +10,8 @@ import { UpdateService } from '@/core/update-service';
 import { AuthStatus } from '@/providers/auth-provider';
 import type { DataContainer } from '@/providers/container';
 import { replaceUpdateService } from '@/providers/update-provider';
-import { avatarInitial, ProfileScreen } from '@/screens/profile-screen';
+import { ProfileScreen } from '@/screens/profile-screen';
+import { avatarInitial } from '@/widgets/profile/profile-header';
 import { UpdateDialogHost } from '@/widgets/update-dialog';
 
 jest.mock('@/core/notifications', () => ({ notificationService: {} }));
