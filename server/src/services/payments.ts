@@ -20,6 +20,7 @@ import {
   type GatewayOrder,
 } from './razorpay';
 import type { UploadedImage } from './uploads';
+import { announceWallets } from './events';
 
 export async function readSettings(conn: Conn): Promise<PaymentSettingsTable> {
   return conn.db
@@ -317,8 +318,10 @@ export async function receiveGatewayEvent(ctx: Ctx, rawBody: Buffer, signature: 
       'The payment does not match the order amount and currency',
     );
   }
-  if (outcome.credited)
+  if (outcome.credited) {
     ctx.log.info({ ...facts, orderId: outcome.order.id }, 'online deposit credited');
+    await announceWallets(ctx, [outcome.order.user_id]);
+  }
   return { event: paid.event, orderId: outcome.order.id, credited: outcome.credited };
 }
 
@@ -328,7 +331,7 @@ export async function confirmMockOrder(ctx: Ctx, user: UsersTable, orderId: stri
     throw conflict('Orders are confirmed by the payment gateway, not by the app', 'NOT_MOCK');
   }
   const now = ctx.clock().getTime();
-  return ctx.database.transaction(async (tx) => {
+  const confirmed = await ctx.database.transaction(async (tx) => {
     const order = await tx.db
       .selectFrom('payment_orders')
       .selectAll()
@@ -366,6 +369,8 @@ export async function confirmMockOrder(ctx: Ctx, user: UsersTable, orderId: stri
       wallet: await walletView(tx, user.id),
     };
   });
+  await announceWallets(ctx, [user.id]);
+  return confirmed;
 }
 
 type DepositRow = DepositRequestsTable & {
@@ -580,6 +585,7 @@ export async function decideDeposit(ctx: Ctx, admin: UsersTable, id: string, d: 
     }
     return decide(ctx, tx, admin, deposit, d);
   });
+  await announceWallets(ctx, [row.user_id]);
   return depositView(row, true);
 }
 
@@ -598,6 +604,7 @@ export async function creditByUtr(ctx: Ctx, admin: UsersTable, utr: string, amou
     }
     return decide(ctx, tx, admin, deposit, { approve: true, amountPaise });
   });
+  await announceWallets(ctx, [row.user_id]);
   const view = depositView(row, true);
   return {
     deposit: view,

@@ -5,6 +5,7 @@ import { iso, rupees } from '../display-text';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { newId } from '../ids';
 import { move, moveHouse, readBalances } from './ledger';
+import { announceWallets } from './events';
 
 export const MIN_WITHDRAWAL_PAISE = 10_000;
 
@@ -78,6 +79,7 @@ export async function requestWithdrawal(
     );
     return request;
   });
+  await announceWallets(ctx, [user.id]);
   return withdrawalView(row);
 }
 
@@ -167,5 +169,6 @@ export async function decideWithdrawal(
     if (updated === undefined) throw new Error('decided withdrawal vanished');
     return updated;
   });
+  await announceWallets(ctx, [row.user_id]);
   return adminWithdrawalView(row);
 }
