@@ -36,8 +36,11 @@ export async function openEvents(
     let text = '';
     let block: Partial<StreamEvent> & { dataText?: string } = {};
     try {
-      for await (const chunk of response.body) {
-        text += decoder.decode(chunk as Uint8Array, { stream: true });
+      const reader = response.body.getReader();
+      for (;;) {
+        const { done: over, value } = await reader.read();
+        if (over) break;
+        text += decoder.decode(value, { stream: true });
         let cut: number;
         while ((cut = text.indexOf('\n')) >= 0) {
           const line = text.slice(0, cut);
