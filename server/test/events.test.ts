@@ -1,8 +1,10 @@
 import { connect } from 'node:net';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openEvents, type EventClient, type StreamEvent } from './support/event-client';
 import { createMatch, fund, grant, joinCall } from './support/fixtures';
 import { ADMIN_EMAIL, HOUR, startHarness, type Harness, type Session } from './support/harness';
+import { onPostgres } from './support/test-database';
 
 let h: Harness;
 let base: string;
@@ -174,6 +176,23 @@ describe('the event stream', () => {
       expect((await lost.waitFor(() => true)).event, bad).toBe('resync');
       lost.close();
     }
+  });
+
+  it.runIf(onPostgres)('asks for a resync when its database link drops, then goes on', async () => {
+    const stream = await openEvents(base, a.token);
+    await sql`select pg_terminate_backend(pid) from pg_stat_activity
+      where datname = current_database() and query = 'listen skirmora_events'`.execute(
+      h.ctx.database.read.db,
+    );
+    await stream.waitFor((e) => e.event === 'resync', 3000);
+    // Once listening again, events flow as before.
+    await expect
+      .poll(async () => {
+        await h.ctx.events.publish('match.changed', { id: 'after-drop' }, { to: 'all' });
+        return stream.events.some((e) => e.data.id === 'after-drop');
+      })
+      .toBe(true);
+    stream.close();
   });
 
   it('refuses a stream without a valid token', async () => {

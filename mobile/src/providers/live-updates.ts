@@ -114,6 +114,8 @@ export class Throttle {
 }
 
 const RETRY_MS = [1000, 2000, 5000, 10_000, 30_000];
+/** How long a stream must have stayed open for the back-off to start again from the shortest. */
+const STEADY_MS = 5000;
 const SOURCE_PERIOD_MS = 1000;
 /** Without the stream, screens reload on focus and foreground at most this often. */
 const FALLBACK_PERIOD_MS = 5000;
@@ -186,12 +188,13 @@ export class LiveUpdates {
     const abort = new AbortController();
     this.abort = abort;
     let opened = false;
+    let openedAt = 0;
     try {
       const headers: Record<string, string> =
         this.lastEventId === undefined ? {} : { 'Last-Event-ID': this.lastEventId };
       const response = await this.container.apiClient.openStream('/events', headers, abort.signal);
       opened = true;
-      this.failures = 0;
+      openedAt = Date.now();
       this.reloadIfUnavailable = false;
       this.setConnected(true);
       const parser = new EventStreamParser(
@@ -205,6 +208,8 @@ export class LiveUpdates {
       if (this.abort === abort) this.abort = null;
       this.setConnected(false);
     }
+    // A stream cut as soon as it opens counts as a failure, so the back-off still grows.
+    if (opened && Date.now() - openedAt >= STEADY_MS) this.failures = 0;
     if (abort.signal.aborted || !this.wanted) return;
     if (!opened && this.reloadIfUnavailable) {
       this.reloadIfUnavailable = false;
