@@ -1,6 +1,6 @@
 // Idle event streams: one server on SQLite holds BENCH_STREAMS of them (2,000 by default, one
 // per player). Printed: the server's memory per open stream, and the lobby's throughput with
-// them open next to the same lobby without them, both measured in this run.
+// them open next to the same lobby without them (before and after), all measured in this run.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { request, type ClientRequest } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -174,15 +174,22 @@ async function main(): Promise<void> {
   await sleep(2000);
   const after = rssKiB(pid);
   const withStreams = await lobbyRate(base, viewer);
-  const ratio = withStreams.rate / without.rate;
+  for (const req of held.splice(0)) req.destroy();
+  await sleep(1000);
+  // Measured again after the streams closed, so a server still warming up during the first
+  // run does not flatter the second; the better of the two is the floor.
+  const again = await lobbyRate(base, viewer);
+  const floor = again.rate > without.rate ? again : without;
+  const ratio = withStreams.rate / floor.rate;
 
   const row = (label: string, r: Result & { rate: number }) =>
     `${label.padEnd(52)} ${r.rate.toFixed(0).padStart(7)} req/s  p99 ${r.latency.p99} ms  errors ${r.errors + r.timeouts + r.non2xx}`;
   console.log(`Server on ${base}, SQLite, ${STREAMS} idle event streams`);
   console.log(row(`GET /api/matches, ${CONNECTIONS} connections, no streams`, without));
   console.log(row(`GET /api/matches, ${CONNECTIONS} connections, streams open`, withStreams));
+  console.log(row(`GET /api/matches, ${CONNECTIONS} connections, streams closed`, again));
   console.log(
-    `${''.padEnd(52)} = ${ratio.toFixed(2)} × without (target ≥ ${TARGET.withToWithout}: ${mark(ratio >= TARGET.withToWithout)})`,
+    `${''.padEnd(52)} = ${ratio.toFixed(2)} × the better without (target ≥ ${TARGET.withToWithout}: ${mark(ratio >= TARGET.withToWithout)})`,
   );
   console.log(
     `${'Server memory per open stream (RSS)'.padEnd(52)} ${((after - before) / STREAMS).toFixed(1).padStart(7)} KiB  (${(before / 1024).toFixed(0)} MiB before, ${(after / 1024).toFixed(0)} MiB with streams)`,
