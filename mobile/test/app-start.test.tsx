@@ -54,6 +54,8 @@ beforeEach(async () => {
     if (req.url === '/api/me' && me)
       return sendJson(res, 200, { ok: true, data: { ...me, stats: {} } });
     if (req.url === '/api/auth/refresh' && !refreshAllowed) return sendJson(res, 401, {});
+    // The signed-in app opens the event stream; this server offers none.
+    if (req.url === '/api/events') return sendJson(res, 503, {});
     sendJson(res, 401, { error: { message: 'Session expired' } });
   });
   mockBaseUrl = `${stub.url}/api`;

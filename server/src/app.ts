@@ -18,14 +18,18 @@ import { adminPaymentRoutes } from './routes/admin/payments';
 import { adminWithdrawalRoutes } from './routes/admin/withdrawals';
 import { appVersionRoutes } from './routes/app-version';
 import { authRoutes } from './routes/auth';
+import { eventRoutes } from './routes/events';
 import { fileRoutes } from './routes/files';
 import { matchRoutes } from './routes/matches';
 import { meRoutes } from './routes/me';
 import { paymentWebhookRoutes } from './routes/payments';
 import { walletRoutes } from './routes/wallet';
 import { codeSenderFor, type CodeSender } from './services/code-delivery';
+import { localTransport, postgresTransport } from './services/event-bus';
+import { DEFAULT_LIMITS, EventHub } from './services/event-streams';
 import { diskFileStore, sweepFiles } from './services/file-store';
 import { MatchRowCache } from './services/lobby-cache';
+import { liveSessions } from './services/tokens';
 
 export interface BuildOptions {
   /** `sqlite:<path>`, `sqlite::memory:` or a `postgres://` address; defaults to the config's. */
@@ -48,7 +52,13 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     bodyLimit: 1024 * 1024,
   });
 
-  const database = options.database ?? openDatabase(options.databaseUrl ?? config.databaseUrl);
+  const databaseUrl = options.databaseUrl ?? config.databaseUrl;
+  const database = options.database ?? openDatabase(databaseUrl);
+  // Several servers share a PostgreSQL database and so its notifications; SQLite is one process.
+  const transport =
+    database.dialect === 'postgres' && options.database === undefined
+      ? postgresTransport(databaseUrl, database, app.log)
+      : localTransport();
   const ctx: Ctx = {
     database,
     clock: options.clock ?? systemClock,
@@ -57,6 +67,13 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     codes: options.codeSender ?? codeSenderFor(config, app.log),
     log: app.log,
     matchRows: new MatchRowCache(),
+    events: new EventHub(
+      transport,
+      { ...DEFAULT_LIMITS, maxStreams: config.maxEventStreams },
+      (ids) => liveSessions(ctx, ids),
+      options.clock ?? systemClock,
+      app.log,
+    ),
   };
   app.decorate('ctx', ctx);
   if (options.database === undefined) app.addHook('onClose', () => database.close());
@@ -72,7 +89,10 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     await migrate(database);
     // An upload cut off by a crash may have committed its row before its file moved in place.
     await sweepFiles(ctx.files, database);
+    await ctx.events.start();
   });
+  // Before the server stops listening, which would otherwise wait for every open stream.
+  app.addHook('preClose', () => ctx.events.close());
   installMultipart(app);
   app.register(
     async (api) => {
@@ -87,6 +107,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
       await api.register(adminWithdrawalRoutes);
       await api.register(appVersionRoutes);
       await api.register(paymentWebhookRoutes);
+      await api.register(eventRoutes);
     },
     { prefix: '/api' },
   );

@@ -44,6 +44,8 @@ export interface Config {
   smtpUrl: string | null;
   mailFrom: string | null;
   trustProxy: boolean;
+  /** Open event streams one server holds at most. */
+  maxEventStreams: number;
   otp: OtpLimits;
   release: AppRelease;
 }
@@ -180,6 +182,7 @@ export function loadConfig(env: Env = process.env): Config {
     smtpUrl,
     mailFrom,
     trustProxy: flag(env, 'TRUST_PROXY', false),
+    maxEventStreams: whole(env, 'EVENT_STREAMS_MAX', 10_000, 1) ?? 10_000,
     otp: {
       ...DEFAULT_OTP_LIMITS,
       perAddressPerHour:

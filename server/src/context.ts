@@ -4,6 +4,7 @@ import type { Config } from './config';
 import type { Database } from './db/database';
 import type { UsersTable } from './db/schema';
 import type { CodeSender } from './services/code-delivery';
+import type { EventHub } from './services/event-streams';
 import type { FileStore } from './services/file-store';
 import type { MatchRowCache } from './services/lobby-cache';
 
@@ -17,6 +18,8 @@ export interface Ctx {
   log: FastifyBaseLogger;
   /** Lobby rows kept between answers; each use checks them against the database. */
   matchRows: MatchRowCache;
+  /** Open event streams and the bus that feeds them. */
+  events: EventHub;
 }
 
 export type AuthUser = UsersTable;

@@ -9,6 +9,7 @@ import { Colors } from '@/core/colors';
 import { AppTheme } from '@/core/theme';
 import { AuthStatus, useAuth } from '@/providers/auth-provider';
 import { DataContainerProvider } from '@/providers/container';
+import { LiveUpdatesHost } from '@/providers/live-updates-host';
 import { Paths, redirectFor } from '@/router';
 import { Splash } from '@/screens/splash-screen';
 import { LandedContext } from '@/widgets/access-gate';
@@ -27,6 +28,7 @@ export default function RootLayout() {
         <UpdateDialogHost />
         <SignedInOnly>
           <DeferredFullImageHost />
+          <LiveUpdatesHost />
         </SignedInOnly>
         <SnackHost />
       </PaperProvider>

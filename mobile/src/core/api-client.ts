@@ -131,6 +131,58 @@ export class ApiClient {
     throw new ApiException(IMAGE_FAILED);
   }
 
+  /**
+   * A long-lived answer, such as the event stream: the headers must come within the connect
+   * limit, then the body is the caller's to read until `signal` aborts. A 401 refreshes the
+   * token once, as every call does; any other answer than 200 fails with the server's message.
+   */
+  async openStream(
+    path: string,
+    headers: Record<string, string>,
+    signal: AbortSignal,
+  ): Promise<Response> {
+    const { answer, signedOut } = await this.withRefresh(() =>
+      this.connectStream(path, headers, signal),
+    );
+    if (answer.response !== undefined) return answer.response;
+    if (answer.status === 401 && !signedOut) await this.signOut();
+    throw new ApiException(errorMessage(decode(answer.refusal).body));
+  }
+
+  private async connectStream(
+    path: string,
+    extra: Record<string, string>,
+    signal: AbortSignal,
+  ): Promise<{ status: number; response?: Response; refusal: Answer<string> }> {
+    const headers: Record<string, string> = { Accept: 'text/event-stream', ...extra };
+    const token = await this.tokenStore.accessToken();
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const controller = new AbortController();
+    const abort = () => controller.abort();
+    signal.addEventListener('abort', abort);
+    if (signal.aborted) abort();
+    const timer = setTimeout(abort, this.connectTimeoutMs);
+    let response: Response;
+    try {
+      response = await this.fetchFn(this.baseUrl + path, {
+        headers,
+        signal: controller.signal,
+      });
+    } catch (error) {
+      signal.removeEventListener('abort', abort);
+      throw new ApiException(isTypeError(error) ? CANNOT_REACH : NETWORK_ERROR);
+    } finally {
+      clearTimeout(timer);
+    }
+    const empty = { status: response.status, headers: response.headers, body: '' };
+    if (response.status === 200 && response.body !== null) {
+      return { status: 200, response, refusal: empty };
+    }
+    signal.removeEventListener('abort', abort);
+    const body = await response.text().catch(() => '');
+    return { status: response.status, refusal: { ...empty, body } };
+  }
+
   private async send(request: Outgoing): Promise<JsonValue | undefined> {
     const { answer, signedOut } = await this.withRefresh(async () =>
       decode(await this.transport(request, readText)),

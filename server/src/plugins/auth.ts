@@ -3,7 +3,7 @@ import { findUserById } from '../db/queries/users';
 import { forbidden, unauthorized } from '../errors';
 import { verifyAccessToken } from '../services/tokens';
 
-function bearerToken(request: FastifyRequest): string | null {
+export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return null;
   const match = /^Bearer\s+(\S+)$/i.exec(header.trim());

@@ -5,6 +5,7 @@ import { iso, isoOrNull } from '../display-text';
 import { conflict, notFound } from '../errors';
 import { newId } from '../ids';
 import { storeWithRows } from './file-store';
+import { announceWallets } from './events';
 import { move } from './ledger';
 import { checkDepositLimits, readSettings, upiOffered } from './payment-settings';
 import type { UploadedImage } from './image-types';
@@ -189,6 +190,7 @@ export async function decideDeposit(ctx: Ctx, admin: UsersTable, id: string, d: 
     }
     return decide(ctx, tx, admin, deposit, d);
   });
+  await announceWallets(ctx, [row.user_id]);
   return depositView(row, true);
 }
 
@@ -207,6 +209,7 @@ export async function creditByUtr(ctx: Ctx, admin: UsersTable, utr: string, amou
     }
     return decide(ctx, tx, admin, deposit, { approve: true, amountPaise });
   });
+  await announceWallets(ctx, [row.user_id]);
   const view = depositView(row, true);
   return {
     deposit: view,

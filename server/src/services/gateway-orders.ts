@@ -12,6 +12,7 @@ import {
   signatureMatches,
   type GatewayOrder,
 } from './razorpay';
+import { announceWallets } from './events';
 
 export async function createOrder(ctx: Ctx, user: UsersTable, amount: number) {
   const now = ctx.clock().getTime();
@@ -170,8 +171,10 @@ export async function receiveGatewayEvent(ctx: Ctx, rawBody: Buffer, signature: 
       'The payment does not match the order amount and currency',
     );
   }
-  if (outcome.credited)
+  if (outcome.credited) {
     ctx.log.info({ ...facts, orderId: outcome.order.id }, 'online deposit credited');
+    await announceWallets(ctx, [outcome.order.user_id]);
+  }
   return { event: paid.event, orderId: outcome.order.id, credited: outcome.credited };
 }
 
@@ -181,7 +184,7 @@ export async function confirmMockOrder(ctx: Ctx, user: UsersTable, orderId: stri
     throw conflict('Orders are confirmed by the payment gateway, not by the app', 'NOT_MOCK');
   }
   const now = ctx.clock().getTime();
-  return ctx.database.transaction(async (tx) => {
+  const confirmed = await ctx.database.transaction(async (tx) => {
     const order = await tx.db
       .selectFrom('payment_orders')
       .selectAll()
@@ -219,4 +222,6 @@ export async function confirmMockOrder(ctx: Ctx, user: UsersTable, orderId: stri
       wallet: await walletView(tx, user.id),
     };
   });
+  await announceWallets(ctx, [user.id]);
+  return confirmed;
 }

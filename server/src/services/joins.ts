@@ -12,6 +12,7 @@ import type { MatchView } from '@skirmora/contract';
 import { keyedRequest, once } from './idempotency';
 import { MATCH_NOT_FOUND, nextStamp } from './matches';
 import { matchView } from './match-views';
+import { announceMatch, announceWallets } from './events';
 
 export interface JoinInput {
   ffUid: string;
@@ -167,8 +168,13 @@ export async function joinMatch(
   repeat: { route: string; header: unknown },
 ) {
   const keyed = keyedRequest({ userId: user.id, ...repeat, payload: input });
-  return once(ctx, keyed, async (tx) => ({
+  const answer = await once(ctx, keyed, async (tx) => ({
     statusCode: 200 as const,
     body: ok(await enterMatch(tx, user, matchId, input, ctx.clock().getTime())),
   }));
+  if (answer.statusCode === 200) {
+    await announceMatch(ctx, matchId);
+    await announceWallets(ctx, [user.id]);
+  }
+  return answer;
 }

@@ -7,6 +7,7 @@ import { newId } from '../ids';
 import type { Mode } from '@skirmora/contract';
 import { adminMatchView, isFinished } from './match-views';
 import { lobbyOrder, MATCH_NOT_FOUND, nextStamp, viewsFor } from './matches';
+import { announceMatch } from './events';
 
 export interface PrizeShare {
   rank: number;
@@ -117,6 +118,7 @@ export async function createMatch(ctx: Ctx, admin: UsersTable, input: NewMatch) 
     finished_at: null,
   };
   await ctx.database.read.db.insertInto('matches').values(match).execute();
+  await announceMatch(ctx, match.id);
   return adminDetail(ctx.database.read, admin, match, now);
 }
 
@@ -164,6 +166,7 @@ export async function updateMatch(ctx: Ctx, admin: UsersTable, id: string, chang
       .execute();
     return next;
   });
+  await announceMatch(ctx, id);
   return adminDetail(ctx.database.read, admin, match, now);
 }
 
@@ -181,6 +184,7 @@ export async function setRoom(
     .where('id', '=', id)
     .executeTakeFirst();
   if (Number(updated.numUpdatedRows) !== 1) throw notFound(MATCH_NOT_FOUND);
+  await announceMatch(ctx, id);
   return adminMatch(ctx, admin, id);
 }
 

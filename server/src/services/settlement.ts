@@ -8,6 +8,7 @@ import { adminDetail } from './match-admin';
 import { sharesOf } from './match-views';
 import { MATCH_NOT_FOUND, nextStamp } from './matches';
 import { grossPaise, platformFeePaise, poolPaise, rankPaise } from './prize-math';
+import { announceMatchPayouts } from './events';
 
 export interface Placement {
   userId: string;
@@ -134,6 +135,7 @@ export async function settleMatch(
     await moveHouse(tx, 'PLATFORM', left, now, id, null);
     return { ...current, status: 'COMPLETED' as const, finished_at: now };
   });
+  await announceMatchPayouts(ctx, id);
   return adminDetail(ctx.database.read, admin, match, now);
 }
 
@@ -199,5 +201,6 @@ export async function cancelMatch(ctx: Ctx, admin: UsersTable, id: string, reaso
       finished_at: now,
     };
   });
+  await announceMatchPayouts(ctx, id);
   return adminDetail(ctx.database.read, admin, match, now);
 }

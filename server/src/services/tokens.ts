@@ -15,9 +15,14 @@ export interface TokenPair {
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
-export async function signAccessToken(ctx: Ctx, userId: string): Promise<string> {
+/** `sessionId` is the refresh-token chain the token came from, so long-lived uses can end with it. */
+export async function signAccessToken(
+  ctx: Ctx,
+  userId: string,
+  sessionId: string,
+): Promise<string> {
   const issuedAt = Math.floor(ctx.clock().getTime() / 1000);
-  return new SignJWT({})
+  return new SignJWT({ sid: sessionId })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setSubject(userId)
     .setIssuedAt(issuedAt)
@@ -64,8 +69,9 @@ async function storeRefreshToken(
 
 /** A fresh pair at sign-in: a new refresh-token chain. */
 export async function issueTokens(ctx: Ctx, tx: Conn, userId: string): Promise<TokenPair> {
-  const refreshToken = await storeRefreshToken(ctx, tx, userId, newId('rf'));
-  return { accessToken: await signAccessToken(ctx, userId), refreshToken };
+  const familyId = newId('rf');
+  const refreshToken = await storeRefreshToken(ctx, tx, userId, familyId);
+  return { accessToken: await signAccessToken(ctx, userId, familyId), refreshToken };
 }
 
 /**
@@ -99,11 +105,11 @@ export async function rotateRefreshToken(ctx: Ctx, presented: string): Promise<T
       return null;
     }
     const refreshToken = await storeRefreshToken(ctx, tx, row.user_id, row.family_id);
-    return { userId: row.user_id, refreshToken };
+    return { userId: row.user_id, familyId: row.family_id, refreshToken };
   });
   if (outcome === null) throw unauthorized('Your session has ended. Please sign in again.');
   return {
-    accessToken: await signAccessToken(ctx, outcome.userId),
+    accessToken: await signAccessToken(ctx, outcome.userId, outcome.familyId),
     refreshToken: outcome.refreshToken,
   };
 }
@@ -115,4 +121,23 @@ export async function revokeRefreshToken(ctx: Ctx, presented: string): Promise<v
     .where('token_hash', '=', sha256(presented))
     .where('revoked_at', 'is', null)
     .execute();
+}
+
+/** Of the given sessions, those that can still be refreshed: not signed out, revoked or expired. */
+export async function liveSessions(ctx: Ctx, ids: string[]): Promise<Set<string>> {
+  const live = new Set<string>();
+  const now = ctx.clock().getTime();
+  for (let i = 0; i < ids.length; i += 500) {
+    const rows = await ctx.database.read.db
+      .selectFrom('refresh_tokens')
+      .select('family_id')
+      .distinct()
+      .where('family_id', 'in', ids.slice(i, i + 500))
+      .where('revoked_at', 'is', null)
+      .where('replaced_at', 'is', null)
+      .where('expires_at', '>', now)
+      .execute();
+    for (const row of rows) live.add(row.family_id);
+  }
+  return live;
 }

@@ -5,6 +5,7 @@ import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { newId } from '../ids';
 import { move, moveHouse, readBalances } from './ledger';
 import { requestsWithUsers, type RequestUser } from './requests-with-users';
+import { announceWallets } from './events';
 
 export const MIN_WITHDRAWAL_PAISE = 10_000;
 
@@ -75,6 +76,7 @@ export async function requestWithdrawal(
     );
     return request;
   });
+  await announceWallets(ctx, [user.id]);
   return withdrawalView(row);
 }
 
@@ -144,5 +146,6 @@ export async function decideWithdrawal(
     if (updated === undefined) throw new Error('decided withdrawal vanished');
     return updated;
   });
+  await announceWallets(ctx, [row.user_id]);
   return adminWithdrawalView(row);
 }

@@ -1,0 +1,208 @@
+// Idle event streams: one server on SQLite holds BENCH_STREAMS of them (2,000 by default, one
+// per player). Printed: the server's memory per open stream, and the lobby's throughput with
+// them open next to the same lobby without them (before and after), all measured in this run.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { request, type ClientRequest } from 'node:http';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import { setTimeout as sleep } from 'node:timers/promises';
+import autocannon, { type Result } from 'autocannon';
+import { SignJWT } from 'jose';
+import { buildApp } from '../src/app';
+import { loadConfig } from '../src/config';
+import { insertUser } from '../src/db/queries/users';
+import type { UsersTable } from '../src/db/schema';
+import { newId } from '../src/ids';
+import { createMatch } from '../src/services/match-admin';
+
+const STREAMS = Number(process.env.BENCH_STREAMS ?? 2000);
+const MATCHES = 200;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const CONNECTIONS = Number(process.env.BENCH_LOBBY_CONNECTIONS ?? 100);
+const TARGET = { withToWithout: 0.9 };
+const SECRET = 'bench-secret-bench-secret-bench-secret';
+const DAY = 24 * 3_600_000;
+const PHONE = { 'accept-encoding': 'gzip, deflate, br' };
+
+const dir = mkdtempSync(join(tmpdir(), 'skirmora-bench-streams-'));
+const databaseUrl = `sqlite:${join(dir, 'bench.db')}`;
+const held: ClientRequest[] = [];
+let server: ChildProcess | undefined;
+
+function person(i: number, now: number, role: 'ADMIN' | 'USER'): UsersTable {
+  return {
+    id: newId('u'),
+    email: `stream${i}@skirmora.local`,
+    phone: null,
+    phone_verified: 0,
+    name: null,
+    ff_uid: null,
+    ff_name: null,
+    role,
+    kyc_status: 'NOT_SUBMITTED',
+    created_at: now,
+    updated_at: now,
+  };
+}
+
+async function token(userId: string): Promise<string> {
+  const now = Math.floor(Date.now() / 1000);
+  return new SignJWT({})
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setSubject(userId)
+    .setIssuedAt(now)
+    .setExpirationTime(now + 3600)
+    .sign(new TextEncoder().encode(SECRET));
+}
+
+/** The lobby of 200 open matches, and one player per stream. */
+async function prepare(): Promise<string[]> {
+  const app = buildApp({ config: { ...loadConfig({ DATA_DIR: dir }), databaseUrl } });
+  await app.ready();
+  const now = Date.now();
+  const admin = person(0, now, 'ADMIN');
+  await insertUser(app.ctx.database.read, admin);
+  for (let i = 0; i < MATCHES; i++) {
+    const start = now + DAY + i * 60_000;
+    await createMatch(app.ctx, admin, {
+      title: `Stream bench ${i + 1}`,
+      mode: 'BR_SOLO',
+      mapName: 'Bermuda',
+      rules: null,
+      entryFeePaise: 1000,
+      perKillPaise: 200,
+      maxPlayers: 100,
+      startAt: start,
+      joinCloseAt: start - 600_000,
+      roomRevealAt: start - 900_000,
+      prizeSplits: [
+        { rank: 1, percentBps: 5000 },
+        { rank: 2, percentBps: 5000 },
+      ],
+      publish: true,
+    });
+  }
+  const players: UsersTable[] = [];
+  await app.ctx.database.transaction(async (tx) => {
+    for (let i = 1; i <= STREAMS; i++) {
+      const p = person(i, now, 'USER');
+      await insertUser(tx, p);
+      players.push(p);
+    }
+  });
+  await app.close();
+  return Promise.all(players.map((p) => token(p.id)));
+}
+
+function startServer(): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: resolve(import.meta.dirname, '..'),
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_URL: databaseUrl,
+      DATA_DIR: dir,
+      JWT_SECRET: SECRET,
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((done, fail) => {
+    const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
+    lines.on('line', (line) => {
+      const found = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(line);
+      if (found?.[1]) done({ child, base: found[1] });
+    });
+    child.once('exit', (code) => fail(new Error(`server exited with ${code}`)));
+  });
+}
+
+const rssKiB = (pid: number) =>
+  Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? NaN);
+
+/** Opens one stream and resolves once its first bytes have come; it stays open, read. */
+function openStream(base: string, bearer: string): Promise<void> {
+  return new Promise((done, fail) => {
+    const req = request(
+      `${base}/api/events`,
+      { headers: { authorization: `Bearer ${bearer}` }, agent: false },
+      (res) => {
+        if (res.statusCode !== 200) fail(new Error(`stream answered ${res.statusCode}`));
+        res.once('data', () => done());
+        res.resume();
+      },
+    );
+    req.on('error', fail);
+    req.end();
+    held.push(req);
+  });
+}
+
+async function lobbyRate(base: string, bearer: string): Promise<Result & { rate: number }> {
+  const options = {
+    url: `${base}/api/matches`,
+    connections: CONNECTIONS,
+    timeout: 5,
+    headers: { authorization: `Bearer ${bearer}`, ...PHONE },
+  };
+  await autocannon({ ...options, duration: 2 });
+  const begin = performance.now();
+  const result = await autocannon({ ...options, duration: SECONDS });
+  return { ...result, rate: result.requests.total / ((performance.now() - begin) / 1000) };
+}
+
+const mark = (ok: boolean) => (ok ? 'met' : 'MISSED');
+
+async function main(): Promise<void> {
+  console.log(`\nPreparing ${MATCHES} matches and ${STREAMS} players for idle streams...`);
+  const tokens = await prepare();
+  const viewer = tokens[0] ?? '';
+  const started = await startServer();
+  server = started.child;
+  const { base } = started;
+  const pid = started.child.pid ?? 0;
+
+  const without = await lobbyRate(base, viewer);
+  await sleep(1000);
+  const before = rssKiB(pid);
+  for (let i = 0; i < tokens.length; i += 100) {
+    await Promise.all(tokens.slice(i, i + 100).map((t) => openStream(base, t)));
+  }
+  await sleep(2000);
+  const after = rssKiB(pid);
+  const withStreams = await lobbyRate(base, viewer);
+  for (const req of held.splice(0)) req.destroy();
+  await sleep(1000);
+  // Measured again after the streams closed, so a server still warming up during the first
+  // run does not flatter the second; the better of the two is the floor.
+  const again = await lobbyRate(base, viewer);
+  const floor = again.rate > without.rate ? again : without;
+  const ratio = withStreams.rate / floor.rate;
+
+  const row = (label: string, r: Result & { rate: number }) =>
+    `${label.padEnd(52)} ${r.rate.toFixed(0).padStart(7)} req/s  p99 ${r.latency.p99} ms  errors ${r.errors + r.timeouts + r.non2xx}`;
+  console.log(`Server on ${base}, SQLite, ${STREAMS} idle event streams`);
+  console.log(row(`GET /api/matches, ${CONNECTIONS} connections, no streams`, without));
+  console.log(row(`GET /api/matches, ${CONNECTIONS} connections, streams open`, withStreams));
+  console.log(row(`GET /api/matches, ${CONNECTIONS} connections, streams closed`, again));
+  console.log(
+    `${''.padEnd(52)} = ${ratio.toFixed(2)} × the better without (target ≥ ${TARGET.withToWithout}: ${mark(ratio >= TARGET.withToWithout)})`,
+  );
+  console.log(
+    `${'Server memory per open stream (RSS)'.padEnd(52)} ${((after - before) / STREAMS).toFixed(1).padStart(7)} KiB  (${(before / 1024).toFixed(0)} MiB before, ${(after / 1024).toFixed(0)} MiB with streams)`,
+  );
+}
+
+main()
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  })
+  .finally(() => {
+    for (const req of held) req.destroy();
+    server?.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  });

@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify';
+import { decodeJwt } from 'jose';
+import { caller } from '../../context';
+import { unauthorized, unavailable } from '../../errors';
+import { bearerToken } from '../../plugins/auth';
+import { liveSessions } from '../../services/tokens';
+
+/** The path of the event stream, for plugins that must leave long-lived answers alone. */
+export const EVENTS_PATH = '/api/events';
+
+// Written by hand on the raw reply: the stream outlives the request cycle, so no hook may
+// compress, buffer or time it, and its headers are its own.
+const STREAM_HEADERS = {
+  'content-type': 'text/event-stream; charset=utf-8',
+  'cache-control': 'no-store, no-transform',
+  'x-accel-buffering': 'no',
+  'x-content-type-options': 'nosniff',
+  connection: 'keep-alive',
+};
+
+export async function eventRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
+
+  app.get('/events', async (request, reply) => {
+    const user = caller(request);
+    // The auth hook has verified the token; here it is only read for its session.
+    const claims = decodeJwt(bearerToken(request) ?? '');
+    const sessionId = typeof claims.sid === 'string' ? claims.sid : null;
+    if (sessionId !== null && !(await liveSessions(ctx, [sessionId])).has(sessionId)) {
+      throw unauthorized('Your session has ended. Please sign in again.');
+    }
+    const owner = { id: user.id, role: user.role };
+    if (!ctx.events.hasRoomFor(owner)) {
+      throw unavailable(
+        'Live updates are busy right now. Pull down to refresh.',
+        'TOO_MANY_STREAMS',
+      );
+    }
+    const header = request.headers['last-event-id'];
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, STREAM_HEADERS);
+    request.raw.socket.setKeepAlive(true);
+    ctx.events.attach(
+      owner,
+      { sessionId, expiresAt: typeof claims.exp === 'number' ? claims.exp * 1000 : null },
+      res,
+      typeof header === 'string' ? header : undefined,
+    );
+  });
+}
