@@ -96,7 +96,7 @@ function benchMatch(i: number, now: number): NewMatch {
 let hosts = 0;
 
 async function addMatches(databaseUrl: string, count: number, finished: boolean): Promise<void> {
-  const config = { ...loadConfig({ DATA_DIR: dir }), databaseUrl };
+  const config = { ...loadConfig({ NODE_ENV: 'development', DATA_DIR: dir }), databaseUrl };
   const app = buildApp({ config });
   await app.ready();
   const ctx = app.ctx;
@@ -128,7 +128,7 @@ async function prepare(databaseUrl: string): Promise<{
   playerTokens: string[];
   viewerToken: string;
 }> {
-  const config = { ...loadConfig({ DATA_DIR: dir }), databaseUrl };
+  const config = { ...loadConfig({ NODE_ENV: 'development', DATA_DIR: dir }), databaseUrl };
   const app = buildApp({ config });
   await app.ready();
   const ctx = app.ctx;
@@ -173,7 +173,11 @@ function startServer(databaseUrl: string): Promise<{ child: ChildProcess; base: 
       HOST: '127.0.0.1',
       DATABASE_URL: databaseUrl,
       DATA_DIR: dir,
+      NODE_ENV: 'development',
       JWT_SECRET: SECRET,
+      // The bench's few players ask far more often than any person does.
+      READ_LIMIT_PER_MINUTE: '100000000',
+      CONNECTIONS_PER_ADDRESS: '100000',
       LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { systemClock, type Clock } from './clock';
-import { loadConfig, type Config } from './config';
+import { loadConfig, type Config, type TrustProxy } from './config';
 import type { Ctx } from './context';
 import { openDatabase, type Database } from './db/database';
 import { migrate } from './db/migrate';
@@ -40,11 +40,19 @@ export interface BuildOptions {
   codeSender?: CodeSender;
 }
 
+/** A hop count trusts that many proxies nearest to us, as Fastify does for a number. */
+function trustProxyOption(
+  trust: TrustProxy,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust !== 'number') return trust;
+  return (_address, hop) => hop < trust;
+}
+
 export function buildApp(options: BuildOptions = {}): FastifyInstance {
   const config = options.config ?? loadConfig();
   const app = Fastify({
     logger: options.logger ?? false,
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     bodyLimit: 1024 * 1024,
   });
 

@@ -45,6 +45,7 @@ export function settingsView(ctx: Ctx, s: PaymentSettingsTable) {
 }
 
 const onlineOffered = (ctx: Ctx, s: PaymentSettingsTable) =>
+  ctx.config.paymentGateway !== 'none' &&
   s.razorpay_enabled === 1 &&
   (ctx.config.paymentGateway === 'mock' || razorpayConfigured(ctx.config));
 const upiOffered = (s: PaymentSettingsTable) => s.manual_upi_enabled === 1 && s.upi_id !== null;
