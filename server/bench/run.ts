@@ -63,6 +63,7 @@ function user(index: number, now: number, role: 'ADMIN' | 'USER'): UsersTable {
     ff_name: null,
     role,
     kyc_status: 'NOT_SUBMITTED',
+    sessions_ended_at: null,
     created_at: now,
     updated_at: now,
   };

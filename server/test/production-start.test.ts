@@ -94,7 +94,7 @@ describe.skipIf(onPostgres).concurrent('starting for real money', { timeout: 60_
       /^Configuration error: TRUST_PROXY=true would let any client forge its address: set the number of proxies .*TRUST_PROXY=1.* or their addresses/,
     ],
     ['a proxy list with a name in it', { TRUST_PROXY: '10.0.0.1,proxy.local' }, /"proxy.local"/],
-  ])('refuses %s in one line', async (_case, changes, says) => {
+  ])('refuses %s in one line', async (_case, changes: Record<string, string | undefined>, says) => {
     const answer = await start(production(changes));
     expect(answer.listening).toBe(false);
     expect(answer.code).toBe(1);

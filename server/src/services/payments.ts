@@ -19,6 +19,7 @@ import {
   signatureMatches,
   type GatewayOrder,
 } from './razorpay';
+import { spendHourly } from './sign-in-limits';
 import type { UploadedImage } from './uploads';
 
 export async function readSettings(conn: Conn): Promise<PaymentSettingsTable> {
@@ -403,6 +404,8 @@ function depositView(d: DepositRow, withUser: boolean) {
 
 const MAX_PENDING_DEPOSITS = 5;
 const UTR_TAKEN = 'This UTR has already been submitted';
+const UTR_CLAIMS_PER_HOUR = 20;
+const UTR_CLAIMS = 'Too many UPI deposits submitted. Please try again in an hour.';
 
 export async function submitManualDeposit(
   ctx: Ctx,
@@ -413,6 +416,8 @@ export async function submitManualDeposit(
   const s = await readSettings(ctx.database.read);
   if (!upiOffered(s)) throw conflict('UPI payments are not available right now', 'METHOD_OFF');
   checkLimits(s, input.amountPaise);
+  // Each claim counts, so "already submitted" cannot be used to probe other players' UTRs.
+  await spendHourly(ctx, `utr:${user.id}`, UTR_CLAIMS_PER_HOUR, UTR_CLAIMS);
 
   const fileId = input.image === null ? null : ctx.files.newId();
   const commit = () =>
