@@ -13,6 +13,7 @@ import { newId } from '../ids';
 import { LINKED_ELSEWHERE, type AppUserView, type UserStatsView } from '../schemas/accounts';
 import { consumeCode, issueCode } from './codes';
 import { identifierOf, phoneIdentifier, type Identifier } from './identifiers';
+import { roleFor } from './roles';
 import { spendHourly } from './sign-in-limits';
 import { issueTokens } from './tokens';
 
@@ -30,13 +31,6 @@ function appUserView(user: UsersTable): AppUserView {
     role: user.role,
     kycStatus: user.kyc_status,
   };
-}
-
-function roleFor(ctx: Ctx, user: Pick<UsersTable, 'email' | 'phone'>): 'ADMIN' | 'USER' {
-  const listed =
-    (user.email !== null && ctx.config.adminEmails.includes(user.email)) ||
-    (user.phone !== null && ctx.config.adminPhones.includes(user.phone));
-  return listed ? 'ADMIN' : 'USER';
 }
 
 /**
