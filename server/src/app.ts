@@ -11,6 +11,7 @@ import { installErrorHandling } from './plugins/error-handler';
 import { installFairTurns } from './plugins/fair-turns';
 import { installJsonParser } from './plugins/json-body';
 import { installMultipart } from './plugins/multipart';
+import { capConnections, requestLimitOptions } from './plugins/request-limits';
 import { serveWebBuild } from './plugins/static-web';
 import { installZodValidation } from './plugins/validation';
 import { adminMatchRoutes } from './routes/admin/matches';
@@ -53,8 +54,9 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: options.logger ?? false,
     trustProxy: trustProxyOption(config.trustProxy),
-    bodyLimit: 1024 * 1024,
+    ...requestLimitOptions(config),
   });
+  capConnections(app, config);
 
   const database = options.database ?? openDatabase(options.databaseUrl ?? config.databaseUrl);
   const ctx: Ctx = {

@@ -64,6 +64,8 @@ export interface Config {
   readsPerMinute: number;
   /** Open connections from one client address. */
   connectionsPerAddress: number;
+  /** How long a whole request, and its headers, may take to arrive. */
+  timeouts: { requestMs: number; headersMs: number };
   otp: OtpLimits;
   release: AppRelease;
 }
@@ -313,6 +315,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     sessionMaxDays: whole(env, 'SESSION_MAX_DAYS', 90, 1) ?? 90,
     readsPerMinute: whole(env, 'READ_LIMIT_PER_MINUTE', 120, 1) ?? 120,
     connectionsPerAddress: whole(env, 'CONNECTIONS_PER_ADDRESS', 64, 1) ?? 64,
+    timeouts: { requestMs: 30_000, headersMs: 10_000 },
     otp: {
       ...DEFAULT_OTP_LIMITS,
       perAddressPerHour:
