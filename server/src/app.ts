@@ -11,6 +11,7 @@ import { installErrorHandling } from './plugins/error-handler';
 import { installFairTurns } from './plugins/fair-turns';
 import { installJsonParser } from './plugins/json-body';
 import { installMultipart } from './plugins/multipart';
+import { limitReads } from './plugins/read-limits';
 import { capConnections, requestLimitOptions } from './plugins/request-limits';
 import { serveWebBuild } from './plugins/static-web';
 import { installZodValidation } from './plugins/validation';
@@ -87,6 +88,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   app.register(
     async (api) => {
       await compressAnswers(api);
+      await limitReads(api, config);
       await api.register(authRoutes);
       await api.register(meRoutes);
       await api.register(matchRoutes);
