@@ -11,6 +11,7 @@ import { installErrorHandling } from './plugins/error-handler';
 import { installFairTurns } from './plugins/fair-turns';
 import { installJsonParser } from './plugins/json-body';
 import { installMultipart } from './plugins/multipart';
+import { installSecurityHeaders, noStoreAnswers } from './plugins/security-headers';
 import { limitReads } from './plugins/read-limits';
 import { capConnections, requestLimitOptions } from './plugins/request-limits';
 import { serveWebBuild } from './plugins/static-web';
@@ -78,6 +79,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   installJsonParser(app);
   installFairTurns(app);
   installAuth(app);
+  void installSecurityHeaders(app);
 
   app.register(async () => {
     await migrate(database);
@@ -87,6 +89,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   installMultipart(app);
   app.register(
     async (api) => {
+      noStoreAnswers(api);
       await compressAnswers(api);
       await limitReads(api, config);
       await api.register(authRoutes);
