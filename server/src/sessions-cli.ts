@@ -16,7 +16,8 @@ async function main(): Promise<void> {
   const [command, who, ...rest] = process.argv.slice(2);
   if (command !== 'revoke' || who === undefined || rest.length > 0) throw new UsageError(USAGE);
   const identifier = identifierOf(who.includes('@') ? { email: who } : { phone: who });
-  const app = buildApp({ config: loadConfig() });
+  // Only the database matters here, whatever mode the server runs in.
+  const app = buildApp({ config: loadConfig({ NODE_ENV: 'development', ...process.env }) });
   await app.ready();
   try {
     const user = await findUserByContact(app.ctx.database.read, identifier.kind, identifier.value);
