@@ -143,7 +143,10 @@ export async function revokeRefreshToken(ctx: Ctx, presented: string): Promise<v
     .execute();
 }
 
-/** Ends every session of one user: refresh chains now, access tokens at their next use. */
+/**
+ * Ends every session of one user: refresh chains now, access tokens at their next use.
+ * Answers how many live chains (signed-in devices) there were.
+ */
 export async function endSessions(ctx: Ctx, userId: string): Promise<number> {
   const now = ctx.clock().getTime();
   return ctx.database.transaction(async (tx) => {
@@ -158,6 +161,7 @@ export async function endSessions(ctx: Ctx, userId: string): Promise<number> {
       .where('user_id', '=', userId)
       .where('revoked_at', 'is', null)
       .where('replaced_at', 'is', null)
+      .where('expires_at', '>', now)
       .executeTakeFirst();
     return Number(revoked.numUpdatedRows);
   });
