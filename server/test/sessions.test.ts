@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runServer } from './support/child-server';
+import { onPostgres } from './support/test-database';
 import { ADMIN_EMAIL, HOUR, MINUTE, startHarness, type Harness } from './support/harness';
 
 let h: Harness;
@@ -75,7 +76,8 @@ describe('sessions end', () => {
     expect((await h.call('GET', '/api/me', { token: back.token })).status).toBe(200);
   });
 
-  it('names a user it cannot find', async () => {
+  // The message does not depend on the database.
+  it.skipIf(onPostgres)('names a user it cannot find', async () => {
     const run = runServer({
       script: 'sessions-cli.ts',
       args: ['revoke', 'nobody@example.com'],
