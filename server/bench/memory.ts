@@ -23,6 +23,7 @@ async function startServer(name: string, args: string[]): Promise<ChildProcess> 
     cwd: serverDir,
     env: {
       ...process.env,
+      NODE_ENV: 'development',
       PORT: '0',
       HOST: '127.0.0.1',
       DATABASE_URL: `sqlite:${join(work, `${name}.db`)}`,

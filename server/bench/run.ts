@@ -36,7 +36,13 @@ const DAY = 24 * 3_600_000;
 // What the app's HTTP stack sends; the lobby is measured as players receive it.
 const PHONE = { 'accept-encoding': 'gzip, deflate, br' };
 
-const TARGET = { lobbyToMe: 0.2, slowestToMedian: 5, wireKiB: 40, joinsToRaw: 0.5 };
+const TARGET = {
+  lobbyToMe: 0.2,
+  slowestToMedian: 5,
+  wireKiB: 40,
+  joinsToRaw: 0.5,
+  floodSlowdown: 5,
+};
 const SECRET = 'bench-secret-bench-secret-bench-secret';
 
 const dir = mkdtempSync(join(tmpdir(), 'skirmora-bench-'));
@@ -63,6 +69,7 @@ function user(index: number, now: number, role: 'ADMIN' | 'USER'): UsersTable {
     ff_name: null,
     role,
     kyc_status: 'NOT_SUBMITTED',
+    sessions_ended_at: null,
     created_at: now,
     updated_at: now,
   };
@@ -96,7 +103,7 @@ function benchMatch(i: number, now: number): NewMatch {
 let hosts = 0;
 
 async function addMatches(databaseUrl: string, count: number, finished: boolean): Promise<void> {
-  const config = { ...loadConfig({ DATA_DIR: dir }), databaseUrl };
+  const config = { ...loadConfig({ NODE_ENV: 'development', DATA_DIR: dir }), databaseUrl };
   const app = buildApp({ config });
   await app.ready();
   const ctx = app.ctx;
@@ -128,7 +135,7 @@ async function prepare(databaseUrl: string): Promise<{
   playerTokens: string[];
   viewerToken: string;
 }> {
-  const config = { ...loadConfig({ DATA_DIR: dir }), databaseUrl };
+  const config = { ...loadConfig({ NODE_ENV: 'development', DATA_DIR: dir }), databaseUrl };
   const app = buildApp({ config });
   await app.ready();
   const ctx = app.ctx;
@@ -173,7 +180,11 @@ function startServer(databaseUrl: string): Promise<{ child: ChildProcess; base: 
       HOST: '127.0.0.1',
       DATABASE_URL: databaseUrl,
       DATA_DIR: dir,
+      NODE_ENV: 'development',
       JWT_SECRET: SECRET,
+      // The bench's few players ask far more often than any person does.
+      READ_LIMIT_PER_MINUTE: '100000000',
+      CONNECTIONS_PER_ADDRESS: '100000',
       LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -264,8 +275,47 @@ function wireBytes(base: string, path: string, headers: Record<string, string>):
   });
 }
 
+/** Milliseconds of one GET. */
+function once(base: string, path: string, headers: Record<string, string>): Promise<number> {
+  const begin = performance.now();
+  return wireBytes(base, path, headers).then(() => performance.now() - begin);
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
+
+/** One 1 MB body of JSON nested 500,000 deep; the server should refuse it by its size alone. */
+function deepBody(base: string, body: string): Promise<void> {
+  return new Promise((done) => {
+    const req = request(`${base}/api/auth/otp/request`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'content-length': body.length },
+    });
+    req.on('response', (res) => res.resume().on('end', done));
+    req.on('error', () => done());
+    req.end(body);
+  });
+}
+
+/** GET /api/me alone, and while 20 clients keep sending 1 MB deeply nested bodies. */
+async function underFlood(base: string, token: string): Promise<{ alone: number; during: number }> {
+  const auth = { authorization: `Bearer ${token}` };
+  const alone: number[] = [];
+  for (let i = 0; i < 50; i++) alone.push(await once(base, '/api/me', auth));
+  const body = '['.repeat(500_000) + ']'.repeat(500_000);
+  let flooding = true;
+  const senders = Array.from({ length: 20 }, async () => {
+    while (flooding) await deepBody(base, body);
+  });
+  const during: number[] = [];
+  for (let i = 0; i < 50; i++) during.push(await once(base, '/api/me', auth));
+  flooding = false;
+  await Promise.all(senders);
+  return { alone: median(alone), during: median(during) };
+}
+
 interface Figures {
   base: string;
+  flood: { alone: number; during: number };
   me: Measured;
   lobby: Measured;
   wire: { plain: number; gzip: number; br: number };
@@ -278,6 +328,7 @@ async function measure(databaseUrl: string): Promise<Figures> {
   const { matchIds, playerTokens, viewerToken } = await prepare(databaseUrl);
   const { child, base } = await startServer(databaseUrl);
   try {
+    const flood = await underFlood(base, viewerToken);
     const me = await load(base, '/api/me', viewerToken);
     const lobby = await load(base, '/api/matches', viewerToken, PHONE);
     const auth = { authorization: `Bearer ${viewerToken}` };
@@ -319,7 +370,7 @@ async function measure(databaseUrl: string): Promise<Figures> {
     const lobby500 = await load(base, '/api/matches', viewerToken, PHONE);
     await addMatches(databaseUrl, OLD_FINISHED, true);
     const lobbyOld = await load(base, '/api/matches', viewerToken, PHONE);
-    return { base, me, lobby, wire, joins, lobby500, lobbyOld };
+    return { base, flood, me, lobby, wire, joins, lobby500, lobbyOld };
   } finally {
     child.kill('SIGTERM');
   }
@@ -343,6 +394,10 @@ function report(title: string, f: Figures, raw: number): void {
   console.log('');
   console.log(`Server on ${f.base}, ${title}`);
   console.log(line(`GET /api/me, ${LOBBY_CONNECTIONS} connections (floor)`, f.me));
+  const slowed = f.flood.during / Math.max(0.1, f.flood.alone);
+  console.log(
+    `${'GET /api/me while 20 send 1 MB nested bodies'.padEnd(52)} p50 ${num(f.flood.during)} ms, alone ${num(f.flood.alone)} ms (target ≤ ${TARGET.floodSlowdown} ×: ${mark(slowed <= TARGET.floodSlowdown)})`,
+  );
   lobbyLine(`GET /api/matches, ${MATCHES} matches, ${LOBBY_CONNECTIONS} connections`, f.lobby);
   const kib = (bytes: number) => `${num(bytes / 1024, 1)} KiB`;
   console.log(

@@ -44,6 +44,7 @@ function person(i: number, now: number, role: 'ADMIN' | 'USER'): UsersTable {
     kyc_status: 'NOT_SUBMITTED',
     created_at: now,
     updated_at: now,
+    sessions_ended_at: null,
   };
 }
 
@@ -105,7 +106,11 @@ function startServer(): Promise<{ child: ChildProcess; base: string }> {
       HOST: '127.0.0.1',
       DATABASE_URL: databaseUrl,
       DATA_DIR: dir,
+      NODE_ENV: 'development',
       JWT_SECRET: SECRET,
+      // The bench's few players ask far more often than any person does, from one address.
+      READ_LIMIT_PER_MINUTE: '100000000',
+      CONNECTIONS_PER_ADDRESS: '100000',
       LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'pipe', 'inherit'],

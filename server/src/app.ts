@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { systemClock, type Clock } from './clock';
-import { loadConfig, type Config } from './config';
+import { loadConfig, type Config, type TrustProxy } from './config';
 import type { Ctx } from './context';
 import { openDatabase, type Database } from './db/database';
 import { migrate } from './db/migrate';
@@ -11,6 +11,9 @@ import { installErrorHandling } from './plugins/error-handler';
 import { installFairTurns } from './plugins/fair-turns';
 import { installJsonParser } from './plugins/json-body';
 import { installMultipart } from './plugins/multipart';
+import { installSecurityHeaders, noStoreAnswers } from './plugins/security-headers';
+import { limitReads } from './plugins/read-limits';
+import { capConnections, requestLimitOptions } from './plugins/request-limits';
 import { serveWebBuild } from './plugins/static-web';
 import { installZodValidation } from './plugins/validation';
 import { adminMatchRoutes } from './routes/admin/matches';
@@ -44,13 +47,22 @@ export interface BuildOptions {
   codeSender?: CodeSender;
 }
 
+/** A hop count trusts that many proxies nearest to us, as Fastify does for a number. */
+function trustProxyOption(
+  trust: TrustProxy,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust !== 'number') return trust;
+  return (_address, hop) => hop < trust;
+}
+
 export function buildApp(options: BuildOptions = {}): FastifyInstance {
   const config = options.config ?? loadConfig();
   const app = Fastify({
     logger: options.logger ?? false,
-    trustProxy: config.trustProxy,
-    bodyLimit: 1024 * 1024,
+    trustProxy: trustProxyOption(config.trustProxy),
+    ...requestLimitOptions(config),
   });
+  capConnections(app, config);
 
   const databaseUrl = options.databaseUrl ?? config.databaseUrl;
   const database = options.database ?? openDatabase(databaseUrl);
@@ -84,6 +96,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   installJsonParser(app);
   installFairTurns(app);
   installAuth(app);
+  void installSecurityHeaders(app);
 
   app.register(async () => {
     await migrate(database);
@@ -96,7 +109,9 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   installMultipart(app);
   app.register(
     async (api) => {
+      noStoreAnswers(api);
       await compressAnswers(api);
+      await limitReads(api, config);
       await api.register(authRoutes);
       await api.register(meRoutes);
       await api.register(matchRoutes);

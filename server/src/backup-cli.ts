@@ -12,7 +12,8 @@ async function main(): Promise<void> {
     throw new BackupError('Name the backup file: npm run backup -- <file>');
   }
   const target = resolve(process.env.INIT_CWD ?? process.cwd(), name);
-  const config = loadConfig();
+  // Only the database and the files folder matter here, whatever mode the server runs in.
+  const config = loadConfig({ NODE_ENV: 'development', ...process.env });
   const done = await backupSqlite(config.databaseUrl, config.dataDir, target);
   console.log(
     `Database copied to ${done.database}; ${done.files} stored files to ${done.filesDir}`,

@@ -1,6 +1,11 @@
 import { randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 
-export type GatewayMode = 'mock' | 'razorpay';
+/** `none`: online checkout off, deposits by UPI transfer only. */
+export type GatewayMode = 'mock' | 'razorpay' | 'none';
+
+/** Fastify's `trustProxy` forms we accept: off, a hop count, or the proxies' addresses. */
+export type TrustProxy = false | number | string[];
 
 export interface OtpLimits {
   /** How long a code stays valid. */
@@ -11,6 +16,13 @@ export interface OtpLimits {
   resendSeconds: number;
   perIdentifierPerHour: number;
   perAddressPerHour: number;
+  /** Wrong codes in a row, across codes, after which the identity is locked out. */
+  wrongInRowLimit: number;
+  lockSeconds: number;
+  /** Wrong codes from one client address (an IPv6 /64) in an hour. */
+  wrongPerAddressPerHour: number;
+  /** Codes sent by the whole server in an hour; each one costs an e-mail or SMS. */
+  sendsPerHour: number;
 }
 
 export interface AppRelease {
@@ -23,6 +35,8 @@ export interface AppRelease {
 
 export interface Config {
   production: boolean;
+  /** Development aids (codes in answers, a random secret, mock payments) may be used. */
+  development: boolean;
   port: number;
   host: string;
   databaseUrl: string;
@@ -43,7 +57,15 @@ export interface Config {
   appDownloadDir: string | null;
   smtpUrl: string | null;
   mailFrom: string | null;
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
+  /** A refresh chain ends this long after its sign-in, however often it is used. */
+  sessionMaxDays: number;
+  /** Requests per signed-in user and minute on the routes any player can repeat. */
+  readsPerMinute: number;
+  /** Open connections from one client address. */
+  connectionsPerAddress: number;
+  /** How long a whole request, and its headers, may take to arrive. */
+  timeouts: { requestMs: number; headersMs: number };
   /** Open event streams one server holds at most. */
   maxEventStreams: number;
   otp: OtpLimits;
@@ -60,6 +82,10 @@ const DEFAULT_OTP_LIMITS: OtpLimits = {
   resendSeconds: 30,
   perIdentifierPerHour: 10,
   perAddressPerHour: 30,
+  wrongInRowLimit: 20,
+  lockSeconds: 3600,
+  wrongPerAddressPerHour: 60,
+  sendsPerHour: 2000,
 };
 
 function text(env: Env, name: string): string | null {
@@ -114,19 +140,124 @@ function gatewayAddress(value: string): string {
   return url.href.replace(/\/+$/, '');
 }
 
+const MODES = ['production', 'development', 'test'];
+
+/** Which mode the server runs in; only an explicit development value turns the aids on. */
+function modeOf(env: Env, demo: boolean): { production: boolean; development: boolean } {
+  const value = env.NODE_ENV?.trim();
+  if (value === undefined || value === '') {
+    if (demo) return { production: false, development: true };
+    throw new ConfigError(
+      'NODE_ENV is not set: use NODE_ENV=production for a real server, or NODE_ENV=development to try it out',
+    );
+  }
+  if (!MODES.includes(value)) {
+    throw new ConfigError(`NODE_ENV must be production, development or test, got "${value}"`);
+  }
+  return { production: value === 'production', development: value !== 'production' };
+}
+
+// Values people paste from examples; a secret that starts like one was never made random.
+const PLACEHOLDERS = [
+  'changeme',
+  'change-me',
+  'change_me',
+  'secret',
+  'your',
+  'replace',
+  'example',
+  'placeholder',
+];
+
+/** Why a signing secret is unfit, or null. Anyone who guesses it can sign in as anyone. */
+export function weakSecretReason(secret: string): string | null {
+  if (Buffer.byteLength(secret, 'utf8') < 32) return 'shorter than 32 bytes';
+  if (/^(.)\1*$/su.test(secret)) return 'one character repeated';
+  const lower = secret.toLowerCase();
+  if (PLACEHOLDERS.some((word) => lower.startsWith(word)) || lower.includes('…')) {
+    return 'a placeholder from an example';
+  }
+  return null;
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxyEntry(entry: string): boolean {
+  if (PROXY_NAMES.has(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * Which hops may name the client in X-Forwarded-For. `true` would take the left-most entry,
+ * which the client writes itself, so it is refused.
+ */
+function trustProxyOf(env: Env): TrustProxy {
+  const value = text(env, 'TRUST_PROXY');
+  const forms =
+    'the number of proxies in front of the server (TRUST_PROXY=1) or their addresses (TRUST_PROXY=10.0.0.5,10.1.0.0/16)';
+  if (value === null || ['0', 'false', 'no', 'off'].includes(value.toLowerCase())) return false;
+  if (['true', 'yes', 'on'].includes(value.toLowerCase())) {
+    throw new ConfigError(
+      `TRUST_PROXY=${value} would let any client forge its address: set ${forms}`,
+    );
+  }
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops > 10) throw new ConfigError(`TRUST_PROXY must be ${forms}, got "${value}"`);
+    return hops === 0 ? false : hops;
+  }
+  const entries = list(env, 'TRUST_PROXY', (item) => item);
+  const bad = entries.find((entry) => !proxyEntry(entry));
+  if (bad !== undefined) {
+    throw new ConfigError(`TRUST_PROXY must be ${forms}; "${bad}" is neither`);
+  }
+  return entries;
+}
+
+function gatewayOf(env: Env, production: boolean): GatewayMode {
+  const gateway = text(env, 'PAYMENT_GATEWAY');
+  if (gateway !== null && !['mock', 'razorpay', 'none'].includes(gateway)) {
+    throw new ConfigError(`PAYMENT_GATEWAY must be "razorpay", "none" or "mock", got "${gateway}"`);
+  }
+  if (!production) return (gateway ?? 'mock') as GatewayMode;
+  if (gateway === null) {
+    throw new ConfigError(
+      'PAYMENT_GATEWAY must be set in production: razorpay (online checkout) or none (UPI transfers only)',
+    );
+  }
+  if (gateway === 'mock') {
+    throw new ConfigError(
+      'PAYMENT_GATEWAY=mock lets players credit themselves and is for development only: use razorpay or none',
+    );
+  }
+  return gateway as GatewayMode;
+}
+
+export interface LoadOptions {
+  /** The demo runs in development mode without NODE_ENV. */
+  demo?: boolean;
+}
+
 /** Reads the settings from the environment; throws ConfigError for unusable values. */
-export function loadConfig(env: Env = process.env): Config {
-  const production = env.NODE_ENV === 'production';
+export function loadConfig(env: Env = process.env, options: LoadOptions = {}): Config {
+  const { production, development } = modeOf(env, options.demo === true);
 
   const secret = text(env, 'JWT_SECRET');
-  if (production && (secret === null || secret.length < 32)) {
-    throw new ConfigError('JWT_SECRET of at least 32 characters is required in production');
+  if (production && secret === null) {
+    throw new ConfigError('JWT_SECRET of at least 32 random bytes is required in production');
+  }
+  const weak = secret === null ? null : weakSecretReason(secret);
+  if (weak !== null) {
+    throw new ConfigError(
+      `JWT_SECRET is too weak (${weak}): use at least 32 random bytes, e.g. openssl rand -hex 32`,
+    );
   }
 
-  const gateway = text(env, 'PAYMENT_GATEWAY') ?? 'mock';
-  if (gateway !== 'mock' && gateway !== 'razorpay') {
-    throw new ConfigError(`PAYMENT_GATEWAY must be "mock" or "razorpay", got "${gateway}"`);
-  }
+  const gateway = gatewayOf(env, production);
 
   const razorpayKeyId = text(env, 'RAZORPAY_KEY_ID');
   const razorpayKeySecret = text(env, 'RAZORPAY_KEY_SECRET');
@@ -163,6 +294,7 @@ export function loadConfig(env: Env = process.env): Config {
 
   return {
     production,
+    development,
     port: whole(env, 'PORT', 8080) ?? 8080,
     host: text(env, 'HOST') ?? '127.0.0.1',
     databaseUrl: text(env, 'DATABASE_URL') ?? 'sqlite:./data/skirmora.db',
@@ -170,7 +302,7 @@ export function loadConfig(env: Env = process.env): Config {
     jwtSecret: secret === null ? randomBytes(32) : new TextEncoder().encode(secret),
     jwtSecretGenerated: secret === null,
     // Codes in answers are a development aid only; production never shows them.
-    otpDevCodes: !production && flag(env, 'OTP_DEV_CODES', true),
+    otpDevCodes: development && flag(env, 'OTP_DEV_CODES', true),
     adminEmails: list(env, 'ADMIN_EMAILS', (item) => item.toLowerCase()),
     adminPhones: list(env, 'ADMIN_PHONES', (item) => item.replace(/\s+/g, '')),
     paymentGateway: gateway,
@@ -181,13 +313,27 @@ export function loadConfig(env: Env = process.env): Config {
     appDownloadDir: text(env, 'APP_DOWNLOAD_DIR'),
     smtpUrl,
     mailFrom,
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxyOf(env),
+    sessionMaxDays: whole(env, 'SESSION_MAX_DAYS', 90, 1) ?? 90,
+    readsPerMinute: whole(env, 'READ_LIMIT_PER_MINUTE', 120, 1) ?? 120,
+    connectionsPerAddress: whole(env, 'CONNECTIONS_PER_ADDRESS', 64, 1) ?? 64,
+    timeouts: { requestMs: 30_000, headersMs: 10_000 },
     maxEventStreams: whole(env, 'EVENT_STREAMS_MAX', 10_000, 1) ?? 10_000,
     otp: {
       ...DEFAULT_OTP_LIMITS,
       perAddressPerHour:
         whole(env, 'OTP_ADDRESS_LIMIT_PER_HOUR', DEFAULT_OTP_LIMITS.perAddressPerHour, 1) ??
         DEFAULT_OTP_LIMITS.perAddressPerHour,
+      wrongPerAddressPerHour:
+        whole(
+          env,
+          'OTP_WRONG_ADDRESS_LIMIT_PER_HOUR',
+          DEFAULT_OTP_LIMITS.wrongPerAddressPerHour,
+          1,
+        ) ?? DEFAULT_OTP_LIMITS.wrongPerAddressPerHour,
+      sendsPerHour:
+        whole(env, 'OTP_SENDS_PER_HOUR', DEFAULT_OTP_LIMITS.sendsPerHour, 1) ??
+        DEFAULT_OTP_LIMITS.sendsPerHour,
     },
     release: {
       latestBuild: whole(env, 'APP_LATEST_BUILD', null),

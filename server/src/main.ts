@@ -34,7 +34,7 @@ let settings: StartSettings | null = null;
 async function main(): Promise<void> {
   if (existsSync('.env')) process.loadEnvFile('.env');
   const args = readArgs(process.argv.slice(2));
-  let config = loadConfig();
+  let config = loadConfig(process.env, { demo: args.demo });
   if (args.demo) {
     if (config.production) throw new ConfigError('--demo is for development only');
     config = demoConfig(config);

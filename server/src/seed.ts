@@ -33,6 +33,7 @@ async function account(
     ff_name: fields.ff_name,
     role: fields.role,
     kyc_status: 'NOT_SUBMITTED',
+    sessions_ended_at: null,
     created_at: now,
     updated_at: now,
   };

@@ -184,7 +184,7 @@ describe('codes by e-mail', () => {
     [{ SMTP_URL: 'smtp://mail.example.com:587' }, /MAIL_FROM is required/],
     [{ SMTP_URL: 'mail.example.com', MAIL_FROM: FROM }, /smtp:\/\/ or smtps:\/\//],
   ])('refuses the settings %j', (env, message) => {
-    expect(() => loadConfig(env)).toThrow(ConfigError);
-    expect(() => loadConfig(env)).toThrow(message);
+    expect(() => loadConfig({ NODE_ENV: 'test', ...env })).toThrow(ConfigError);
+    expect(() => loadConfig({ NODE_ENV: 'test', ...env })).toThrow(message);
   });
 });

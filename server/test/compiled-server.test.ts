@@ -16,7 +16,13 @@ const children: ChildProcess[] = [];
 function start(env: Record<string, string>) {
   const child = spawn(process.execPath, [join(out, 'main.mjs')], {
     cwd: work,
-    env: { PATH: process.env.PATH ?? '', PORT: '0', DATA_DIR: work, ...env },
+    env: {
+      PATH: process.env.PATH ?? '',
+      NODE_ENV: 'development',
+      PORT: '0',
+      DATA_DIR: work,
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);

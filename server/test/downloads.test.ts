@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -44,6 +44,9 @@ beforeAll(async () => {
   writeFileSync(join(downloads, 'old', 'skirmora-1.1.0.apk'), apk);
   writeFileSync(join(downloads, '.env'), 'SECRET=in-the-folder');
   writeFileSync(join(root, 'secret.txt'), 'SECRET=outside');
+  writeFileSync(join(downloads, 'notes.txt'), 'SECRET=release notes draft');
+  symlinkSync(join(root, 'secret.txt'), join(downloads, 'linked.apk'));
+  symlinkSync(join(downloads, 'skirmora-1.2.0.apk'), join(downloads, 'latest.apk'));
   writeFileSync(join(web, 'index.html'), '<!doctype html><title>Skirmora</title>');
   app = buildApp({ config: { ...testConfig(root), appDownloadDir: downloads }, webDir: web });
   bare = buildApp({ config: testConfig(mkdtempSync(join(root, 'bare-'))), webDir: web });
@@ -91,6 +94,10 @@ describe('release downloads', () => {
     '/downloads/%252e%252e%252fsecret.txt',
     '/downloads/old%2Fskirmora-1.1.0.apk',
     '/downloads/skirmora-1.2.0.apk%00.txt',
+    // Only APKs, and never through a symbolic link, even to one in the folder.
+    '/downloads/notes.txt',
+    '/downloads/linked.apk',
+    '/downloads/latest.apk',
   ])('answers %s with a plain-text 404', async (path) => {
     expectPlain404(await get(app, path));
   });

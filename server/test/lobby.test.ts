@@ -197,6 +197,9 @@ describe('the lobby on the wire', () => {
         DATA_DIR: h.dir,
         JWT_SECRET: secret,
         LOG_LEVEL: 'warn',
+        // One test client opens all the connections and asks for every read.
+        CONNECTIONS_PER_ADDRESS: '1000',
+        READ_LIMIT_PER_MINUTE: '100000',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     });

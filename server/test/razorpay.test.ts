@@ -249,6 +249,7 @@ describe('the webhook', () => {
 
 describe('gateway settings', () => {
   const env = {
+    NODE_ENV: 'test',
     PAYMENT_GATEWAY: 'razorpay',
     RAZORPAY_KEY_ID: KEY_ID,
     RAZORPAY_KEY_SECRET: KEY_SECRET,
@@ -257,7 +258,9 @@ describe('gateway settings', () => {
 
   it('refuses to start the real gateway without its keys and webhook secret', () => {
     expect(loadConfig(env).razorpayApiUrl).toBe('https://api.razorpay.com');
-    for (const missing of Object.keys(env).filter((k) => k !== 'PAYMENT_GATEWAY')) {
+    for (const missing of Object.keys(env).filter(
+      (k) => !['NODE_ENV', 'PAYMENT_GATEWAY'].includes(k),
+    )) {
       expect(() => loadConfig({ ...env, [missing]: '' })).toThrow(
         new ConfigError(`PAYMENT_GATEWAY=razorpay needs ${missing}`),
       );

@@ -109,6 +109,13 @@ describe('error mapping', () => {
       'application/json',
       'Wrong code',
     ],
+    [
+      'a rate limit, keeping signed in',
+      429,
+      '{"ok":false,"error":{"code":"TOO_MANY_REQUESTS","message":"Too many requests. Please wait 40 seconds and try again.","details":[]}}',
+      'application/json',
+      'Too many requests. Please wait 40 seconds and try again.',
+    ],
     ['a numeric message', 422, '{"error":{"message":42}}', 'application/json', GENERIC],
     ['an error that is text', 409, '{"error":"nope"}', 'application/json', GENERIC],
     ['a 500 that is not JSON', 500, '<html>oops</html>', 'text/html', GENERIC],

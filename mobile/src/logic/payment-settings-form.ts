@@ -7,7 +7,11 @@ const DEFAULT_MAX_RUPEES = 100000;
 
 /** The warning under the checkout switch, when checkout is on without working keys. */
 export function checkoutWarning(settings: PaymentSettings): string | undefined {
-  if (!settings.razorpayEnabled || settings.razorpayConfigured) return undefined;
+  if (!settings.razorpayEnabled) return undefined;
+  if (settings.gatewayMode === 'none') {
+    return 'Online checkout is off on the server (PAYMENT_GATEWAY=none): players are offered UPI only.';
+  }
+  if (settings.razorpayConfigured) return undefined;
   return settings.gatewayMode === 'mock'
     ? 'Server is in MOCK mode — deposits settle instantly without a real payment. Set PAYMENT_GATEWAY=razorpay and add your keys in .env before going live.'
     : 'Razorpay keys are missing on the server. Add RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET to .env, otherwise checkout will fail.';

@@ -13,6 +13,22 @@ export type HouseAccount = 'MATCH' | 'PLATFORM' | 'PAYOUT_HOLD';
 export type CodePurpose = 'SIGN_IN' | 'PHONE';
 export type FileKind = 'SCREENSHOT' | 'QR';
 
+/** A count of one kind of request in one hour window. */
+export interface LimitHitsTable {
+  bucket: string;
+  window_start: number;
+  hits: number;
+}
+
+/** Wrong codes in a row for one identity, and the lock they led to. */
+export interface SignInLocksTable {
+  purpose: CodePurpose;
+  identifier: string;
+  wrong_in_row: number;
+  locked_until: number | null;
+  updated_at: number;
+}
+
 export interface UsersTable {
   id: string;
   email: string | null;
@@ -25,6 +41,8 @@ export interface UsersTable {
   kyc_status: string;
   created_at: number;
   updated_at: number;
+  /** Access tokens issued before this are refused; null while no one ended the sessions. */
+  sessions_ended_at: number | null;
 }
 
 export interface WalletsTable {
@@ -81,6 +99,8 @@ export interface RefreshTokensTable {
   expires_at: number;
   replaced_at: number | null;
   revoked_at: number | null;
+  /** When the chain's sign-in happened; it ends a fixed time after, however it is used. */
+  signed_in_at: number | null;
 }
 
 export interface MatchesTable {
@@ -224,4 +244,6 @@ export interface Schema {
   withdrawal_requests: WithdrawalRequestsTable;
   files: FilesTable;
   payment_settings: PaymentSettingsTable;
+  limit_hits: LimitHitsTable;
+  sign_in_locks: SignInLocksTable;
 }

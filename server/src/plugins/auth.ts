@@ -22,10 +22,14 @@ export function installAuth(app: FastifyInstance): void {
     if (access === 'public') return;
     const token = bearerToken(request);
     if (token === null) throw unauthorized('Please sign in to continue.');
-    const userId = await verifyAccessToken(app.ctx, token);
-    if (userId === null) throw unauthorized('Your session has expired. Please sign in again.');
-    const user = await findUserById(app.ctx.database.read, userId);
+    const claims = await verifyAccessToken(app.ctx, token);
+    if (claims === null) throw unauthorized('Your session has expired. Please sign in again.');
+    const user = await findUserById(app.ctx.database.read, claims.userId);
     if (user === undefined) throw unauthorized('Your session has expired. Please sign in again.');
+    const ended = user.sessions_ended_at === null ? null : Number(user.sessions_ended_at);
+    if (ended !== null && claims.issuedAt <= ended) {
+      throw unauthorized('Your session has ended. Please sign in again.');
+    }
     request.user = user;
     if (access === 'admin' && user.role !== 'ADMIN') throw forbidden('Admins only', 'ADMINS_ONLY');
   });

@@ -1,4 +1,4 @@
-import { stat } from 'node:fs/promises';
+import { lstat } from 'node:fs/promises';
 import { extname, join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -7,18 +7,16 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 // into a path of its own.
 const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
 
-const TYPES: Record<string, string> = {
-  '.apk': 'application/vnd.android.package-archive',
-  '.txt': 'text/plain; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-};
+// Release packages only: anything else an operator leaves in the folder stays private.
+const APK_TYPE = 'application/vnd.android.package-archive';
 
 const notFound = (reply: FastifyReply) =>
   reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
 
+/** A plain file in the folder itself; a symbolic link could point anywhere, so it is not one. */
 async function isFile(path: string): Promise<boolean> {
   try {
-    return (await stat(path)).isFile();
+    return (await lstat(path)).isFile();
   } catch {
     return false;
   }
@@ -45,12 +43,13 @@ export function serveDownloads(dir: string | null) {
     app.get('/', { config: { access: 'public' } }, async (_request, reply) => notFound(reply));
     app.get('/*', { config: { access: 'public' } }, async (request, reply) => {
       const name = (request.params as { '*'?: string })['*'] ?? '';
-      if (root === null || !FILE_NAME.test(name) || !(await isFile(join(root, name)))) {
+      const apk = FILE_NAME.test(name) && extname(name).toLowerCase() === '.apk';
+      if (root === null || !apk || !(await isFile(join(root, name)))) {
         return notFound(reply);
       }
       return (
         reply
-          .type(TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream')
+          .type(APK_TYPE)
           .header('X-Content-Type-Options', 'nosniff')
           // A file may be replaced under the same name, so clients revalidate.
           .header('Cache-Control', 'no-cache')

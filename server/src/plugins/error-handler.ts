@@ -94,6 +94,8 @@ export function installErrorHandling(app: FastifyInstance): void {
         },
       });
     }
+    // The rest of a body too large to read is not worth receiving: the connection goes.
+    if (refusal.status === 413) reply.header('Connection', 'close');
     return reply.status(refusal.status).send({
       ok: false,
       error: { message: refusal.message, code: refusal.code, details: refusal.details ?? [] },

@@ -1,4 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { ApiError } from '../errors';
+import { nestedDeeperThan } from './request-limits';
+
+// No request of ours nests this deep; deeper only costs the parser time.
+const MAX_DEPTH = 32;
 
 class BadJson extends Error {
   readonly code = 'FST_ERR_CTP_INVALID_JSON_BODY';
@@ -15,6 +20,17 @@ export function installJsonParser(app: FastifyInstance): void {
     const source = typeof text === 'string' ? text : text.toString('utf8');
     if (source.trim() === '') {
       done(null, undefined);
+      return;
+    }
+    if (nestedDeeperThan(source, MAX_DEPTH)) {
+      done(
+        new ApiError(
+          400,
+          'TOO_DEEP',
+          `The request body is nested more than ${MAX_DEPTH} levels deep`,
+        ),
+        undefined,
+      );
       return;
     }
     try {

@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from '../errors';
+import { stripMetadata } from '../services/image-metadata';
 import { sniffImage, type UploadedImage } from '../services/image-types';
 
 const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -44,7 +45,7 @@ async function readImageForm(
           'Only JPEG, PNG or WebP images can be uploaded',
         );
       }
-      form[fileField] = { bytes, contentType };
+      form[fileField] = { bytes: stripMetadata(bytes, contentType), contentType };
     }
   } catch (error) {
     throw unreadableForm(error, parts);

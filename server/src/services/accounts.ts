@@ -13,7 +13,11 @@ import { newId } from '../ids';
 import { LINKED_ELSEWHERE, type AppUserView, type UserStatsView } from '@skirmora/contract';
 import { consumeCode, issueCode } from './codes';
 import { identifierOf, phoneIdentifier, type Identifier } from './identifiers';
+import { roleFor } from './roles';
+import { spendHourly } from './sign-in-limits';
 import { issueTokens } from './tokens';
+
+const PHONE_ASKS = 'Too many numbers tried. Please try again later.';
 
 function appUserView(user: UsersTable): AppUserView {
   return {
@@ -27,13 +31,6 @@ function appUserView(user: UsersTable): AppUserView {
     role: user.role,
     kycStatus: user.kyc_status,
   };
-}
-
-function roleFor(ctx: Ctx, user: Pick<UsersTable, 'email' | 'phone'>): 'ADMIN' | 'USER' {
-  const listed =
-    (user.email !== null && ctx.config.adminEmails.includes(user.email)) ||
-    (user.phone !== null && ctx.config.adminPhones.includes(user.phone));
-  return listed ? 'ADMIN' : 'USER';
 }
 
 /**
@@ -62,6 +59,7 @@ async function signInAccount(
       ff_name: null,
       role: roleFor(ctx, contact),
       kyc_status: 'NOT_SUBMITTED',
+      sessions_ended_at: null,
       created_at: now,
       updated_at: now,
     };
@@ -156,6 +154,7 @@ export async function requestSignInCode(
 export async function signIn(
   ctx: Ctx,
   input: { email?: string; phone?: string; code: string; name?: string },
+  clientAddress: string,
 ) {
   const identifier = identifierOf(input);
   const name = input.name ? input.name : null;
@@ -165,6 +164,7 @@ export async function signIn(
       identifier,
       userId: null,
       code: input.code,
+      clientAddress,
     });
     // Returned, not thrown, so that the wrong try is still counted.
     if (refused) return { refused };
@@ -183,6 +183,10 @@ export async function requestPhoneCode(
   clientAddress: string,
 ) {
   const identifier = phoneIdentifier(phone);
+  // Whether a number is taken is worth asking about for many numbers, so each ask counts.
+  const limits = ctx.config.otp;
+  await spendHourly(ctx, `phone-ask:${user.id}`, limits.perIdentifierPerHour, PHONE_ASKS);
+  await spendHourly(ctx, `phone-ask:${clientAddress}`, limits.perAddressPerHour, PHONE_ASKS);
   const holder = await findUserByContact(ctx.database.read, 'phone', identifier.value);
   if (holder !== undefined && holder.id !== user.id) {
     throw conflict(LINKED_ELSEWHERE, 'PHONE_TAKEN');
@@ -197,22 +201,30 @@ export async function requestPhoneCode(
 }
 
 /** Checks the code sent to `phone` and makes it the player's verified number. */
-export async function verifyPhone(ctx: Ctx, user: UsersTable, phone: string, code: string) {
+export async function verifyPhone(
+  ctx: Ctx,
+  user: UsersTable,
+  phone: string,
+  code: string,
+  clientAddress: string,
+) {
   const identifier = phoneIdentifier(phone);
   let outcome: { refused: ApiError } | { user: UsersTable };
   try {
     outcome = await ctx.database.transaction(async (tx) => {
-      const holder = await findUserByContact(tx, 'phone', identifier.value);
-      if (holder !== undefined && holder.id !== user.id) {
-        return { refused: conflict(LINKED_ELSEWHERE, 'PHONE_TAKEN') };
-      }
+      // The code first: only someone holding it learns whether the number is taken.
       const refused = await consumeCode(ctx, tx, {
         purpose: 'PHONE',
         identifier,
         userId: user.id,
         code,
+        clientAddress,
       });
       if (refused) return { refused };
+      const holder = await findUserByContact(tx, 'phone', identifier.value);
+      if (holder !== undefined && holder.id !== user.id) {
+        return { refused: conflict(LINKED_ELSEWHERE, 'PHONE_TAKEN') };
+      }
       const now = ctx.clock().getTime();
       await updateUser(tx, user.id, { phone: identifier.value, phone_verified: 1 }, now);
       return { user: { ...user, phone: identifier.value, phone_verified: 1, updated_at: now } };

@@ -5,10 +5,12 @@ import type { CodePurpose } from '../db/schema';
 import { ApiError, badGateway, badRequest, tooMany, unavailable } from '../errors';
 import { newId } from '../ids';
 import type { Identifier } from './identifiers';
+import { addressBlocked, clearWrongCodes, lockedOut, recordWrongCode } from './sign-in-limits';
 
 export const INVALID_CODE = 'Invalid or expired code';
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Request a new code.';
 export const NOT_SENT = 'We could not send the code. Please try again.';
+export const BUDGET_SPENT = 'Codes cannot be sent right now. Please try again in a few minutes.';
 
 const HOUR_MS = 3_600_000;
 
@@ -58,6 +60,8 @@ export async function issueCode(ctx: Ctx, request: IssueRequest): Promise<{ code
   const now = ctx.clock().getTime();
   const { purpose, identifier } = request;
   if (!ctx.codes.canSend(identifier.kind)) throw cannotDeliver(ctx, request);
+  const locked = await lockedOut(ctx.database.read, purpose, identifier, now);
+  if (locked !== null) throw locked;
   const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
 
   // The row is written before sending so that two requests at once cannot both pass the limits;
@@ -72,6 +76,16 @@ export async function issueCode(ctx: Ctx, request: IssueRequest): Promise<{ code
     );
     if (fromAddress.n >= limits.perAddressPerHour) {
       throw tooMany('Too many code requests from this network. Please try again later.');
+    }
+    // Every send costs the operator an e-mail or SMS, whoever asks for it.
+    const sentLastHour = await tx.db
+      .selectFrom('otp_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('created_at', '>', now - HOUR_MS)
+      .executeTakeFirstOrThrow();
+    if (Number(sentLastHour.n) >= limits.sendsPerHour) {
+      ctx.log.warn({ limit: limits.sendsPerHour }, 'hourly budget of code sends spent');
+      throw unavailable(BUDGET_SPENT, 'CODE_BUDGET_SPENT');
     }
     const latest = await tx.db
       .selectFrom('otp_codes')
@@ -189,6 +203,7 @@ export interface CodeCheck {
   identifier: Identifier;
   userId: string | null;
   code: string;
+  clientAddress: string;
 }
 
 /**
@@ -202,6 +217,10 @@ export async function consumeCode(ctx: Ctx, tx: Conn, check: CodeCheck): Promise
       { field: 'code', message: 'Enter the 6-digit code' },
     ]);
   }
+  const locked = await lockedOut(tx, check.purpose, check.identifier, now);
+  if (locked !== null) return locked;
+  const blocked = await addressBlocked(ctx, tx, check.clientAddress, now);
+  if (blocked !== null) return blocked;
   let query = tx.db
     .selectFrom('otp_codes')
     .selectAll()
@@ -232,6 +251,15 @@ export async function consumeCode(ctx: Ctx, tx: Conn, check: CodeCheck): Promise
       .set({ attempts, dead_at: dead ? now : null })
       .where('id', '=', live.id)
       .execute();
+    const lock = await recordWrongCode(
+      ctx,
+      tx,
+      check.purpose,
+      check.identifier,
+      check.clientAddress,
+      now,
+    );
+    if (lock !== null) return lock;
     return dead ? tooMany(TOO_MANY_ATTEMPTS) : badRequest(INVALID_CODE);
   }
 
@@ -241,5 +269,7 @@ export async function consumeCode(ctx: Ctx, tx: Conn, check: CodeCheck): Promise
     .where('id', '=', live.id)
     .where('used_at', 'is', null)
     .executeTakeFirst();
-  return Number(used.numUpdatedRows) === 1 ? null : badRequest(INVALID_CODE);
+  if (Number(used.numUpdatedRows) !== 1) return badRequest(INVALID_CODE);
+  await clearWrongCodes(tx, check.purpose, check.identifier);
+  return null;
 }

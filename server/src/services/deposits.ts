@@ -10,6 +10,7 @@ import { move } from './ledger';
 import { checkDepositLimits, readSettings, upiOffered } from './payment-settings';
 import type { UploadedImage } from './image-types';
 import { requestsWithUsers, type RequestUser } from './requests-with-users';
+import { spendHourly } from './sign-in-limits';
 
 type DepositRow = DepositRequestsTable & Partial<RequestUser>;
 
@@ -39,6 +40,8 @@ function depositView(d: DepositRow, withUser: boolean) {
 }
 
 const MAX_PENDING_DEPOSITS = 5;
+const UTR_CLAIMS_PER_HOUR = 20;
+const UTR_CLAIMS = 'Too many UPI deposits submitted. Please try again in an hour.';
 const UTR_TAKEN = 'This UTR has already been submitted';
 
 export async function submitManualDeposit(
@@ -50,6 +53,8 @@ export async function submitManualDeposit(
   const s = await readSettings(ctx.database.read);
   if (!upiOffered(s)) throw conflict('UPI payments are not available right now', 'METHOD_OFF');
   checkDepositLimits(s, input.amountPaise);
+  // Each claim counts, so "already submitted" cannot be used to probe other players' UTRs.
+  await spendHourly(ctx, `utr:${user.id}`, UTR_CLAIMS_PER_HOUR, UTR_CLAIMS);
 
   const fileId = input.image === null ? null : ctx.files.newId();
   const commit = () =>

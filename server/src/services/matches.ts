@@ -17,6 +17,8 @@ import {
 } from './match-views';
 
 const WEEK_MS = 7 * 24 * 3_600_000;
+/** Finished matches the lobby shows at most, the most recent ones. */
+export const LOBBY_FINISHED = 100;
 export const MATCH_NOT_FOUND = 'This match does not exist or is no longer available';
 
 /** Views of many matches for one viewer, with two queries whatever the count. */
@@ -95,26 +97,29 @@ const flatCopy = (text: string) => Buffer.from(text, 'utf8').toString('utf8');
 
 /**
  * The lobby as the JSON answer: every match open for joining, then those finished in the last
- * week. The rows come through the cache; the viewer's entries and the clock are read afresh for
+ * week (the latest 100 of them). The rows come through the cache; the viewer's entries and the clock are read afresh for
  * every answer. A match the viewer has no part in reads the same for everyone at a given status,
  * so its JSON is kept with the row; the rest is written for this viewer.
  */
 export async function lobbyJson(ctx: Ctx, viewer: UsersTable): Promise<string> {
   const now = ctx.clock().getTime();
   const conn = ctx.database.read;
-  const stamps = await conn.db
+  const open = await conn.db
     .selectFrom('matches')
     .select(['id', 'updated_at'])
-    .where((eb) =>
-      eb.or([
-        eb('status', '=', 'OPEN'),
-        eb.and([
-          eb('status', 'in', ['COMPLETED', 'CANCELLED']),
-          eb('finished_at', '>=', now - WEEK_MS),
-        ]),
-      ]),
-    )
+    .where('status', '=', 'OPEN')
     .execute();
+  // However many finish in a week, the answer keeps the same bounded size.
+  const finished = await conn.db
+    .selectFrom('matches')
+    .select(['id', 'updated_at'])
+    .where('status', 'in', ['COMPLETED', 'CANCELLED'])
+    .where('finished_at', '>=', now - WEEK_MS)
+    .orderBy('finished_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(LOBBY_FINISHED)
+    .execute();
+  const stamps = [...open, ...finished];
   const cached = await ctx.matchRows.rows(conn, stamps);
   const byId = new Map(cached.map((m) => [m.row.id, m]));
   const { entries, results } = await viewerRecords(

@@ -31,6 +31,7 @@ export function settingsView(ctx: Ctx, s: PaymentSettingsTable) {
 }
 
 export const onlineOffered = (ctx: Ctx, s: PaymentSettingsTable) =>
+  ctx.config.paymentGateway !== 'none' &&
   s.razorpay_enabled === 1 &&
   (ctx.config.paymentGateway === 'mock' || razorpayConfigured(ctx.config));
 export const upiOffered = (s: PaymentSettingsTable) =>

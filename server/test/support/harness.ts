@@ -67,6 +67,9 @@ export function testConfig(dir: string, changes: ConfigChanges = {}): Config {
   return {
     ...base,
     databaseUrl: `sqlite:${join(dir, 'test.db')}`,
+    // Tests read far faster than people; the limit's own test sets it low.
+    readsPerMinute: 100_000,
+    connectionsPerAddress: 10_000,
     ...changes,
     // Most tests sign in many users from one address; the code tests set the real limit.
     otp: { ...base.otp, perAddressPerHour: 10_000, ...changes.otp },

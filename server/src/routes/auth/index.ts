@@ -14,6 +14,7 @@ import {
   userAnswer,
 } from '@skirmora/contract';
 import { requestPhoneCode, requestSignInCode, signIn, verifyPhone } from '../../services/accounts';
+import { addressKey } from '../../services/sign-in-limits';
 import { revokeRefreshToken, rotateRefreshToken } from '../../services/tokens';
 
 export async function authRoutes(base: FastifyInstance): Promise<void> {
@@ -24,13 +25,13 @@ export async function authRoutes(base: FastifyInstance): Promise<void> {
   app.post(
     '/auth/otp/request',
     { config: anyone, schema: { body: codeRequestBody, response: { 200: codeSentAnswer } } },
-    async (request) => ok(await requestSignInCode(ctx, request.body, request.ip)),
+    async (request) => ok(await requestSignInCode(ctx, request.body, addressKey(request.ip))),
   );
 
   app.post(
     '/auth/otp/verify',
     { config: anyone, schema: { body: signInBody, response: { 200: signedInAnswer } } },
-    async (request) => ok(await signIn(ctx, request.body)),
+    async (request) => ok(await signIn(ctx, request.body, addressKey(request.ip))),
   );
 
   app.post(
@@ -48,13 +49,21 @@ export async function authRoutes(base: FastifyInstance): Promise<void> {
     '/auth/phone/request',
     { schema: { body: phoneCodeBody, response: { 200: codeSentAnswer } } },
     async (request) =>
-      ok(await requestPhoneCode(ctx, caller(request), request.body.phone, request.ip)),
+      ok(await requestPhoneCode(ctx, caller(request), request.body.phone, addressKey(request.ip))),
   );
 
   app.post(
     '/auth/phone/verify',
     { schema: { body: phoneVerifyBody, response: { 200: userAnswer } } },
     async (request) =>
-      ok(await verifyPhone(ctx, caller(request), request.body.phone, request.body.code)),
+      ok(
+        await verifyPhone(
+          ctx,
+          caller(request),
+          request.body.phone,
+          request.body.code,
+          addressKey(request.ip),
+        ),
+      ),
   );
 }

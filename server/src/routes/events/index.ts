@@ -41,6 +41,8 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
     const res = reply.raw;
     res.writeHead(200, STREAM_HEADERS);
     request.raw.socket.setKeepAlive(true);
+    // A stream is quiet between heartbeats; the idle cut-off for requests is not meant for it.
+    request.raw.socket.setTimeout(0);
     ctx.events.attach(
       owner,
       { sessionId, expiresAt: typeof claims.exp === 'number' ? claims.exp * 1000 : null },

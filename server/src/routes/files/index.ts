@@ -13,12 +13,16 @@ export async function fileRoutes(base: FastifyInstance): Promise<void> {
     { schema: { params: z.object({ id: z.string().max(64) }) } },
     async (request, reply) => {
       const file = await storedFileFor(ctx, caller(request), request.params.id);
-      return reply
-        .header('Content-Type', file.contentType)
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Cache-Control', 'private, max-age=3600')
-        .header('Content-Disposition', 'inline')
-        .send(file.bytes);
+      return (
+        reply
+          .header('Content-Type', file.contentType)
+          .header('X-Content-Type-Options', 'nosniff')
+          // Payment proofs are personal; and an image never runs as a page, whatever it holds.
+          .header('Cache-Control', 'no-store')
+          .header('Content-Security-Policy', 'sandbox')
+          .header('Content-Disposition', 'inline')
+          .send(file.bytes)
+      );
     },
   );
 }

@@ -12,9 +12,15 @@ export async function paymentWebhookRoutes(app: FastifyInstance): Promise<void> 
     done(null, raw);
   });
 
-  app.post('/payments/webhook', { config: { access: 'public' } }, async (request) => {
-    const raw = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-    const signature = request.headers['x-razorpay-signature'];
-    return ok(await receiveGatewayEvent(app.ctx, raw, signature));
-  });
+  // Roomier than other JSON bodies: a refused event would be sent again and again, and the
+  // payment behind it never credited.
+  app.post(
+    '/payments/webhook',
+    { config: { access: 'public' }, bodyLimit: 64 * 1024 },
+    async (request) => {
+      const raw = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      const signature = request.headers['x-razorpay-signature'];
+      return ok(await receiveGatewayEvent(app.ctx, raw, signature));
+    },
+  );
 }

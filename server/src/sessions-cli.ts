@@ -1,0 +1,39 @@
+import { existsSync } from 'node:fs';
+import { buildApp } from './app';
+import { ConfigError, loadConfig } from './config';
+import { findUserByContact } from './db/queries/users';
+import { ApiError } from './errors';
+import { identifierOf } from './services/identifiers';
+import { endSessions } from './services/tokens';
+
+const USAGE = 'Usage: npm run sessions -- revoke <email or phone>';
+
+class UsageError extends Error {}
+
+// `npm run sessions -- revoke <email or phone>`: signs one user out everywhere, at once.
+async function main(): Promise<void> {
+  if (existsSync('.env')) process.loadEnvFile('.env');
+  const [command, who, ...rest] = process.argv.slice(2);
+  if (command !== 'revoke' || who === undefined || rest.length > 0) throw new UsageError(USAGE);
+  const identifier = identifierOf(who.includes('@') ? { email: who } : { phone: who });
+  // Only the database matters here, whatever mode the server runs in.
+  const app = buildApp({ config: loadConfig({ NODE_ENV: 'development', ...process.env }) });
+  await app.ready();
+  try {
+    const user = await findUserByContact(app.ctx.database.read, identifier.kind, identifier.value);
+    if (user === undefined) throw new UsageError(`No account has ${identifier.value}`);
+    const chains = await endSessions(app.ctx, user.id);
+    console.log(
+      `Ended every session of ${identifier.value} (${chains} signed-in devices): the next request of each must sign in again.`,
+    );
+  } finally {
+    await app.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  const known =
+    error instanceof UsageError || error instanceof ConfigError || error instanceof ApiError;
+  console.error(known ? error.message : error);
+  process.exit(1);
+});
