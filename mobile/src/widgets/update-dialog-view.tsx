@@ -5,7 +5,6 @@ import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
 import { openUrl } from '@/core/browser';
 import { Colors } from '@/core/colors';
-import { closeUpdateDialog, useShownUpdate } from '@/core/update-dialog-store';
 import type { AppUpdate } from '@/core/update-service';
 import { useMounted } from '@/hooks/use-mounted';
 
@@ -22,19 +21,7 @@ const TEXT = {
   notSecure: 'The download link is not a secure (https) address, so it was not opened.',
 };
 
-export function UpdateDialogHost() {
-  const current = useShownUpdate();
-  if (!current) return null;
-  return (
-    <UpdateDialogView
-      key={current.id}
-      update={current.update}
-      onClose={() => closeUpdateDialog(current.id)}
-    />
-  );
-}
-
-function UpdateDialogView({ update, onClose }: { update: AppUpdate; onClose: () => void }) {
+export function UpdateDialogView({ update, onClose }: { update: AppUpdate; onClose: () => void }) {
   const mandatory = update.mandatory;
   const isMounted = useMounted();
   // Said inside the dialog: a snack message would sit beneath its backdrop, dimmed.
