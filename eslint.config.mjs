@@ -11,6 +11,7 @@ const APP_LAYERS = [
   'hooks',
   'logic',
   'router.ts',
+  'paths.ts',
   'providers',
   'models',
   'core',

@@ -1,22 +1,10 @@
 import { router } from 'expo-router';
 
 import { AuthStatus } from '@/providers/auth-provider';
+import { Paths } from '@/paths';
 
-export const Paths = {
-  splash: '/splash',
-  login: '/login',
-  lobby: '/',
-  myMatches: '/my-matches',
-  wallet: '/wallet',
-  profile: '/profile',
-  match: (id: string) => `/match/${encodeURIComponent(id)}`,
-  upiDeposit: '/upi-deposit',
-  admin: '/admin',
-  adminCreate: '/admin/create',
-  adminDeposits: '/admin/deposits',
-  adminPayments: '/admin/payments',
-  adminMatch: (id: string) => `/admin/match/${encodeURIComponent(id)}`,
-} as const;
+// The app takes the locations from here; only the web start-up step imports the table alone.
+export { Paths };
 
 export type ShellPath =
   typeof Paths.lobby | typeof Paths.myMatches | typeof Paths.wallet | typeof Paths.profile;

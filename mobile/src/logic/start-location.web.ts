@@ -1,5 +1,5 @@
 import { REFRESH_KEY } from '@/core/token-store';
-import { Paths } from '@/router';
+import { Paths } from '@/paths';
 
 /**
  * A page load without a stored session can only land on the sign-in page, so the address is set

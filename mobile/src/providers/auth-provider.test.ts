@@ -1,3 +1,4 @@
+import type { UserStatsView } from '@skirmora/contract';
 import {
   closedPort,
   sendJson,
@@ -18,7 +19,11 @@ afterEach(async () => {
 });
 
 const USER = { id: 'u1', email: 'neo@example.com', role: 'USER', phoneVerified: false };
-const STATS = { matchesPlayed: 4, topTenFinishes: 2, totalWinningsPaise: 15000 };
+const STATS = {
+  matchesPlayed: 4,
+  topTenFinishes: 2,
+  totalWinningsPaise: 15000,
+} satisfies UserStatsView;
 
 type Routes = Record<string, (req: { body: string }) => [number, unknown]>;
 

@@ -1,3 +1,4 @@
+import type { WalletView } from '@skirmora/contract';
 import { focusManager, type QueryKey } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
@@ -34,7 +35,7 @@ const WALLET = {
   lockedPaise: 0,
   spendablePaise: 5000,
   withdrawablePaise: 0,
-};
+} satisfies WalletView;
 
 /** Answers by path; each answer is the envelope's data, or [status, body] for a raw answer. */
 type Answers = Record<string, unknown>;

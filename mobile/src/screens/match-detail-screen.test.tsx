@@ -1,4 +1,9 @@
-import type { MyResultView } from '@skirmora/contract';
+import type {
+  MyResultView,
+  RoomCredentialsView,
+  RosterSlotView,
+  StandingView,
+} from '@skirmora/contract';
 import { act, configure, fireEvent, screen, within } from 'expo-router/testing-library';
 import { RefreshControl, Text } from 'react-native';
 
@@ -125,7 +130,7 @@ describe('room section', () => {
         roomId: '48213377',
         roomPassword: 'ff2030',
         startAt: ahead(600_000),
-      }),
+      } satisfies RoomCredentialsView),
     });
     renderDetail();
     // Waiting for the load moves the fake clock a little; the steps below count from there.
@@ -150,7 +155,7 @@ describe('room section', () => {
         roomId: '48213377',
         roomPassword: 'ff2030',
         startAt: ahead(60_000),
-      }),
+      } satisfies RoomCredentialsView),
     });
     renderDetail();
     fireEvent.press(await screen.findByRole('button', { name: 'Copy Password' }));
@@ -165,7 +170,11 @@ describe('room section', () => {
     expect(screen.getByText('The host has not posted the room details yet.')).toBeOnTheScreen();
     await screen.findByText('No one has joined yet — be the first.');
 
-    answers['/matches/m1/room'] = ok({ roomId: '777', roomPassword: 'pw', startAt: ahead(60_000) });
+    answers['/matches/m1/room'] = ok({
+      roomId: '777',
+      roomPassword: 'pw',
+      startAt: ahead(60_000),
+    } satisfies RoomCredentialsView);
     const before = [
       '/matches/m1',
       '/matches/m1/players',
@@ -222,7 +231,7 @@ describe('body', () => {
         '/matches/m1/players': ok([
           { slotNumber: 1, ffName: 'Ace' },
           { slotNumber: 2, ffName: 'Zed' },
-        ]),
+        ] satisfies RosterSlotView[]),
       },
     );
     renderDetail();
@@ -273,7 +282,7 @@ describe('body', () => {
     serve(matchJson({ status: 'COMPLETED', myResult }), {
       '/matches/m1/results': ok([
         { rank: 1, kills: 7, totalPaise: 30000, player: { id: 'u9', name: 'Trinity' } },
-      ]),
+      ] satisfies StandingView[]),
     });
     renderDetail();
     expect(await screen.findByText(title)).toBeOnTheScreen();

@@ -1,3 +1,4 @@
+import type { UserStatsView } from '@skirmora/contract';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
@@ -37,7 +38,11 @@ const ADMIN = {
   ffUid: '5551234',
   role: 'ADMIN',
 };
-const STATS = { matchesPlayed: 12, topTenFinishes: 5, totalWinningsPaise: 150000 };
+const STATS = {
+  matchesPlayed: 12,
+  topTenFinishes: 5,
+  totalWinningsPaise: 150000,
+} satisfies UserStatsView;
 
 let stub: StubServer;
 let answers: Record<string, Answer>;

@@ -1,3 +1,4 @@
+import type { WalletView } from '@skirmora/contract';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
@@ -20,7 +21,7 @@ const WALLET = {
   bonusPaise: 5000,
   lockedPaise: 0,
   withdrawablePaise: 20000,
-};
+} satisfies WalletView;
 
 let stub: StubServer;
 let answers: Record<string, Answer>;
