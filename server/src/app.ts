@@ -11,6 +11,7 @@ import { installErrorHandling } from './plugins/error-handler';
 import { installFairTurns } from './plugins/fair-turns';
 import { installJsonParser } from './plugins/json-body';
 import { installMultipart } from './plugins/multipart';
+import { installPaymentSweep } from './plugins/payment-sweep';
 import { serveWebBuild } from './plugins/static-web';
 import { installZodValidation } from './plugins/validation';
 import { adminMatchRoutes } from './routes/admin/matches';
@@ -22,6 +23,7 @@ import { fileRoutes } from './routes/files';
 import { matchRoutes } from './routes/matches';
 import { meRoutes } from './routes/me';
 import { paymentWebhookRoutes } from './routes/payments';
+import { paymentReturnRoutes } from './routes/payments/return';
 import { walletRoutes } from './routes/wallet';
 import { codeSenderFor, type CodeSender } from './services/code-delivery';
 import { diskFileStore, sweepFiles } from './services/file-store';
@@ -74,6 +76,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     await sweepFiles(ctx.files, database);
   });
   installMultipart(app);
+  installPaymentSweep(app);
   app.register(
     async (api) => {
       await compressAnswers(api);
@@ -87,6 +90,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
       await api.register(adminWithdrawalRoutes);
       await api.register(appVersionRoutes);
       await api.register(paymentWebhookRoutes);
+      await api.register(paymentReturnRoutes, { webWallet: options.webDir !== undefined });
     },
     { prefix: '/api' },
   );
