@@ -117,8 +117,11 @@ export async function settleLink(ctx: Ctx, link: LinkFacts, source: string): Pro
 export async function reconcileOrder(
   ctx: Ctx,
   order: OrderRow,
+  /** Also look when the order is closed: the gateway may have taken money for it after all. */
+  evenIfClosed = false,
 ): Promise<{ status: OrderStatus; checked: boolean }> {
-  if (order.status !== 'CREATED' || order.gateway_link_id === null) {
+  const look = order.status === 'CREATED' || (evenIfClosed && order.status !== 'PAID');
+  if (!look || order.gateway_link_id === null) {
     return { status: order.status, checked: false };
   }
   try {
