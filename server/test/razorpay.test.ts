@@ -392,6 +392,33 @@ describe('asking the gateway', () => {
     expect((await refundsDue()).map((r) => r.reason)).toEqual(['ORDER_CLOSED']);
   });
 
+  it('finds an order whose link id was never saved by its reference, and credits it once', async () => {
+    const returned = await deposit(3000);
+    const hooked = await deposit(4000);
+    const links: string[] = [];
+    for (const o of [returned, hooked]) {
+      const linkId = (await linkOf(o.orderId)).gateway_link_id as string;
+      links.push(linkId);
+      gateway.pay(linkId);
+      await h.ctx.database.read.db
+        .updateTable('payment_orders')
+        .set({ gateway_link_id: null })
+        .where('id', '=', o.orderId)
+        .execute();
+    }
+    expect((await playerReturn(gateway.returnQuery(links[0] as string))).html).toContain(
+      'Payment received: ₹30.00 added',
+    );
+    expect((await webhook(gateway.linkPaidEvent(links[1] as string))).body.data).toMatchObject({
+      credited: true,
+    });
+    expect((await linkOf(hooked.orderId)).gateway_link_id).toBe(links[1]);
+    expect((await webhook(gateway.linkPaidEvent(links[0] as string))).body.data).toMatchObject({
+      credited: false,
+    });
+    expect(await wallet(h, p)).toMatchObject({ depositPaise: 7000 });
+  });
+
   it('leaves the order outstanding when the gateway cannot be asked, and sweeps only the last day', async () => {
     const order = await deposit(3000);
     gateway.answer.status = 503;

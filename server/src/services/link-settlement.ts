@@ -1,6 +1,6 @@
 import type { Ctx } from '../context';
 import type { OrderStatus } from '../db/schema';
-import { creditOrder, lockedOrder, recordRefundDue, type OrderRow } from './order-credit';
+import { creditOrder, lockedLinkOrder, recordRefundDue, type OrderRow } from './order-credit';
 import { fetchPaymentLink, GatewayError, type LinkFacts } from './razorpay';
 
 /** What one look at a Payment Link did to our order. */
@@ -31,7 +31,7 @@ export async function settleLink(ctx: Ctx, link: LinkFacts, source: string): Pro
     currency: link.currency,
   };
   const settled = await ctx.database.transaction(async (tx): Promise<Settlement> => {
-    const order = await lockedOrder(tx, 'gateway_link_id', link.linkId);
+    const order = await lockedLinkOrder(tx, link.linkId, link.referenceId);
     if (order === undefined) return { outcome: 'unknown' };
     const paid = {
       paymentId: link.paymentId,

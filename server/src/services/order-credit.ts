@@ -20,6 +20,36 @@ export function lockedOrder(
 }
 
 /**
+ * The order a Payment Link pays, locked. An order whose link id was never stored (the process
+ * stopped between creating the link and saving its id) is found by the link's reference, our
+ * order id, and gets the id now.
+ */
+export async function lockedLinkOrder(
+  tx: Conn,
+  linkId: string,
+  referenceId: string | null,
+): Promise<OrderRow | undefined> {
+  const order = await lockedOrder(tx, 'gateway_link_id', linkId);
+  if (order !== undefined || referenceId === null) return order;
+  const orphan = await lockedOrder(tx, 'id', referenceId);
+  if (
+    orphan === undefined ||
+    orphan.gateway !== 'razorpay' ||
+    orphan.gateway_link_id !== null ||
+    orphan.gateway_order_id !== null
+  ) {
+    return undefined;
+  }
+  await tx.db
+    .updateTable('payment_orders')
+    .set({ gateway_link_id: linkId })
+    .where('id', '=', orphan.id)
+    .where('gateway_link_id', 'is', null)
+    .execute();
+  return { ...orphan, gateway_link_id: linkId };
+}
+
+/**
  * The one step that turns a paid order into wallet money: CREATED becomes PAID and the deposit
  * is credited, in the caller's transaction. False when the order was no longer outstanding, so
  * however many signals arrive, and in whatever order, the money moves once.

@@ -48,11 +48,24 @@ export async function receivePlayerReturn(ctx: Ctx, query: unknown): Promise<Ret
     ctx.log.warn({ linkId: back.linkId }, 'payment return refused: bad signature');
     return { kind: 'refused', statusCode: 400, why: 'forged' };
   }
-  const order = await ctx.database.read.db
+  const { db } = ctx.database.read;
+  const byLink = await db
     .selectFrom('payment_orders')
     .selectAll()
     .where('gateway_link_id', '=', back.linkId)
     .executeTakeFirst();
+  // The signature binds link and reference: an order whose link id was never stored is ours too.
+  const found =
+    byLink ??
+    (await db
+      .selectFrom('payment_orders')
+      .selectAll()
+      .where('id', '=', back.referenceId)
+      .where('gateway', '=', 'razorpay')
+      .where('gateway_link_id', 'is', null)
+      .where('gateway_order_id', 'is', null)
+      .executeTakeFirst());
+  const order = found === undefined ? undefined : { ...found, gateway_link_id: back.linkId };
   if (order === undefined) {
     ctx.log.warn({ linkId: back.linkId }, 'payment return refused: unknown link');
     return { kind: 'refused', statusCode: 404, why: 'unknown' };
