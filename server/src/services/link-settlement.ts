@@ -56,9 +56,9 @@ export async function settleLink(ctx: Ctx, link: LinkFacts, source: string): Pro
       if (!matches) {
         const reason = link.referenceId === order.id ? 'AMOUNT_MISMATCH' : 'OTHER_ORDER';
         await recordRefundDue(tx, order, paid, reason, now);
-        // A link is paid once: this order can never be paid correctly now.
-        await closeAs('MISMATCH');
-        return { outcome: 'mismatch', order, status: 'MISMATCH' };
+        // A link is paid once: an outstanding order can never be paid correctly now.
+        const closed = await closeAs('MISMATCH');
+        return { outcome: 'mismatch', order, status: closed ? 'MISMATCH' : order.status };
       }
       if (
         await creditOrder(
