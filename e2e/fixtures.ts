@@ -8,7 +8,7 @@ export interface MatchServer {
   url: string;
 }
 
-async function startServer(
+export async function startServer(
   extraEnv: Record<string, string> = {},
 ): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--demo'], {

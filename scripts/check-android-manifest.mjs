@@ -45,6 +45,8 @@ try {
   }
   if (!/android:screenOrientation="portrait"/.test(manifest)) problems.push('not portrait only');
   if (!/<string name="app_name">Skirmora<\/string>/.test(strings)) problems.push('app name');
+  // The payment return page's button opens skirmora://wallet.
+  if (!/<data android:scheme="skirmora"\s*\/>/.test(manifest)) problems.push('no skirmora:// link');
   if (!/applicationId ['"]app\.skirmora\.player['"]/.test(gradle)) problems.push('application id');
 
   if (problems.length > 0) {

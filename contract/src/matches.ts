@@ -200,6 +200,8 @@ export const adminStats = z.object({
   completedMatches: whole,
   totalPrizePaidPaise: whole,
   totalPlatformFeePaise: whole,
+  /** Online payments taken that no wallet got (wrong amount, second payment): refund them. */
+  paymentsToRefund: whole,
 });
 export type AdminStatsView = z.input<typeof adminStats>;
 

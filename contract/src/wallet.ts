@@ -124,4 +124,10 @@ export type MethodsAnswer = z.input<typeof methodsAnswer>;
 export const orderAnswer = answer(paymentOrder);
 export type OrderAnswer = z.input<typeof orderAnswer>;
 export const confirmAnswer = answer(z.object({ orderId: text, creditedPaise: whole, wallet }));
+
+/** Where an online deposit stands: CREATED (not paid yet), PAID, EXPIRED, CANCELLED or MISMATCH. */
+export const depositStatusAnswer = answer(
+  z.object({ orderId: text, status: text, amountPaise: whole, creditedPaise: whole }),
+);
+export type DepositStatusAnswer = z.input<typeof depositStatusAnswer>;
 export type ConfirmAnswer = z.input<typeof confirmAnswer>;

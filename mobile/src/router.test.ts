@@ -38,6 +38,8 @@ it.each<[string, typeof player, string, string | null]>([
 it.each<[string, string | undefined, string]>([
   ['/splash', '/upi-deposit', '/wallet'],
   ['/splash', '/upi-deposit?x=1', '/wallet'],
+  // The way back from a payment page: skirmora://wallet, or /wallet on the web.
+  ['/splash', '/wallet', '/wallet'],
   ['/splash', '/match/abc', '/'],
   ['/splash', undefined, '/'],
   // Signing in again later is not a page load.

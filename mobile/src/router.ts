@@ -27,7 +27,8 @@ const pathOf = (location: string) => location.split(/[?#]/, 1)[0] || '/';
  * Where a location must go instead, or null to stay. Only the path counts, never the query; a
  * location asked for during the splash is not kept for later, except that a page load of the
  * UPI page (`pageLoad`, the app's first location) lands on the wallet: what the add-money sheet
- * handed that page lives in memory and does not survive the load.
+ * handed that page lives in memory and does not survive the load. The wallet itself is kept
+ * too: it is where the way back from a payment page (a link to it) must land.
  */
 export function redirectFor(
   state: RedirectState,
@@ -44,7 +45,7 @@ export function redirectFor(
       if (
         path === Paths.splash &&
         pageLoad !== undefined &&
-        pathOf(pageLoad) === Paths.upiDeposit
+        (pathOf(pageLoad) === Paths.upiDeposit || pathOf(pageLoad) === Paths.wallet)
       ) {
         return Paths.wallet;
       }

@@ -14,6 +14,7 @@ import { installMultipart } from './plugins/multipart';
 import { installSecurityHeaders, noStoreAnswers } from './plugins/security-headers';
 import { limitReads } from './plugins/read-limits';
 import { capConnections, requestLimitOptions } from './plugins/request-limits';
+import { installPaymentSweep } from './plugins/payment-sweep';
 import { serveWebBuild } from './plugins/static-web';
 import { installZodValidation } from './plugins/validation';
 import { adminMatchRoutes } from './routes/admin/matches';
@@ -26,6 +27,7 @@ import { fileRoutes } from './routes/files';
 import { matchRoutes } from './routes/matches';
 import { meRoutes } from './routes/me';
 import { paymentWebhookRoutes } from './routes/payments';
+import { paymentReturnRoutes } from './routes/payments/return';
 import { walletRoutes } from './routes/wallet';
 import { codeSenderFor, type CodeSender } from './services/code-delivery';
 import { localTransport, postgresTransport } from './services/event-bus';
@@ -107,6 +109,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   // Before the server stops listening, which would otherwise wait for every open stream.
   app.addHook('preClose', () => ctx.events.close());
   installMultipart(app);
+  installPaymentSweep(app);
   app.register(
     async (api) => {
       noStoreAnswers(api);
@@ -123,6 +126,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
       await api.register(appVersionRoutes);
       await api.register(paymentWebhookRoutes);
       await api.register(eventRoutes);
+      await api.register(paymentReturnRoutes, { webWallet: options.webDir !== undefined });
     },
     { prefix: '/api' },
   );

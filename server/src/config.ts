@@ -53,6 +53,8 @@ export interface Config {
   razorpayWebhookSecret: string | null;
   /** The gateway's API base address, without a trailing slash. */
   razorpayApiUrl: string;
+  /** This server's address as players reach it (behind the TLS proxy), without a trailing slash. */
+  publicUrl: string | null;
   /** Folder of release APKs served at /downloads/<file>; null serves nothing. */
   appDownloadDir: string | null;
   smtpUrl: string | null;
@@ -125,17 +127,17 @@ const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
  * The key secret travels in every gateway call, so the address must be HTTPS; plain HTTP is
  * allowed only to this machine, where tests run a fake gateway.
  */
-function gatewayAddress(value: string): string {
+function gatewayAddress(value: string, name = 'RAZORPAY_API_URL'): string {
   let url: URL;
   try {
     url = new URL(value);
   } catch {
-    throw new ConfigError(`RAZORPAY_API_URL must be an address, got "${value}"`);
+    throw new ConfigError(`${name} must be an address, got "${value}"`);
   }
   const secure =
     url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.has(url.hostname));
   if (!secure || url.search !== '' || url.hash !== '' || url.username !== '') {
-    throw new ConfigError('RAZORPAY_API_URL must be an https:// address');
+    throw new ConfigError(`${name} must be an https:// address`);
   }
   return url.href.replace(/\/+$/, '');
 }
@@ -267,6 +269,8 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
       ['RAZORPAY_KEY_ID', razorpayKeyId],
       ['RAZORPAY_KEY_SECRET', razorpayKeySecret],
       ['RAZORPAY_WEBHOOK_SECRET', razorpayWebhookSecret],
+      // The gateway sends the player back here after paying.
+      ['PUBLIC_URL', text(env, 'PUBLIC_URL')],
     ]
       .filter(([, value]) => value === null)
       .map(([name]) => name);
@@ -275,6 +279,8 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     }
   }
   const razorpayApiUrl = gatewayAddress(text(env, 'RAZORPAY_API_URL') ?? DEFAULT_RAZORPAY_API);
+  const publicText = text(env, 'PUBLIC_URL');
+  const publicUrl = publicText === null ? null : gatewayAddress(publicText, 'PUBLIC_URL');
 
   const smtpUrl = text(env, 'SMTP_URL');
   const mailFrom = text(env, 'MAIL_FROM');
@@ -310,6 +316,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     razorpayKeySecret,
     razorpayWebhookSecret,
     razorpayApiUrl,
+    publicUrl,
     appDownloadDir: text(env, 'APP_DOWNLOAD_DIR'),
     smtpUrl,
     mailFrom,

@@ -43,6 +43,8 @@ describe('who may call what', () => {
         'POST /api/auth/refresh',
         // Signed by the payment gateway instead of a token.
         'POST /api/payments/webhook',
+        'GET /api/payments/return',
+        'GET /api/payments/return.css',
       ].sort(),
     );
     expect(routes.length).toBeGreaterThan(35);

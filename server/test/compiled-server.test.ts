@@ -103,7 +103,7 @@ describe('the compiled server', () => {
     const server = start({ DATABASE_URL: 'sqlite::memory:', PAYMENT_GATEWAY: 'razorpay' });
     expect(await server.exited).toBe(1);
     expect(server.output()).toContain(
-      'Configuration error: PAYMENT_GATEWAY=razorpay needs RAZORPAY_KEY_ID, RAZORPAY_KEY_SECRET, RAZORPAY_WEBHOOK_SECRET',
+      'Configuration error: PAYMENT_GATEWAY=razorpay needs RAZORPAY_KEY_ID, RAZORPAY_KEY_SECRET, RAZORPAY_WEBHOOK_SECRET, PUBLIC_URL',
     );
   });
 });

@@ -97,7 +97,7 @@ const Navigator = memo(function Navigator({
 // Re-run on every path change and every sign-in change; the screen stays covered until the
 // replacement has landed, so a guarded page never shows for a frame. Coming from the splash, the
 // app first lands where the splash leads (the lobby or the sign-in page; the wallet for a page
-// load of the UPI page).
+// load of the UPI page or of the wallet).
 function useRedirects(fromSplash: boolean): { landing: boolean; redirecting: boolean } {
   const [landing, setLanding] = useState(fromSplash);
   const pathname = usePathname();

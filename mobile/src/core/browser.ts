@@ -12,7 +12,7 @@ const refusalText: Record<OpenUrlRefusal, string> = {
   failed: 'Could not open the link.',
 };
 
-function refused(reason: OpenUrlRefusal): OpenUrlResult {
+export function refused(reason: OpenUrlRefusal): OpenUrlResult {
   return { opened: false, reason, message: refusalText[reason] };
 }
 

@@ -12,7 +12,7 @@ export type KeyValueStorage = {
 };
 
 export class TokenStore {
-  constructor(private readonly storage: KeyValueStorage = SecureStorage) {}
+  constructor(readonly storage: KeyValueStorage = SecureStorage) {}
 
   async accessToken(): Promise<string | undefined> {
     return (await this.storage.read(ACCESS_KEY)) ?? undefined;

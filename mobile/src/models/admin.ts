@@ -19,6 +19,8 @@ export class AdminStats {
   readonly completedMatches!: number;
   readonly totalPrizePaidPaise!: number;
   readonly totalPlatformFeePaise!: number;
+  /** Online payments the gateway took that no wallet got; the host refunds them there. */
+  readonly paymentsToRefund!: number;
 
   constructor(data: RecordData<AdminStats>) {
     Object.assign(this, data);
@@ -36,6 +38,7 @@ export class AdminStats {
       completedMatches: r.wholeNumber('completedMatches'),
       totalPrizePaidPaise: r.wholeNumber('totalPrizePaidPaise'),
       totalPlatformFeePaise: r.wholeNumber('totalPlatformFeePaise'),
+      paymentsToRefund: r.wholeNumber('paymentsToRefund'),
     });
   }
 }

@@ -98,3 +98,25 @@ export class DepositOrder {
     });
   }
 }
+
+/** Where an online deposit stands on the server. */
+export class DepositStatus {
+  readonly orderId!: string;
+  /** CREATED (not paid yet), PAID, EXPIRED, CANCELLED or MISMATCH; anything else reads as CREATED. */
+  readonly status!: string;
+  readonly amountPaise!: number;
+
+  constructor(data: RecordData<DepositStatus>) {
+    Object.assign(this, data);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonValue): DepositStatus {
+    const r = RecordReader.of(json, 'deposit status');
+    return new DepositStatus({
+      orderId: r.text('orderId'),
+      status: r.textOr('status', 'CREATED'),
+      amountPaise: r.wholeNumber('amountPaise'),
+    });
+  }
+}

@@ -2,6 +2,7 @@ import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type { ApiClient } from '@/core/api-client';
+import type { PendingCheckout } from '@/core/pending-checkout';
 import type { TokenStore } from '@/core/token-store';
 import type { AuthNotifier } from '@/providers/auth-provider';
 
@@ -11,6 +12,8 @@ export type DataContainer = {
   readonly apiClient: ApiClient;
   readonly authNotifier: AuthNotifier;
   readonly queryClient: QueryClient;
+  /** The online deposit the player left the app to pay. */
+  readonly pendingCheckout: PendingCheckout;
 };
 
 const ContainerContext = createContext<DataContainer | null>(null);

@@ -2,6 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 
 import { apiBaseUrl } from '@/core/api-base';
 import { ApiClient } from '@/core/api-client';
+import { PendingCheckout } from '@/core/pending-checkout';
 import { TokenStore } from '@/core/token-store';
 import { AuthNotifier } from '@/providers/auth-provider';
 import type { DataContainer } from '@/providers/container';
@@ -37,7 +38,8 @@ export function createDataContainer(options: DataContainerOptions = {}): DataCon
     },
   });
   clearOnUserChange(authNotifier, queryClient);
-  return { tokenStore, apiClient, authNotifier, queryClient };
+  const pendingCheckout = new PendingCheckout(tokenStore.storage);
+  return { tokenStore, apiClient, authNotifier, queryClient, pendingCheckout };
 }
 
 /** Sign-out, or another account, drops every loaded value, so no user sees the last one's. */

@@ -1,7 +1,8 @@
 import { segment, type ApiClient } from '@/core/api-client';
 import type { JsonObject } from '@/core/json';
 import type { LocalFile } from '@/core/local-file';
-import { PaymentMethods } from '@/models/payment';
+import { checkoutOutcome, type CheckoutOutcome } from '@/logic/checkout-return';
+import { DepositStatus, PaymentMethods } from '@/models/payment';
 import { readRecordList, requireObject } from '@/models/reader';
 import { DepositRequest, Wallet, WalletTxn, WithdrawalRequest } from '@/models/wallet';
 import { perContainer, useContainer, type DataContainer } from '@/providers/container';
@@ -51,6 +52,7 @@ export const fileBytesProvider = (fileId: string) =>
 /** Online deposits and withdrawals; the server moves the money, we reload what it changed. */
 export class WalletActions {
   private readonly api: ApiClient;
+  private checking: Promise<CheckoutOutcome | undefined> | undefined;
 
   constructor(private readonly container: DataContainer) {
     this.api = container.apiClient;
@@ -59,6 +61,53 @@ export class WalletActions {
   /** Creates a checkout order; moves no money, so nothing reloads. */
   async createDeposit(amountPaise: number): Promise<JsonObject> {
     return requireObject((await this.api.post('/wallet/deposit', { amountPaise })) ?? null);
+  }
+
+  /** Remembers the order the player is leaving the app to pay. */
+  async startCheckout(orderId: string, amountPaise: number): Promise<void> {
+    const userId = this.container.authNotifier.getState().user?.id;
+    if (userId === undefined) return;
+    await this.container.pendingCheckout.save({
+      orderId,
+      amountPaise,
+      userId,
+      startedAt: Date.now(),
+    });
+  }
+
+  async abandonCheckout(): Promise<void> {
+    await this.container.pendingCheckout.clear();
+  }
+
+  /**
+   * Asks the server once about the order the player left to pay, if there is one. A credit
+   * reloads the wallet and its transactions; a settled order is forgotten. Calls while one runs
+   * share it.
+   */
+  checkOutstandingDeposit(): Promise<CheckoutOutcome | undefined> {
+    this.checking ??= this.askAboutCheckout().finally(() => {
+      this.checking = undefined;
+    });
+    return this.checking;
+  }
+
+  private async askAboutCheckout(): Promise<CheckoutOutcome | undefined> {
+    const userId = this.container.authNotifier.getState().user?.id;
+    if (userId === undefined) return undefined;
+    const pending = await this.container.pendingCheckout.read(userId);
+    if (pending === undefined) return undefined;
+    const answer = DepositStatus.fromJson(
+      requireObject((await this.api.get(`/wallet/deposit/${segment(pending.orderId)}`)) ?? null),
+    );
+    const outcome = checkoutOutcome(answer.status, answer.amountPaise);
+    if (!outcome.settled) return outcome;
+    await this.container.pendingCheckout.clear();
+    if (outcome.credited) {
+      const client = this.container.queryClient;
+      void invalidateSource(client, walletProvider());
+      void invalidateSource(client, transactionsProvider());
+    }
+    return outcome;
   }
 
   async confirmMockDeposit(orderId: string): Promise<void> {

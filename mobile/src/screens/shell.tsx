@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Colors, white } from '@/core/colors';
 import { useSnackClearance } from '@/core/snack-store';
 import { useAppTheme } from '@/core/theme';
+import { useCheckoutReturn } from '@/hooks/use-checkout-return';
 import { useAuth } from '@/providers/auth-provider';
 import { go, Paths, type ShellPath } from '@/router';
 import { AccessGate } from '@/widgets/access-gate';
@@ -56,6 +57,7 @@ export function selectedIndexFor(path: string): number {
 export function AppShell() {
   return (
     <AccessGate>
+      <CheckoutReturn />
       <Tabs
         // Back on another tab returns to Matches first, then leaves the app.
         backBehavior="firstRoute"
@@ -72,6 +74,11 @@ export function AppShell() {
       </Tabs>
     </AccessGate>
   );
+}
+
+function CheckoutReturn() {
+  useCheckoutReturn();
+  return null;
 }
 
 // A tab left behind is closed, so its data sources are released and load afresh when it is

@@ -7,6 +7,7 @@ import { Colors, white, withAlpha } from '@/core/colors';
 import { failureText } from '@/core/failure-text';
 import { Money } from '@/core/money';
 import { formatDateTime } from '@/core/time-format';
+import { useCheckoutReturn } from '@/hooks/use-checkout-return';
 import { useMounted } from '@/hooks/use-mounted';
 import type { DepositRequest, Wallet, WalletTxn } from '@/models/wallet';
 import { useAuthNotifier } from '@/providers/auth-provider';
@@ -62,6 +63,7 @@ export function WalletScreen() {
   const verify = useVerifyPhoneSheet();
   const [adding, setAdding] = useState(false);
   const [withdrawing, setWithdrawing] = useState<Wallet>();
+  useCheckoutReturn();
 
   const refreshControl = usePullRefresh(() => {
     const walletLoaded = wallet.reload();

@@ -172,12 +172,30 @@ export interface PaymentOrdersTable {
   user_id: string;
   amount_paise: number;
   gateway: string;
-  status: 'CREATED' | 'PAID';
+  /** EXPIRED, CANCELLED and MISMATCH are final: the gateway's link can no longer credit. */
+  status: OrderStatus;
   created_at: number;
   paid_at: number | null;
   /** The gateway's own order id; null in mock mode. */
   gateway_order_id: string | null;
   gateway_payment_id: string | null;
+  /** The gateway's Payment Link the player pays on; null in mock mode and for older orders. */
+  gateway_link_id: string | null;
+}
+
+export type OrderStatus = 'CREATED' | 'PAID' | 'EXPIRED' | 'CANCELLED' | 'MISMATCH';
+
+/** A payment the gateway took that no wallet got: the host refunds it at the gateway. */
+export interface PaymentRefundsDueTable {
+  id: string;
+  order_id: string;
+  user_id: string;
+  payment_id: string | null;
+  amount_paise: number;
+  currency: string;
+  reason: string;
+  dedupe_key: string;
+  created_at: number;
 }
 
 export interface DepositRequestsTable {
@@ -240,6 +258,7 @@ export interface Schema {
   results: ResultsTable;
   idempotency_keys: IdempotencyKeysTable;
   payment_orders: PaymentOrdersTable;
+  payment_refunds_due: PaymentRefundsDueTable;
   deposit_requests: DepositRequestsTable;
   withdrawal_requests: WithdrawalRequestsTable;
   files: FilesTable;

@@ -4,15 +4,23 @@ import type { UsersTable } from '../db/schema';
 import { ApiError, badGateway, conflict, notFound } from '../errors';
 import { newId } from '../ids';
 import { move, walletView } from './ledger';
+import { reconcileOrder, settleLink } from './link-settlement';
+import { creditOrder, lockedOrder, recordRefundDue } from './order-credit';
 import { checkDepositLimits, onlineOffered, readSettings } from './payment-settings';
 import {
-  createGatewayOrder,
+  createPaymentLink,
   GatewayError,
   readEvent,
   signatureMatches,
-  type GatewayOrder,
+  type CreatedLink,
 } from './razorpay';
 import { announceWallets } from './events';
+
+/** How long a player has to pay on the hosted page. */
+const LINK_LIFETIME_MS = 30 * 60 * 1000;
+
+/** Where the gateway sends the player back after paying. */
+export const RETURN_PATH = '/api/payments/return';
 
 export async function createOrder(ctx: Ctx, user: UsersTable, amount: number) {
   const now = ctx.clock().getTime();
@@ -35,6 +43,7 @@ export async function createOrder(ctx: Ctx, user: UsersTable, amount: number) {
       paid_at: null,
       gateway_order_id: null,
       gateway_payment_id: null,
+      gateway_link_id: null,
     })
     .execute();
   const mock = ctx.config.paymentGateway === 'mock';
@@ -48,26 +57,48 @@ export async function createOrder(ctx: Ctx, user: UsersTable, amount: number) {
   };
   if (mock) return answer;
 
-  let gatewayOrder: GatewayOrder;
+  let link: CreatedLink;
   try {
-    gatewayOrder = await createGatewayOrder(ctx.config, { receipt: orderId, amountPaise: amount });
+    if (ctx.config.publicUrl === null) throw new GatewayError('PUBLIC_URL is not set');
+    link = await createPaymentLink(ctx.config, {
+      orderId,
+      amountPaise: amount,
+      expireBy: new Date(now + LINK_LIFETIME_MS),
+      callbackUrl: `${ctx.config.publicUrl}${RETURN_PATH}`,
+    });
   } catch (error) {
-    // Nobody can pay an order the gateway does not know, so ours goes too.
+    // Nobody can pay an order the gateway has no page for, so ours goes too.
     await db.deleteFrom('payment_orders').where('id', '=', orderId).execute();
     if (!(error instanceof GatewayError)) throw error;
-    ctx.log.error({ orderId, reason: error.message }, 'gateway order not created');
+    ctx.log.error({ orderId, reason: error.message }, 'payment link not created');
     throw badGateway('We could not start the online payment. Please try again.', 'GATEWAY_FAILED');
   }
   await db
     .updateTable('payment_orders')
-    .set({ gateway_order_id: gatewayOrder.id })
+    .set({ gateway_link_id: link.facts.linkId })
     .where('id', '=', orderId)
     .execute();
-  return {
-    ...answer,
-    gatewayOrderId: gatewayOrder.id,
-    ...(gatewayOrder.checkoutUrl === null ? {} : { checkoutUrl: gatewayOrder.checkoutUrl }),
-  };
+  return { ...answer, checkoutUrl: link.checkoutUrl };
+}
+
+/**
+ * Where one of the caller's orders stands. An outstanding link order is first checked at the
+ * gateway, so a payment whose webhook is late or lost still arrives when the player asks.
+ */
+export async function depositStatus(ctx: Ctx, user: UsersTable, orderId: string) {
+  const order = await ctx.database.read.db
+    .selectFrom('payment_orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .where('user_id', '=', user.id)
+    .executeTakeFirst();
+  if (order === undefined) throw notFound('This payment order does not exist');
+  const { status } =
+    order.gateway === 'razorpay' && ctx.config.paymentGateway === 'razorpay'
+      ? await reconcileOrder(ctx, order)
+      : { status: order.status };
+  const amountPaise = Number(order.amount_paise);
+  return { orderId, status, amountPaise, creditedPaise: status === 'PAID' ? amountPaise : 0 };
 }
 
 /**
@@ -98,6 +129,22 @@ export async function receiveGatewayEvent(ctx: Ctx, rawBody: Buffer, signature: 
     throw new ApiError(400, 'BAD_EVENT', `The event cannot be read: ${read.reason}`);
   }
   if (read.kind === 'ignored') return { event: read.event, credited: false };
+  if (read.kind === 'link') {
+    const settled = await settleLink(ctx, read.link, read.event);
+    if (settled.outcome === 'unknown') throw notFound('No payment order has this payment link');
+    if (settled.outcome === 'mismatch' && settled.status === 'MISMATCH') {
+      throw new ApiError(
+        422,
+        'PAYMENT_MISMATCH',
+        'The payment does not match the order amount and currency',
+      );
+    }
+    return {
+      event: read.event,
+      orderId: settled.order.id,
+      credited: settled.outcome === 'credited',
+    };
+  }
 
   const paid = read.paid;
   const facts = {
@@ -109,51 +156,33 @@ export async function receiveGatewayEvent(ctx: Ctx, rawBody: Buffer, signature: 
   };
   const now = ctx.clock().getTime();
   const outcome = await ctx.database.transaction(async (tx) => {
-    const order = await tx.db
-      .selectFrom('payment_orders')
-      .selectAll()
-      .where('gateway_order_id', '=', paid.gatewayOrderId)
-      .where('gateway', '=', 'razorpay')
-      .$if(tx.lockRows, (q) => q.forUpdate())
-      .executeTakeFirst();
-    if (order === undefined) return { refused: 'unknown' as const };
+    const order = await lockedOrder(tx, 'gateway_order_id', paid.gatewayOrderId);
+    if (order === undefined || order.gateway !== 'razorpay') return { refused: 'unknown' as const };
+    const taken = {
+      paymentId: paid.paymentId,
+      amountPaise: paid.amountPaise,
+      currency: paid.currency,
+    };
     if (paid.currency !== 'INR' || paid.amountPaise !== Number(order.amount_paise)) {
+      await recordRefundDue(tx, order, taken, 'AMOUNT_MISMATCH', now);
       return { refused: 'mismatch' as const, order };
     }
-    const marked = await tx.db
-      .updateTable('payment_orders')
-      .set({ status: 'PAID', paid_at: now, gateway_payment_id: paid.paymentId })
-      .where('id', '=', order.id)
-      .where('status', '=', 'CREATED')
-      .executeTakeFirst();
-    if (Number(marked.numUpdatedRows) !== 1) {
-      if (
-        order.gateway_payment_id !== null &&
-        paid.paymentId !== null &&
-        paid.paymentId !== order.gateway_payment_id
-      ) {
-        // The gateway took a second payment for a paid order: money the wallet never gets.
-        ctx.log.warn(
-          { ...facts, orderId: order.id, creditedPaymentId: order.gateway_payment_id },
-          'second payment for an already credited order: refund it at the gateway',
-        );
-      }
-      return { credited: false, order };
+    if (await creditOrder(tx, order, { paymentId: paid.paymentId }, now)) {
+      return { credited: true, order };
     }
-    await move(
-      tx,
-      {
-        userId: order.user_id,
-        bucket: 'DEPOSIT',
-        amount: Number(order.amount_paise),
-        type: 'DEPOSIT',
-        note: 'Online deposit',
-        refId: order.id,
-        house: null,
-      },
-      now,
-    );
-    return { credited: true, order };
+    if (
+      order.gateway_payment_id !== null &&
+      paid.paymentId !== null &&
+      paid.paymentId !== order.gateway_payment_id
+    ) {
+      // The gateway took a second payment for a paid order: money the wallet never gets.
+      await recordRefundDue(tx, order, taken, 'SECOND_PAYMENT', now);
+      ctx.log.warn(
+        { ...facts, orderId: order.id, creditedPaymentId: order.gateway_payment_id },
+        'second payment for an already credited order: refund it at the gateway',
+      );
+    }
+    return { credited: false, order };
   });
 
   if ('refused' in outcome) {

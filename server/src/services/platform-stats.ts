@@ -42,6 +42,10 @@ export async function platformStats(ctx: Ctx) {
     .select((eb) => eb.fn.sum<number>('platform_fee_paise').as('total'))
     .where('status', '=', 'COMPLETED')
     .executeTakeFirstOrThrow();
+  const refunds = await db
+    .selectFrom('payment_refunds_due')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return {
     users,
     openMatches: statuses.filter((s) => s === 'OPEN').length,
@@ -51,5 +55,6 @@ export async function platformStats(ctx: Ctx) {
     pendingDeposits,
     totalPrizePaidPaise: Number(prizes.total ?? 0),
     totalPlatformFeePaise: Number(fees.total ?? 0),
+    paymentsToRefund: Number(refunds.n),
   };
 }

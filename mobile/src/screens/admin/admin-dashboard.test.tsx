@@ -97,9 +97,18 @@ it('shows the figures, the deposits badge, the payouts and the matches', async (
   expect(screen.getByText('Ravi · ravi@upi')).toBeOnTheScreen();
   expect(screen.getByText('+919800000002 · x@upi')).toBeOnTheScreen();
   expect(screen.getByText('12/48 joined')).toBeOnTheScreen();
+  expect(screen.queryByText(/Needs refund/)).toBeNull();
 
   fireEvent.press(screen.getByText('Night Solo'));
   expect(await screen.findByText('Manage page')).toBeOnTheScreen();
+});
+
+it('tells the host about online payments to refund', async () => {
+  answers['/admin/stats'] = ok({ ...STATS, paymentsToRefund: 2 });
+  await openDashboard();
+  expect(
+    screen.getByText(/Needs refund: 2 online payments could not be credited/),
+  ).toBeOnTheScreen();
 });
 
 it('without payouts or deposits shows neither the section nor a badge', async () => {

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { Colors, white } from '@/core/colors';
+import { Colors, white, withAlpha } from '@/core/colors';
 import { Money } from '@/core/money';
 import type { AdminStats } from '@/models/admin';
 import type { IconName } from '@/widgets/icon';
@@ -36,6 +36,7 @@ const TILES: readonly {
 export function StatsGrid({ stats }: { stats: AdminStats }) {
   return (
     <View style={styles.root}>
+      {stats.paymentsToRefund > 0 ? <RefundNote count={stats.paymentsToRefund} /> : null}
       <View style={styles.grid}>
         {TILES.map((tile) => (
           <View key={tile.label} style={styles.tile} accessible accessibilityLabel={tile.label}>
@@ -64,7 +65,29 @@ export function StatsGrid({ stats }: { stats: AdminStats }) {
   );
 }
 
+/** Money the gateway took that no wallet got: only the host can give it back, at the gateway. */
+function RefundNote({ count }: { count: number }) {
+  const payments = count === 1 ? '1 online payment' : `${count} online payments`;
+  return (
+    <View style={styles.refund} accessible accessibilityRole="alert">
+      <MaterialCommunityIcons name="cash-refund" size={18} color={Colors.yellow} />
+      <Text style={styles.refundText}>
+        Needs refund: {payments} could not be credited (wrong amount or paid twice). Refund them in
+        the Razorpay dashboard; the server log names each one.
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  refund: {
+    flexDirection: 'row',
+    gap: 8,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: withAlpha(Colors.yellow, 0.1),
+  },
+  refundText: { flex: 1, color: Colors.yellow },
   root: { gap: 12 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
   tile: {

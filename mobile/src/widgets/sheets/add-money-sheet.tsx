@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Chip, Text, TextInput } from 'react-native-paper';
 
-import { openUrl } from '@/core/browser';
+import { openCheckoutPage } from '@/core/checkout-page';
 import { Colors, withAlpha } from '@/core/colors';
 import { failureText } from '@/core/failure-text';
 import { Money } from '@/core/money';
@@ -57,7 +57,10 @@ function DepositForm({ onClose }: { onClose: () => void }) {
         }
         const { orderId, checkoutUrl } = outcome.order;
         if (checkoutUrl !== undefined) {
-          const opened = await openUrl(checkoutUrl);
+          // Remembered first: on the web the page replaces the app.
+          await actions.startCheckout(orderId, paise);
+          const opened = await openCheckoutPage(checkoutUrl);
+          if (!opened.opened) await actions.abandonCheckout();
           if (!action.isMounted()) return;
           if (!opened.opened) {
             action.setError(opened.message);

@@ -7,6 +7,8 @@ import {
   confirmBody,
   depositAnswer,
   depositsAnswer,
+  depositStatusAnswer,
+  idParams,
   methodsAnswer,
   orderAnswer,
   orderBody,
@@ -19,7 +21,7 @@ import {
 import { manualDepositForm } from '../../schemas/forms';
 import { recentTransactions, walletOf } from '../../services/ledger';
 import { myDeposits, submitManualDeposit } from '../../services/deposits';
-import { confirmMockOrder, createOrder } from '../../services/gateway-orders';
+import { confirmMockOrder, createOrder, depositStatus } from '../../services/gateway-orders';
 import { paymentMethods } from '../../services/payment-settings';
 import { myWithdrawals, requestWithdrawal } from '../../services/withdrawals';
 
@@ -56,6 +58,12 @@ export async function walletRoutes(base: FastifyInstance): Promise<void> {
     { schema: { body: orderBody, response: { 201: orderAnswer } } },
     async (request, reply) =>
       reply.status(201).send(ok(await createOrder(ctx, caller(request), request.body.amountPaise))),
+  );
+
+  app.get(
+    '/wallet/deposit/:id',
+    { schema: { params: idParams, response: { 200: depositStatusAnswer } } },
+    async (request) => ok(await depositStatus(ctx, caller(request), request.params.id)),
   );
 
   app.post(
