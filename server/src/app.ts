@@ -13,6 +13,7 @@ import { installJsonParser } from './plugins/json-body';
 import { installMultipart } from './plugins/multipart';
 import { serveWebBuild } from './plugins/static-web';
 import { installZodValidation } from './plugins/validation';
+import { adminAuditRoutes } from './routes/admin/audit';
 import { adminMatchRoutes } from './routes/admin/matches';
 import { adminPaymentRoutes } from './routes/admin/payments';
 import { adminWithdrawalRoutes } from './routes/admin/withdrawals';
@@ -85,6 +86,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
       await api.register(adminMatchRoutes);
       await api.register(adminPaymentRoutes);
       await api.register(adminWithdrawalRoutes);
+      await api.register(adminAuditRoutes);
       await api.register(appVersionRoutes);
       await api.register(paymentWebhookRoutes);
     },

@@ -110,7 +110,7 @@ export async function seedDemo(ctx: Ctx): Promise<boolean> {
   await credit(ctx, arjun, 100_000, 5_000);
   await credit(ctx, priya, 50_000, 2_000);
 
-  await updateSettings(ctx, {
+  await updateSettings(ctx, admin, {
     manualUpiEnabled: true,
     upiId: 'skirmora@upi',
     upiName: 'Skirmora Esports',

@@ -208,6 +208,19 @@ export interface PaymentSettingsTable {
   updated_at: number;
 }
 
+/** One host action (or a player's acceptance of the terms); rows are only ever added. */
+export interface AuditLogTable {
+  id: string;
+  actor_id: string;
+  /** The actor's e-mail address or phone at the time of the action. */
+  actor_contact: string | null;
+  action: string;
+  target_id: string | null;
+  /** JSON object of the values that decided the action. */
+  details: string;
+  created_at: number;
+}
+
 export interface Schema {
   users: UsersTable;
   wallets: WalletsTable;
@@ -224,4 +237,5 @@ export interface Schema {
   withdrawal_requests: WithdrawalRequestsTable;
   files: FilesTable;
   payment_settings: PaymentSettingsTable;
+  audit_log: AuditLogTable;
 }

@@ -4,6 +4,7 @@ import type { Conn } from '../db/database';
 import type { PaymentSettingsTable, UsersTable } from '../db/schema';
 import { rupees } from '../display-text';
 import { badRequest } from '../errors';
+import { changesBetween, recordAudit } from './audit';
 import { storeWithRows } from './file-store';
 import type { UploadedImage } from './image-types';
 
@@ -84,7 +85,7 @@ export interface SettingsChanges {
   maxDepositPaise?: number;
 }
 
-export async function updateSettings(ctx: Ctx, changes: SettingsChanges) {
+export async function updateSettings(ctx: Ctx, admin: UsersTable, changes: SettingsChanges) {
   const now = ctx.clock().getTime();
   const next = await ctx.database.transaction(async (tx) => {
     const s = await readSettings(tx);
@@ -116,6 +117,19 @@ export async function updateSettings(ctx: Ctx, changes: SettingsChanges) {
       throw badRequest('Set the UPI ID before turning on UPI payments');
     }
     await tx.db.updateTable('payment_settings').set(merged).where('id', '=', 1).execute();
+    const changed = changesBetween(s, merged, {
+      razorpay_enabled: 'razorpayEnabled',
+      manual_upi_enabled: 'manualUpiEnabled',
+      upi_id: 'upiId',
+      upi_name: 'upiName',
+      upi_note: 'upiNote',
+      min_deposit_paise: 'minDepositPaise',
+      max_deposit_paise: 'maxDepositPaise',
+    });
+    // Saving the form unchanged changes nothing players see.
+    if (Object.keys(changed).length > 0) {
+      await recordAudit(tx, admin, 'PAYMENT_SETTINGS_CHANGED', null, { changes: changed }, now);
+    }
     return merged;
   });
   return settingsView(ctx, next);
@@ -126,6 +140,7 @@ export async function replaceQr(ctx: Ctx, admin: UsersTable, image: UploadedImag
   const fileId = ctx.files.newId();
   await storeWithRows(ctx, fileId, image.bytes, () =>
     ctx.database.transaction(async (tx) => {
+      const before = await readSettings(tx);
       await tx.db
         .insertInto('files')
         .values({
@@ -142,6 +157,14 @@ export async function replaceQr(ctx: Ctx, admin: UsersTable, image: UploadedImag
         .set({ qr_file_id: fileId, updated_at: now })
         .where('id', '=', 1)
         .execute();
+      await recordAudit(
+        tx,
+        admin,
+        'QR_REPLACED',
+        null,
+        { from: before.qr_file_id, to: fileId },
+        now,
+      );
     }),
   );
   return settingsView(ctx, await readSettings(ctx.database.read));

@@ -3,6 +3,7 @@ import type { Conn } from '../db/database';
 import { entriesOfMatch, lockMatch } from '../db/queries/matches';
 import type { Bucket, MatchesTable, UsersTable } from '../db/schema';
 import { badRequest, conflict, notFound } from '../errors';
+import { recordAudit } from './audit';
 import { matchPotPaise, move, moveHouse } from './ledger';
 import { adminDetail } from './match-admin';
 import { sharesOf } from './match-views';
@@ -95,6 +96,7 @@ export async function settleMatch(
       now,
     );
 
+    const paidOut: { userId: string; rank: number; kills: number; totalPaise: number }[] = [];
     for (const p of placements) {
       const rankAmount = rankPaise(pool, shareOf.get(p.rank) ?? 0);
       const killAmount = p.kills * perKill;
@@ -112,6 +114,7 @@ export async function settleMatch(
           created_at: now,
         })
         .execute();
+      paidOut.push({ userId: p.userId, rank: p.rank, kills: p.kills, totalPaise: total });
       if (total > 0) {
         await move(
           tx,
@@ -132,6 +135,20 @@ export async function settleMatch(
     const left = await matchPotPaise(tx, id);
     await moveHouse(tx, 'MATCH', -left, now, id, null);
     await moveHouse(tx, 'PLATFORM', left, now, id, null);
+    await recordAudit(
+      tx,
+      admin,
+      'MATCH_SETTLED',
+      id,
+      {
+        title: current.title,
+        poolPaise: pool,
+        paidPaise: paidOut.reduce((sum, r) => sum + r.totalPaise, 0),
+        players: paidOut.length,
+        results: paidOut,
+      },
+      now,
+    );
     return { ...current, status: 'COMPLETED' as const, finished_at: now };
   });
   return adminDetail(ctx.database.read, admin, match, now);
@@ -161,8 +178,12 @@ export async function cancelMatch(ctx: Ctx, admin: UsersTable, id: string, reaso
       now,
     );
 
+    let refunded = 0;
+    let players = 0;
     for (const entry of await entriesOfMatch(tx, id)) {
       if (entry.status !== 'JOINED') continue;
+      refunded += Number(entry.paid_paise);
+      players += 1;
       const paid: [Bucket, number][] = [
         ['BONUS', Number(entry.paid_bonus_paise)],
         ['DEPOSIT', Number(entry.paid_deposit_paise)],
@@ -191,6 +212,14 @@ export async function cancelMatch(ctx: Ctx, admin: UsersTable, id: string, reaso
         .where('id', '=', entry.id)
         .execute();
     }
+    await recordAudit(
+      tx,
+      admin,
+      'MATCH_CANCELLED',
+      id,
+      { title: current.title, reason, refundedPaise: refunded, players },
+      now,
+    );
     return {
       ...current,
       status: 'CANCELLED' as const,
