@@ -15,6 +15,7 @@ export const Paths = {
   adminCreate: '/admin/create',
   adminDeposits: '/admin/deposits',
   adminPayments: '/admin/payments',
+  adminActivity: '/admin/activity',
   adminMatch: (id: string) => `/admin/match/${encodeURIComponent(id)}`,
 } as const;
 
