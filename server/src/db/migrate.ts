@@ -4,6 +4,7 @@ import * as initial from './migrations/0001-initial';
 import * as gatewayOrders from './migrations/0002-gateway-orders';
 import * as lobbyIndex from './migrations/0003-lobby-index';
 import * as auditLog from './migrations/0004-audit-log';
+import * as guaranteedPools from './migrations/0005-guaranteed-pools';
 
 // Numbered in the order they run; never renumber or edit one that has shipped.
 const MIGRATIONS: Record<string, Migration> = {
@@ -11,6 +12,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0002-gateway-orders': gatewayOrders,
   '0003-lobby-index': lobbyIndex,
   '0004-audit-log': auditLog,
+  '0005-guaranteed-pools': guaranteedPools,
 };
 
 export async function migrate(database: Database): Promise<void> {

@@ -9,7 +9,8 @@ export type StoredMatchStatus = 'DRAFT' | 'OPEN' | 'COMPLETED' | 'CANCELLED';
 export type EntryStatus = 'JOINED' | 'REFUNDED';
 export type DecisionStatus = 'PENDING' | 'APPROVED' | 'REJECTED';
 export type WithdrawalStatus = 'PENDING' | 'PAID' | 'REJECTED';
-export type HouseAccount = 'MATCH' | 'PLATFORM' | 'PAYOUT_HOLD';
+/** SPONSOR pays what a guaranteed prize pool adds beyond the entry fees. */
+export type HouseAccount = 'MATCH' | 'PLATFORM' | 'PAYOUT_HOLD' | 'SPONSOR';
 export type CodePurpose = 'SIGN_IN' | 'PHONE';
 export type FileKind = 'SCREENSHOT' | 'QR';
 
@@ -103,6 +104,8 @@ export interface MatchesTable {
   room_password: string | null;
   cancel_reason: string | null;
   platform_fee_paise: number;
+  /** The least the prizes are shared from; 0 when the match has no guarantee. */
+  guaranteed_pool_paise: number;
   created_by: string;
   created_at: number;
   updated_at: number;

@@ -22,6 +22,8 @@ export interface NewMatch {
   entryFeePaise: number;
   perKillPaise: number;
   maxPlayers: number;
+  /** None when absent or 0. */
+  guaranteedPoolPaise?: number;
   startAt: number;
   joinCloseAt: number;
   roomRevealAt: number;
@@ -112,6 +114,7 @@ export async function createMatch(ctx: Ctx, admin: UsersTable, input: NewMatch) 
     room_password: null,
     cancel_reason: null,
     platform_fee_paise: 0,
+    guaranteed_pool_paise: input.guaranteedPoolPaise ?? 0,
     created_by: admin.id,
     created_at: now,
     updated_at: now,
@@ -130,6 +133,7 @@ export async function createMatch(ctx: Ctx, admin: UsersTable, input: NewMatch) 
         entryFeePaise: match.entry_fee_paise,
         perKillPaise: match.per_kill_paise,
         maxPlayers: match.max_players,
+        guaranteedPoolPaise: match.guaranteed_pool_paise,
         startAt: match.start_at,
         prizeSplitBps: input.prizeSplits.map((s) => s.percentBps),
       },

@@ -42,6 +42,11 @@ export async function platformStats(ctx: Ctx) {
     .select((eb) => eb.fn.sum<number>('platform_fee_paise').as('total'))
     .where('status', '=', 'COMPLETED')
     .executeTakeFirstOrThrow();
+  const sponsored = await db
+    .selectFrom('house_txns')
+    .select((eb) => eb.fn.sum<number>('amount_paise').as('total'))
+    .where('account', '=', 'SPONSOR')
+    .executeTakeFirstOrThrow();
   return {
     users,
     openMatches: statuses.filter((s) => s === 'OPEN').length,
@@ -51,5 +56,7 @@ export async function platformStats(ctx: Ctx) {
     pendingDeposits,
     totalPrizePaidPaise: Number(prizes.total ?? 0),
     totalPlatformFeePaise: Number(fees.total ?? 0),
+    // The sponsor account only ever pays out, so its sum is minus what it paid.
+    totalSponsoredPaise: 0 - Number(sponsored.total ?? 0),
   };
 }

@@ -8,7 +8,7 @@ import { matchPotPaise, move, moveHouse } from './ledger';
 import { adminDetail } from './match-admin';
 import { sharesOf } from './match-views';
 import { MATCH_NOT_FOUND, nextStamp } from './matches';
-import { grossPaise, platformFeePaise, poolPaise, rankPaise } from './prize-math';
+import { grossPaise, platformFeePaise, poolPaise, prizePoolPaise, rankPaise } from './prize-math';
 
 export interface Placement {
   userId: string;
@@ -83,7 +83,8 @@ export async function settleMatch(
     }
 
     const fee = Number(current.entry_fee_paise);
-    const pool = poolPaise(current.joined_count, fee);
+    const entryPool = poolPaise(current.joined_count, fee);
+    const pool = prizePoolPaise(current.joined_count, fee, Number(current.guaranteed_pool_paise));
     const perKill = Number(current.per_kill_paise);
     await finish(
       tx,
@@ -95,6 +96,16 @@ export async function settleMatch(
       },
       now,
     );
+
+    // A guarantee pays only the rank prizes the entries cannot: ranks nobody was placed at cost
+    // the sponsor nothing, and the platform keeps its fee either way.
+    const rankTotal = placements.reduce(
+      (sum, p) => sum + rankPaise(pool, shareOf.get(p.rank) ?? 0),
+      0,
+    );
+    const sponsored = pool > entryPool ? Math.max(0, rankTotal - entryPool) : 0;
+    await moveHouse(tx, 'SPONSOR', -sponsored, now, id, null);
+    await moveHouse(tx, 'MATCH', sponsored, now, id, null);
 
     const paidOut: { userId: string; rank: number; kills: number; totalPaise: number }[] = [];
     for (const p of placements) {
@@ -143,6 +154,7 @@ export async function settleMatch(
       {
         title: current.title,
         poolPaise: pool,
+        sponsoredPaise: sponsored,
         paidPaise: paidOut.reduce((sum, r) => sum + r.totalPaise, 0),
         players: paidOut.length,
         results: paidOut,

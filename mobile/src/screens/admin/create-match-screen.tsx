@@ -31,6 +31,7 @@ import { FULL_SPLIT_BPS, percentText } from '@/logic/prize-split';
 import { useAdminActions } from '@/providers/admin-provider';
 import { Paths } from '@/router';
 import { ChoiceMenu } from '@/widgets/admin/choice-menu';
+import { GuaranteeField } from '@/widgets/admin/guarantee-field';
 import { PrizeSplitEditor } from '@/widgets/admin/prize-split-editor';
 import { StartPicker } from '@/widgets/admin/start-picker';
 import { Field } from '@/widgets/field';
@@ -139,6 +140,7 @@ export function CreateMatchScreen() {
                 />
               </View>
             </View>
+            <GuaranteeField value={form.guarantee} onChange={(text) => set('guarantee', text)} />
             <View>
               <Field
                 label="Total slots"
@@ -157,7 +159,11 @@ export function CreateMatchScreen() {
                   {Money.format(figures.poolPaise)}
                 </Text>
               </View>
-              <Text style={[styles.dimSmall, styles.right]}>{'after 10%\nplatform fee'}</Text>
+              <Text style={[styles.dimSmall, styles.right]}>
+                {figures.poolPaise === figures.guaranteePaise && figures.guaranteePaise > 0
+                  ? 'guaranteed'
+                  : 'after 10%\nplatform fee'}
+              </Text>
             </View>
           </View>
 
