@@ -5,4 +5,5 @@ export * from './accounts';
 export * from './audit';
 export * from './matches';
 export * from './payments';
+export * from './statement';
 export * from './wallet';

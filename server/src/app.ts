@@ -24,6 +24,7 @@ import { matchRoutes } from './routes/matches';
 import { meRoutes } from './routes/me';
 import { paymentWebhookRoutes } from './routes/payments';
 import { walletRoutes } from './routes/wallet';
+import { statementRoutes } from './routes/wallet/statement';
 import { codeSenderFor, type CodeSender } from './services/code-delivery';
 import { diskFileStore, sweepFiles } from './services/file-store';
 import { MatchRowCache } from './services/lobby-cache';
@@ -82,6 +83,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
       await api.register(meRoutes);
       await api.register(matchRoutes);
       await api.register(walletRoutes);
+      await api.register(statementRoutes);
       await api.register(fileRoutes);
       await api.register(adminMatchRoutes);
       await api.register(adminPaymentRoutes);
