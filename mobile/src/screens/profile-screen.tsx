@@ -24,6 +24,7 @@ import { Paths } from '@/router';
 import { ConfirmDialog } from '@/widgets/confirm-dialog';
 import type { IconName } from '@/widgets/icon';
 import { SectionTitle } from '@/widgets/section-title';
+import { StatementDialog } from '@/widgets/statement-dialog';
 import { FreeFireDetailsDialog } from '@/widgets/sheets/free-fire-details-dialog';
 import { useVerifyPhoneSheet } from '@/widgets/sheets/verify-phone-sheet';
 import { StatBlock } from '@/widgets/stat-block';
@@ -82,6 +83,7 @@ function ProfileBody({ user, stats }: { user: AppUser; stats: UserStats | undefi
   const [editing, setEditing] = useState(false);
   const [askingLogOut, setAskingLogOut] = useState(false);
   const [checking, setChecking] = useState(false);
+  const [showingStatement, setShowingStatement] = useState(false);
   const email = supportEmail();
 
   const checkForUpdates = async () => {
@@ -206,6 +208,15 @@ function ProfileBody({ user, stats }: { user: AppUser; stats: UserStats | undefi
           />
         </Section>
 
+        <Section title="Statements">
+          <Row
+            icon="file-document-outline"
+            title="Yearly statement"
+            subtitle="What you added, paid, won and withdrew, for your taxes"
+            onPress={() => setShowingStatement(true)}
+          />
+        </Section>
+
         <View>
           <SectionTitle title="Withdrawals" />
           <Withdrawals />
@@ -243,6 +254,7 @@ function ProfileBody({ user, stats }: { user: AppUser; stats: UserStats | undefi
         <Text style={styles.footer}>Skirmora · Play responsibly. 18+ only.</Text>
       </ScrollView>
 
+      <StatementDialog visible={showingStatement} onClose={() => setShowingStatement(false)} />
       <FreeFireDetailsDialog
         visible={editing}
         ffUid={user.ffUid ?? ''}
