@@ -63,6 +63,8 @@ function user(index: number, now: number, role: 'ADMIN' | 'USER'): UsersTable {
     ff_name: null,
     role,
     kyc_status: 'NOT_SUBMITTED',
+    terms_version: null,
+    terms_accepted_at: null,
     created_at: now,
     updated_at: now,
   };

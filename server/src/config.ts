@@ -46,6 +46,8 @@ export interface Config {
   trustProxy: boolean;
   otp: OtpLimits;
   release: AppRelease;
+  /** The version of the terms a first sign-in accepts, kept with the account. */
+  termsVersion: string;
 }
 
 export class ConfigError extends Error {}
@@ -186,6 +188,7 @@ export function loadConfig(env: Env = process.env): Config {
         whole(env, 'OTP_ADDRESS_LIMIT_PER_HOUR', DEFAULT_OTP_LIMITS.perAddressPerHour, 1) ??
         DEFAULT_OTP_LIMITS.perAddressPerHour,
     },
+    termsVersion: text(env, 'TERMS_VERSION') ?? '1',
     release: {
       latestBuild: whole(env, 'APP_LATEST_BUILD', null),
       latestVersion: text(env, 'APP_LATEST_VERSION'),

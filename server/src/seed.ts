@@ -33,6 +33,8 @@ async function account(
     ff_name: fields.ff_name,
     role: fields.role,
     kyc_status: 'NOT_SUBMITTED',
+    terms_version: null,
+    terms_accepted_at: null,
     created_at: now,
     updated_at: now,
   };

@@ -300,6 +300,33 @@ describe('audit trail', () => {
   });
 });
 
+describe('terms on record', () => {
+  it("keeps the terms version and moment of a player's first sign-in, once", async () => {
+    await h.close();
+    h = await startHarness({ termsVersion: '2026-04' });
+    admin = await h.signIn(ADMIN_EMAIL);
+    h.clock.advance(60_000);
+    const first = await h.signIn('new@example.com');
+    h.clock.advance(60_000);
+    await h.signIn('new@example.com');
+    const rows = await trail(`?target=${first.user.id}`);
+    expect(rows).toEqual([
+      expect.objectContaining({
+        action: 'TERMS_ACCEPTED',
+        actor: { id: first.user.id, name: null, contact: 'new@example.com' },
+        details: { termsVersion: '2026-04' },
+        createdAt: new Date(h.clock.now - 60_000).toISOString(),
+      }),
+    ]);
+    const user = await h.ctx.database.read.db
+      .selectFrom('users')
+      .select(['terms_version', 'terms_accepted_at'])
+      .where('id', '=', first.user.id)
+      .executeTakeFirstOrThrow();
+    expect(user).toEqual({ terms_version: '2026-04', terms_accepted_at: h.clock.now - 60_000 });
+  });
+});
+
 /** Makes every later audit insert fail, as a crash between the action and its row would. */
 async function refuseAuditInserts(): Promise<void> {
   const { db } = h.ctx.database.read;

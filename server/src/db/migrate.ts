@@ -5,6 +5,7 @@ import * as gatewayOrders from './migrations/0002-gateway-orders';
 import * as lobbyIndex from './migrations/0003-lobby-index';
 import * as auditLog from './migrations/0004-audit-log';
 import * as guaranteedPools from './migrations/0005-guaranteed-pools';
+import * as termsAcceptance from './migrations/0006-terms-acceptance';
 
 // Numbered in the order they run; never renumber or edit one that has shipped.
 const MIGRATIONS: Record<string, Migration> = {
@@ -13,6 +14,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0003-lobby-index': lobbyIndex,
   '0004-audit-log': auditLog,
   '0005-guaranteed-pools': guaranteedPools,
+  '0006-terms-acceptance': termsAcceptance,
 };
 
 export async function migrate(database: Database): Promise<void> {

@@ -24,6 +24,9 @@ export interface UsersTable {
   ff_name: string | null;
   role: Role;
   kyc_status: string;
+  /** The terms version accepted at the first sign-in; null for older accounts. */
+  terms_version: string | null;
+  terms_accepted_at: number | null;
   created_at: number;
   updated_at: number;
 }

@@ -72,7 +72,11 @@ export function auditSummary(action: string, d: AuditDetails): string {
   const note = said(d.note) === null ? '' : ` (${String(d.note)})`;
   switch (action) {
     case 'MATCH_CREATED':
-      return `Created "${String(d.title)}" as ${String(d.status)}: entry ${money(d.entryFeePaise)}, ${String(d.maxPlayers)} slots`;
+      return `Created "${String(d.title)}" as ${String(d.status)}: entry ${money(d.entryFeePaise)}, ${String(d.maxPlayers)} slots${
+        typeof d.guaranteedPoolPaise === 'number' && d.guaranteedPoolPaise > 0
+          ? `, ${money(d.guaranteedPoolPaise)} guaranteed`
+          : ''
+      }`;
     case 'MATCH_PUBLISHED':
       return `Published "${String(d.title)}" to the lobby`;
     case 'MATCH_CHANGED':
