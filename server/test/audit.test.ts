@@ -76,7 +76,10 @@ describe('audit trail', () => {
     expect(changed).toMatchObject({
       action: 'PAYMENT_SETTINGS_CHANGED',
       details: {
-        changes: { manualUpiEnabled: { from: 0, to: 1 }, upiId: { from: null, to: 'host@okbank' } },
+        changes: {
+          manualUpiEnabled: { from: false, to: true },
+          upiId: { from: null, to: 'host@okbank' },
+        },
       },
     });
     // Saving the same values again changes nothing players see: no row.

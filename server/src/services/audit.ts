@@ -49,7 +49,7 @@ export function changesBetween<T extends object>(
   for (const [column, name] of Object.entries(fields) as [keyof T, string][]) {
     const from = before[column];
     const to = after[column];
-    if (String(from) !== String(to)) changes[name] = { from, to };
+    if (from !== to) changes[name] = { from, to };
   }
   return changes;
 }

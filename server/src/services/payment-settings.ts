@@ -117,14 +117,15 @@ export async function updateSettings(ctx: Ctx, admin: UsersTable, changes: Setti
       throw badRequest('Set the UPI ID before turning on UPI payments');
     }
     await tx.db.updateTable('payment_settings').set(merged).where('id', '=', 1).execute();
-    const changed = changesBetween(s, merged, {
-      razorpay_enabled: 'razorpayEnabled',
-      manual_upi_enabled: 'manualUpiEnabled',
-      upi_id: 'upiId',
-      upi_name: 'upiName',
-      upi_note: 'upiNote',
-      min_deposit_paise: 'minDepositPaise',
-      max_deposit_paise: 'maxDepositPaise',
+    // Compared as hosts see them: switches as true/false, amounts in paise.
+    const changed = changesBetween(settingsView(ctx, s), settingsView(ctx, merged), {
+      razorpayEnabled: 'razorpayEnabled',
+      manualUpiEnabled: 'manualUpiEnabled',
+      upiId: 'upiId',
+      upiName: 'upiName',
+      upiNote: 'upiNote',
+      minDepositPaise: 'minDepositPaise',
+      maxDepositPaise: 'maxDepositPaise',
     });
     // Saving the form unchanged changes nothing players see.
     if (Object.keys(changed).length > 0) {
