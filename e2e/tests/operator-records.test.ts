@@ -38,7 +38,7 @@ test('the Activity list shows a deposit the host credited a moment before, with 
   await openSignedIn(page, host);
   await openInApp(page, '/admin');
   await page.getByRole('button', { name: 'Activity' }).click();
-  await expect(page.getByText('Activity', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Activity' })).toBeVisible();
   const row = page.getByText(
     `Credited by UTR ${rupees(20000)} for UTR ${utr} (claimed ${rupees(25000)})`,
   );
