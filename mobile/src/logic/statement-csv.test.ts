@@ -1,3 +1,4 @@
+import { parseJson } from '@/core/json';
 import { financialYearOf, statementCsv } from '@/logic/statement-csv';
 import { YearlyStatement } from '@/models/statement';
 
@@ -10,25 +11,29 @@ it.each([
 });
 
 it('writes the totals, then each line in plain rupees, quoting what needs it', () => {
-  const statement = YearlyStatement.fromJson({
-    year: 2026,
-    label: 'FY 2026-27',
-    totals: {
-      moneyAddedPaise: 100005,
-      entryFeesPaise: 5,
-      refundsPaise: 0,
-      prizesWonPaise: 2500,
-      withdrawalsPaidPaise: 0,
-    },
-    lines: [
-      {
-        kind: 'PRIZE',
-        amountPaise: 2500,
-        note: 'Prize: Cup, "Final" (#1)',
-        at: '2026-05-01T10:00:00Z',
-      },
-    ],
-  });
+  const statement = YearlyStatement.fromJson(
+    parseJson(
+      JSON.stringify({
+        year: 2026,
+        label: 'FY 2026-27',
+        totals: {
+          moneyAddedPaise: 100005,
+          entryFeesPaise: 5,
+          refundsPaise: 0,
+          prizesWonPaise: 2500,
+          withdrawalsPaidPaise: 0,
+        },
+        lines: [
+          {
+            kind: 'PRIZE',
+            amountPaise: 2500,
+            note: 'Prize: Cup, "Final" (#1)',
+            at: '2026-05-01T10:00:00Z',
+          },
+        ],
+      }),
+    ),
+  );
   expect(statementCsv(statement).split('\r\n')).toEqual([
     'Skirmora statement FY 2026-27',
     'Total,Amount (INR)',
