@@ -2,6 +2,8 @@
 // answers with these schemas; the app reads answers by their types only (no zod in its bundle).
 export * from './common';
 export * from './accounts';
+export * from './audit';
 export * from './matches';
 export * from './payments';
+export * from './statement';
 export * from './wallet';

@@ -56,6 +56,15 @@ export const newMatchBody = body({
   entryFeePaise: wholeBetween(0, 9_999_900, 'The entry fee must be between ₹0 and ₹99,999'),
   perKillPaise: wholeBetween(0, 999_900, 'The prize per kill must be between ₹0 and ₹9,999'),
   maxPlayers: wholeBetween(2, 200, 'Slots must be between 2 and 200'),
+  guaranteedPoolPaise: wholeBetween(
+    0,
+    99_999_900,
+    'The guaranteed prize pool must be whole rupees from ₹0 to ₹9,99,999',
+  )
+    .refine((v) => v % 100 === 0, {
+      error: 'The guaranteed prize pool must be whole rupees from ₹0 to ₹9,99,999',
+    })
+    .default(0),
   startAt: instant('startAt'),
   joinCloseAt: instant('joinCloseAt'),
   roomRevealAt: instant('roomRevealAt'),
@@ -202,6 +211,8 @@ export const adminStats = z.object({
   totalPlatformFeePaise: whole,
   /** Online payments taken that no wallet got (wrong amount, second payment): refund them. */
   paymentsToRefund: whole,
+  /** What guaranteed pools paid beyond their entry fees. */
+  totalSponsoredPaise: whole,
 });
 export type AdminStatsView = z.input<typeof adminStats>;
 

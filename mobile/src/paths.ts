@@ -13,5 +13,6 @@ export const Paths = {
   adminCreate: '/admin/create',
   adminDeposits: '/admin/deposits',
   adminPayments: '/admin/payments',
+  adminActivity: '/admin/activity',
   adminMatch: (id: string) => `/admin/match/${encodeURIComponent(id)}`,
 } as const;

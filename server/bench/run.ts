@@ -70,6 +70,8 @@ function user(index: number, now: number, role: 'ADMIN' | 'USER'): UsersTable {
     role,
     kyc_status: 'NOT_SUBMITTED',
     sessions_ended_at: null,
+    terms_version: null,
+    terms_accepted_at: null,
     created_at: now,
     updated_at: now,
   };

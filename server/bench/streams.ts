@@ -45,6 +45,8 @@ function person(i: number, now: number, role: 'ADMIN' | 'USER'): UsersTable {
     created_at: now,
     updated_at: now,
     sessions_ended_at: null,
+    terms_version: null,
+    terms_accepted_at: null,
   };
 }
 

@@ -72,6 +72,8 @@ export interface Config {
   maxEventStreams: number;
   otp: OtpLimits;
   release: AppRelease;
+  /** The version of the terms a first sign-in accepts, kept with the account. */
+  termsVersion: string;
 }
 
 export class ConfigError extends Error {}
@@ -342,6 +344,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
         whole(env, 'OTP_SENDS_PER_HOUR', DEFAULT_OTP_LIMITS.sendsPerHour, 1) ??
         DEFAULT_OTP_LIMITS.sendsPerHour,
     },
+    termsVersion: text(env, 'TERMS_VERSION') ?? '1',
     release: {
       latestBuild: whole(env, 'APP_LATEST_BUILD', null),
       latestVersion: text(env, 'APP_LATEST_VERSION'),

@@ -34,6 +34,8 @@ async function account(
     role: fields.role,
     kyc_status: 'NOT_SUBMITTED',
     sessions_ended_at: null,
+    terms_version: null,
+    terms_accepted_at: null,
     created_at: now,
     updated_at: now,
   };
@@ -111,7 +113,7 @@ export async function seedDemo(ctx: Ctx): Promise<boolean> {
   await credit(ctx, arjun, 100_000, 5_000);
   await credit(ctx, priya, 50_000, 2_000);
 
-  await updateSettings(ctx, {
+  await updateSettings(ctx, admin, {
     manualUpiEnabled: true,
     upiId: 'skirmora@upi',
     upiName: 'Skirmora Esports',

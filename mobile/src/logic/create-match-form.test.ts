@@ -32,6 +32,23 @@ it('truncates the platform fee and each rank prize to whole paise', () => {
   expect(figures.rankPrizesPaise).toEqual([633, 1256]);
 });
 
+it.each([
+  // guarantee typed, entry fee, slots → pool, rank 1 at 25 %, sent guarantee
+  ['', '20', '48', 86400, 21600, 0],
+  ['500', '0', '48', 50000, 12500, 50000],
+  ['500', '20', '48', 86400, 21600, 50000],
+  ['1000', '20', '48', 100000, 25000, 100000],
+])(
+  'a guarantee of %j over a ₹%s fee and %s slots shares prizes from the larger pool',
+  (guarantee, entryFee, slots, pool, rankOne, sent) => {
+    const f = form({ guarantee, entryFee, slots });
+    expect(figuresOf(f).poolPaise).toBe(pool);
+    expect(figuresOf(f).rankPrizesPaise[0]).toBe(rankOne);
+    const check = checkSubmit(f, NOW, true);
+    expect(check.kind === 'ready' && check.match.guaranteedPoolPaise).toBe(sent);
+  },
+);
+
 describe('input filters', () => {
   it.each([
     ['123456', 5, '12345'],
@@ -122,6 +139,7 @@ describe('the match the form sends', () => {
         rules: '',
         entryFeePaise: 0,
         perKillPaise: 1500,
+        guaranteedPoolPaise: 0,
         maxPlayers: 12,
         startAt: start,
         joinCloseAt: start,

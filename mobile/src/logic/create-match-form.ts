@@ -25,6 +25,7 @@ export const MIN_SLOTS = 2;
 export const MAX_SLOTS = 200;
 export const ENTRY_FEE_DIGITS = 5;
 export const PER_KILL_DIGITS = 4;
+export const GUARANTEE_DIGITS = 6;
 // Four digits are enough to type a number past the limit and keep the preview's paise exact.
 export const SLOTS_DIGITS = 4;
 export const PLATFORM_FEE_BPS = 1000;
@@ -37,6 +38,8 @@ export type MatchForm = {
   mapName: string;
   entryFee: string;
   perKill: string;
+  /** Whole rupees; empty or 0 for none. */
+  guarantee: string;
   slots: string;
   rules: string;
   start: Date;
@@ -52,6 +55,7 @@ export function initialForm(now: Date): MatchForm {
     mapName: 'Bermuda',
     entryFee: '20',
     perKill: '0',
+    guarantee: '',
     slots: '48',
     rules: 'No emulators. No teaming. Record your gameplay — screenshots may be requested.',
     start: new Date(now.getTime() + START_AHEAD_MS),
@@ -90,6 +94,8 @@ export type MatchFigures = {
   slots: number;
   grossPaise: number;
   platformFeePaise: number;
+  guaranteePaise: number;
+  /** The entries' pool, or the guarantee when that is larger: what the prizes are shared from. */
   poolPaise: number;
   splitTotal: number;
   rankPrizesPaise: number[];
@@ -100,13 +106,15 @@ export function figuresOf(form: MatchForm): MatchFigures {
   const slots = wholeOf(form.slots);
   const grossPaise = entryPaise * slots;
   const platformFeePaise = Math.trunc((grossPaise * PLATFORM_FEE_BPS) / FULL_SPLIT_BPS);
-  const poolPaise = grossPaise - platformFeePaise;
+  const guaranteePaise = paiseOf(form.guarantee) ?? 0;
+  const poolPaise = Math.max(grossPaise - platformFeePaise, guaranteePaise);
   return {
     entryPaise,
     perKillPaise: paiseOf(form.perKill) ?? 0,
     slots,
     grossPaise,
     platformFeePaise,
+    guaranteePaise,
     poolPaise,
     splitTotal: splitTotal(form.split),
     rankPrizesPaise: form.split.map((bps) => rankPrizePaise(poolPaise, bps)),
@@ -157,6 +165,7 @@ export function checkSubmit(form: MatchForm, now: Date, publish: boolean): Submi
       rules: form.rules.trim(),
       entryFeePaise: figures.entryPaise,
       perKillPaise: figures.perKillPaise,
+      guaranteedPoolPaise: figures.guaranteePaise,
       maxPlayers: figures.slots,
       startAt: form.start,
       joinCloseAt: before(form.joinCloseMinutes),

@@ -47,6 +47,8 @@ export type NewMatch = {
   rules: string;
   entryFeePaise: number;
   perKillPaise: number;
+  /** Sent only when above 0. */
+  guaranteedPoolPaise?: number;
   maxPlayers: number;
   startAt: Date;
   joinCloseAt: Date;
@@ -78,6 +80,8 @@ export class AdminActions {
       entryFeePaise: match.entryFeePaise,
       perKillPaise: match.perKillPaise,
       maxPlayers: match.maxPlayers,
+      ...(match.guaranteedPoolPaise !== undefined &&
+        match.guaranteedPoolPaise > 0 && { guaranteedPoolPaise: match.guaranteedPoolPaise }),
       startAt: instant(match.startAt),
       joinCloseAt: instant(match.joinCloseAt),
       roomRevealAt: instant(match.roomRevealAt),

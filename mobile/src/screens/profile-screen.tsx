@@ -19,6 +19,7 @@ import { ProfileHeader } from '@/widgets/profile/profile-header';
 import { ProfileDivider, ProfileRow, ProfileSection } from '@/widgets/profile/profile-section';
 import { WithdrawalHistory } from '@/widgets/profile/withdrawal-history';
 import { SectionTitle } from '@/widgets/section-title';
+import { StatementDialog } from '@/widgets/statement-dialog';
 import { FreeFireDetailsDialog } from '@/widgets/sheets/free-fire-details-dialog';
 import { useVerifyPhoneSheet } from '@/widgets/sheets/verify-phone-sheet';
 import { TopBar } from '@/widgets/top-bar';
@@ -56,6 +57,7 @@ function ProfileBody({ user, stats }: { user: AppUser; stats: UserStats | undefi
   const [editing, setEditing] = useState(false);
   const [askingLogOut, setAskingLogOut] = useState(false);
   const [checking, setChecking] = useState(false);
+  const [showingStatement, setShowingStatement] = useState(false);
   const email = supportEmail();
 
   const checkForUpdates = async () => {
@@ -146,6 +148,15 @@ function ProfileBody({ user, stats }: { user: AppUser; stats: UserStats | undefi
           />
         </ProfileSection>
 
+        <ProfileSection title="Statements">
+          <ProfileRow
+            icon="file-document-outline"
+            title="Yearly statement"
+            subtitle="What you added, paid, won and withdrew, for your taxes"
+            onPress={() => setShowingStatement(true)}
+          />
+        </ProfileSection>
+
         <View>
           <SectionTitle title="Withdrawals" />
           <WithdrawalHistory />
@@ -183,6 +194,7 @@ function ProfileBody({ user, stats }: { user: AppUser; stats: UserStats | undefi
         <Text style={styles.footer}>Skirmora · Play responsibly. 18+ only.</Text>
       </ScrollView>
 
+      <StatementDialog visible={showingStatement} onClose={() => setShowingStatement(false)} />
       <FreeFireDetailsDialog
         visible={editing}
         ffUid={user.ffUid ?? ''}

@@ -1,6 +1,7 @@
 // Every page a signed-in user can open, in one place: the web build loads this code as one
 // piece once such a page is first shown, so the sign-in screen never waits for it.
 
+export { ActivityScreen } from '@/screens/admin/activity-screen';
 export { AdminDashboard } from '@/screens/admin/admin-dashboard';
 export { CreateMatchScreen } from '@/screens/admin/create-match-screen';
 export { DepositReviewScreen } from '@/screens/admin/deposit-review-screen';

@@ -5,6 +5,9 @@ import * as gatewayOrders from './migrations/0002-gateway-orders';
 import * as lobbyIndex from './migrations/0003-lobby-index';
 import * as abuseLimits from './migrations/0004-abuse-limits';
 import * as paymentLinks from './migrations/0005-payment-links';
+import * as auditLog from './migrations/0006-audit-log';
+import * as guaranteedPools from './migrations/0007-guaranteed-pools';
+import * as termsAcceptance from './migrations/0008-terms-acceptance';
 
 // Numbered in the order they run; never renumber or edit one that has shipped.
 const MIGRATIONS: Record<string, Migration> = {
@@ -13,6 +16,9 @@ const MIGRATIONS: Record<string, Migration> = {
   '0003-lobby-index': lobbyIndex,
   '0004-abuse-limits': abuseLimits,
   '0005-payment-links': paymentLinks,
+  '0006-audit-log': auditLog,
+  '0007-guaranteed-pools': guaranteedPools,
+  '0008-terms-acceptance': termsAcceptance,
 };
 
 export async function migrate(database: Database): Promise<void> {

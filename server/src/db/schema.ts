@@ -9,7 +9,8 @@ export type StoredMatchStatus = 'DRAFT' | 'OPEN' | 'COMPLETED' | 'CANCELLED';
 export type EntryStatus = 'JOINED' | 'REFUNDED';
 export type DecisionStatus = 'PENDING' | 'APPROVED' | 'REJECTED';
 export type WithdrawalStatus = 'PENDING' | 'PAID' | 'REJECTED';
-export type HouseAccount = 'MATCH' | 'PLATFORM' | 'PAYOUT_HOLD';
+/** SPONSOR pays what a guaranteed prize pool adds beyond the entry fees. */
+export type HouseAccount = 'MATCH' | 'PLATFORM' | 'PAYOUT_HOLD' | 'SPONSOR';
 export type CodePurpose = 'SIGN_IN' | 'PHONE';
 export type FileKind = 'SCREENSHOT' | 'QR';
 
@@ -39,6 +40,9 @@ export interface UsersTable {
   ff_name: string | null;
   role: Role;
   kyc_status: string;
+  /** The terms version accepted at the first sign-in; null for older accounts. */
+  terms_version: string | null;
+  terms_accepted_at: number | null;
   created_at: number;
   updated_at: number;
   /** Access tokens issued before this are refused; null while no one ended the sessions. */
@@ -123,6 +127,8 @@ export interface MatchesTable {
   room_password: string | null;
   cancel_reason: string | null;
   platform_fee_paise: number;
+  /** The least the prizes are shared from; 0 when the match has no guarantee. */
+  guaranteed_pool_paise: number;
   created_by: string;
   created_at: number;
   updated_at: number;
@@ -246,6 +252,19 @@ export interface PaymentSettingsTable {
   updated_at: number;
 }
 
+/** One host action (or a player's acceptance of the terms); rows are only ever added. */
+export interface AuditLogTable {
+  id: string;
+  actor_id: string;
+  /** The actor's e-mail address or phone at the time of the action. */
+  actor_contact: string | null;
+  action: string;
+  target_id: string | null;
+  /** JSON object of the values that decided the action. */
+  details: string;
+  created_at: number;
+}
+
 export interface Schema {
   users: UsersTable;
   wallets: WalletsTable;
@@ -265,4 +284,5 @@ export interface Schema {
   payment_settings: PaymentSettingsTable;
   limit_hits: LimitHitsTable;
   sign_in_locks: SignInLocksTable;
+  audit_log: AuditLogTable;
 }

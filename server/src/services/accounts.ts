@@ -11,6 +11,7 @@ import type { UsersTable } from '../db/schema';
 import { conflict, type ApiError } from '../errors';
 import { newId } from '../ids';
 import { LINKED_ELSEWHERE, type AppUserView, type UserStatsView } from '@skirmora/contract';
+import { recordAudit } from './audit';
 import { consumeCode, issueCode } from './codes';
 import { identifierOf, phoneIdentifier, type Identifier } from './identifiers';
 import { roleFor } from './roles';
@@ -60,10 +61,21 @@ async function signInAccount(
       role: roleFor(ctx, contact),
       kyc_status: 'NOT_SUBMITTED',
       sessions_ended_at: null,
+      // Signing in means accepting the terms and confirming being 18 or older.
+      terms_version: ctx.config.termsVersion,
+      terms_accepted_at: now,
       created_at: now,
       updated_at: now,
     };
     await insertUser(tx, user);
+    await recordAudit(
+      tx,
+      user,
+      'TERMS_ACCEPTED',
+      user.id,
+      { termsVersion: ctx.config.termsVersion },
+      now,
+    );
     return user;
   }
   const changes: UserChanges = {};

@@ -4,6 +4,7 @@ import type { DecisionStatus, DepositRequestsTable, UsersTable } from '../db/sch
 import { iso, isoOrNull } from '../display-text';
 import { conflict, notFound } from '../errors';
 import { newId } from '../ids';
+import { recordAudit } from './audit';
 import { storeWithRows } from './file-store';
 import { announceWallets } from './events';
 import { move } from './ledger';
@@ -141,6 +142,7 @@ async function decide(
   admin: UsersTable,
   deposit: DepositRequestsTable,
   d: Decision,
+  action: 'DEPOSIT_APPROVED' | 'DEPOSIT_REJECTED' | 'DEPOSIT_CREDITED_BY_UTR',
 ) {
   const now = ctx.clock().getTime();
   const amount = d.approve
@@ -176,6 +178,20 @@ async function decide(
       now,
     );
   }
+  await recordAudit(
+    tx,
+    admin,
+    action,
+    deposit.id,
+    {
+      userId: deposit.user_id,
+      utr: deposit.utr,
+      claimedPaise: Number(deposit.claimed_paise),
+      amountPaise: d.approve ? amount : 0,
+      note: d.note ?? null,
+    },
+    now,
+  );
   const [row] = await requestsWithUsers(tx, 'deposit_requests', { id: deposit.id });
   if (row === undefined) throw new Error('decided deposit vanished');
   return row;
@@ -193,7 +209,7 @@ export async function decideDeposit(ctx: Ctx, admin: UsersTable, id: string, d: 
     if (deposit.status !== 'PENDING') {
       throw conflict('This deposit has already been decided', 'ALREADY_DECIDED');
     }
-    return decide(ctx, tx, admin, deposit, d);
+    return decide(ctx, tx, admin, deposit, d, d.approve ? 'DEPOSIT_APPROVED' : 'DEPOSIT_REJECTED');
   });
   await announceWallets(ctx, [row.user_id]);
   return depositView(row, true);
@@ -212,7 +228,14 @@ export async function creditByUtr(ctx: Ctx, admin: UsersTable, utr: string, amou
     if (deposit === undefined) {
       throw notFound(`No pending deposit claims the UTR ${utr}`);
     }
-    return decide(ctx, tx, admin, deposit, { approve: true, amountPaise });
+    return decide(
+      ctx,
+      tx,
+      admin,
+      deposit,
+      { approve: true, amountPaise },
+      'DEPOSIT_CREDITED_BY_UTR',
+    );
   });
   await announceWallets(ctx, [row.user_id]);
   const view = depositView(row, true);

@@ -5,6 +5,7 @@ import type { MatchesTable, UsersTable } from '../db/schema';
 import { badRequest, conflict, notFound } from '../errors';
 import { newId } from '../ids';
 import type { Mode } from '@skirmora/contract';
+import { changesBetween, recordAudit } from './audit';
 import { adminMatchView, isFinished } from './match-views';
 import { lobbyOrder, MATCH_NOT_FOUND, nextStamp, viewsFor } from './matches';
 import { announceMatch } from './events';
@@ -22,6 +23,8 @@ export interface NewMatch {
   entryFeePaise: number;
   perKillPaise: number;
   maxPlayers: number;
+  /** None when absent or 0. */
+  guaranteedPoolPaise?: number;
   startAt: number;
   joinCloseAt: number;
   roomRevealAt: number;
@@ -112,12 +115,32 @@ export async function createMatch(ctx: Ctx, admin: UsersTable, input: NewMatch) 
     room_password: null,
     cancel_reason: null,
     platform_fee_paise: 0,
+    guaranteed_pool_paise: input.guaranteedPoolPaise ?? 0,
     created_by: admin.id,
     created_at: now,
     updated_at: now,
     finished_at: null,
   };
-  await ctx.database.read.db.insertInto('matches').values(match).execute();
+  await ctx.database.transaction(async (tx) => {
+    await tx.db.insertInto('matches').values(match).execute();
+    await recordAudit(
+      tx,
+      admin,
+      'MATCH_CREATED',
+      match.id,
+      {
+        title: match.title,
+        status: match.status,
+        entryFeePaise: match.entry_fee_paise,
+        perKillPaise: match.per_kill_paise,
+        maxPlayers: match.max_players,
+        guaranteedPoolPaise: match.guaranteed_pool_paise,
+        startAt: match.start_at,
+        prizeSplitBps: input.prizeSplits.map((s) => s.percentBps),
+      },
+      now,
+    );
+  });
   await announceMatch(ctx, match.id);
   return adminDetail(ctx.database.read, admin, match, now);
 }
@@ -164,6 +187,24 @@ export async function updateMatch(ctx: Ctx, admin: UsersTable, id: string, chang
       })
       .where('id', '=', id)
       .execute();
+    if (next.status !== current.status) {
+      await recordAudit(tx, admin, 'MATCH_PUBLISHED', id, { title: next.title }, now);
+    }
+    const changed = changesBetween(current, next, {
+      title: 'title',
+      map_name: 'mapName',
+      rules: 'rules',
+    });
+    if (Object.keys(changed).length > 0) {
+      await recordAudit(
+        tx,
+        admin,
+        'MATCH_CHANGED',
+        id,
+        { title: current.title, changes: changed },
+        now,
+      );
+    }
     return next;
   });
   await announceMatch(ctx, id);
@@ -177,13 +218,24 @@ export async function setRoom(
   room: { roomId: string; roomPassword: string },
 ) {
   const now = ctx.clock().getTime();
-  const { db } = ctx.database.read;
-  const updated = await db
-    .updateTable('matches')
-    .set({ room_id: room.roomId, room_password: room.roomPassword, updated_at: nextStamp(now) })
-    .where('id', '=', id)
-    .executeTakeFirst();
-  if (Number(updated.numUpdatedRows) !== 1) throw notFound(MATCH_NOT_FOUND);
+  await ctx.database.transaction(async (tx) => {
+    const current = await lockMatch(tx, id);
+    if (current === undefined) throw notFound(MATCH_NOT_FOUND);
+    await tx.db
+      .updateTable('matches')
+      .set({ room_id: room.roomId, room_password: room.roomPassword, updated_at: nextStamp(now) })
+      .where('id', '=', id)
+      .execute();
+    // The password stays with the match only: the trail is read by every host, for ever.
+    await recordAudit(
+      tx,
+      admin,
+      'ROOM_POSTED',
+      id,
+      { title: current.title, roomId: room.roomId, replaced: current.room_id !== null },
+      now,
+    );
+  });
   await announceMatch(ctx, id);
   return adminMatch(ctx, admin, id);
 }

@@ -1,7 +1,7 @@
 import type { EntriesTable, MatchesTable, ResultsTable, UsersTable } from '../db/schema';
 import { iso } from '../display-text';
 import type { AdminMatchView, MatchView } from '@skirmora/contract';
-import { poolPaise, rankPaise } from './prize-math';
+import { prizePoolPaise, rankPaise } from './prize-math';
 
 export type MatchStatus = 'DRAFT' | 'OPEN' | 'FULL' | 'LOCKED' | 'LIVE' | 'COMPLETED' | 'CANCELLED';
 
@@ -56,7 +56,7 @@ export type MatchBase = Omit<MatchView, 'status' | 'myEntry' | 'myResult' | 'roo
 
 export function matchBase(match: MatchesTable): MatchBase {
   const fee = Number(match.entry_fee_paise);
-  const pool = poolPaise(match.joined_count, fee);
+  const pool = prizePoolPaise(match.joined_count, fee, Number(match.guaranteed_pool_paise));
   return {
     id: match.id,
     title: match.title,

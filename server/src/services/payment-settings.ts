@@ -4,6 +4,7 @@ import type { Conn } from '../db/database';
 import type { PaymentSettingsTable, UsersTable } from '../db/schema';
 import { rupees } from '../display-text';
 import { badRequest } from '../errors';
+import { changesBetween, recordAudit } from './audit';
 import { storeWithRows } from './file-store';
 import type { UploadedImage } from './image-types';
 
@@ -85,7 +86,7 @@ export interface SettingsChanges {
   maxDepositPaise?: number;
 }
 
-export async function updateSettings(ctx: Ctx, changes: SettingsChanges) {
+export async function updateSettings(ctx: Ctx, admin: UsersTable, changes: SettingsChanges) {
   const now = ctx.clock().getTime();
   const next = await ctx.database.transaction(async (tx) => {
     const s = await readSettings(tx);
@@ -117,6 +118,20 @@ export async function updateSettings(ctx: Ctx, changes: SettingsChanges) {
       throw badRequest('Set the UPI ID before turning on UPI payments');
     }
     await tx.db.updateTable('payment_settings').set(merged).where('id', '=', 1).execute();
+    // Compared as hosts see them: switches as true/false, amounts in paise.
+    const changed = changesBetween(settingsView(ctx, s), settingsView(ctx, merged), {
+      razorpayEnabled: 'razorpayEnabled',
+      manualUpiEnabled: 'manualUpiEnabled',
+      upiId: 'upiId',
+      upiName: 'upiName',
+      upiNote: 'upiNote',
+      minDepositPaise: 'minDepositPaise',
+      maxDepositPaise: 'maxDepositPaise',
+    });
+    // Saving the form unchanged changes nothing players see.
+    if (Object.keys(changed).length > 0) {
+      await recordAudit(tx, admin, 'PAYMENT_SETTINGS_CHANGED', null, { changes: changed }, now);
+    }
     return merged;
   });
   return settingsView(ctx, next);
@@ -127,6 +142,7 @@ export async function replaceQr(ctx: Ctx, admin: UsersTable, image: UploadedImag
   const fileId = ctx.files.newId();
   await storeWithRows(ctx, fileId, image.bytes, () =>
     ctx.database.transaction(async (tx) => {
+      const before = await readSettings(tx);
       await tx.db
         .insertInto('files')
         .values({
@@ -143,6 +159,14 @@ export async function replaceQr(ctx: Ctx, admin: UsersTable, image: UploadedImag
         .set({ qr_file_id: fileId, updated_at: now })
         .where('id', '=', 1)
         .execute();
+      await recordAudit(
+        tx,
+        admin,
+        'QR_REPLACED',
+        null,
+        { from: before.qr_file_id, to: fileId },
+        now,
+      );
     }),
   );
   return settingsView(ctx, await readSettings(ctx.database.read));

@@ -46,6 +46,11 @@ export async function platformStats(ctx: Ctx) {
     .selectFrom('payment_refunds_due')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
+  const sponsored = await db
+    .selectFrom('house_txns')
+    .select((eb) => eb.fn.sum<number>('amount_paise').as('total'))
+    .where('account', '=', 'SPONSOR')
+    .executeTakeFirstOrThrow();
   return {
     users,
     openMatches: statuses.filter((s) => s === 'OPEN').length,
@@ -56,5 +61,7 @@ export async function platformStats(ctx: Ctx) {
     totalPrizePaidPaise: Number(prizes.total ?? 0),
     totalPlatformFeePaise: Number(fees.total ?? 0),
     paymentsToRefund: Number(refunds.n),
+    // The sponsor account only ever pays out, so its sum is minus what it paid.
+    totalSponsoredPaise: 0 - Number(sponsored.total ?? 0),
   };
 }

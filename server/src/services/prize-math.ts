@@ -16,6 +16,11 @@ export function poolPaise(joined: number, entryFeePaise: number): number {
   return gross - platformFeePaise(gross);
 }
 
+/** The pool prizes are shared from: the entries' pool, or the guarantee when that is larger. */
+export function prizePoolPaise(joined: number, entryFeePaise: number, guaranteePaise: number) {
+  return Math.max(poolPaise(joined, entryFeePaise), guaranteePaise);
+}
+
 export function rankPaise(pool: number, percentBps: number): number {
   return Math.floor((pool * percentBps) / FULL_BPS);
 }

@@ -3,11 +3,12 @@ import type { Conn } from '../db/database';
 import { entriesOfMatch, lockMatch } from '../db/queries/matches';
 import type { Bucket, MatchesTable, UsersTable } from '../db/schema';
 import { badRequest, conflict, notFound } from '../errors';
+import { recordAudit } from './audit';
 import { matchPotPaise, move, moveHouse } from './ledger';
 import { adminDetail } from './match-admin';
 import { sharesOf } from './match-views';
 import { MATCH_NOT_FOUND, nextStamp } from './matches';
-import { grossPaise, platformFeePaise, poolPaise, rankPaise } from './prize-math';
+import { grossPaise, platformFeePaise, poolPaise, prizePoolPaise, rankPaise } from './prize-math';
 import { announceMatchPayouts } from './events';
 
 export interface Placement {
@@ -83,7 +84,8 @@ export async function settleMatch(
     }
 
     const fee = Number(current.entry_fee_paise);
-    const pool = poolPaise(current.joined_count, fee);
+    const entryPool = poolPaise(current.joined_count, fee);
+    const pool = prizePoolPaise(current.joined_count, fee, Number(current.guaranteed_pool_paise));
     const perKill = Number(current.per_kill_paise);
     await finish(
       tx,
@@ -96,6 +98,17 @@ export async function settleMatch(
       now,
     );
 
+    // A guarantee pays only the rank prizes the entries cannot: ranks nobody was placed at cost
+    // the sponsor nothing, and the platform keeps its fee either way.
+    const rankTotal = placements.reduce(
+      (sum, p) => sum + rankPaise(pool, shareOf.get(p.rank) ?? 0),
+      0,
+    );
+    const sponsored = pool > entryPool ? Math.max(0, rankTotal - entryPool) : 0;
+    await moveHouse(tx, 'SPONSOR', -sponsored, now, id, null);
+    await moveHouse(tx, 'MATCH', sponsored, now, id, null);
+
+    const paidOut: { userId: string; rank: number; kills: number; totalPaise: number }[] = [];
     for (const p of placements) {
       const rankAmount = rankPaise(pool, shareOf.get(p.rank) ?? 0);
       const killAmount = p.kills * perKill;
@@ -113,6 +126,7 @@ export async function settleMatch(
           created_at: now,
         })
         .execute();
+      paidOut.push({ userId: p.userId, rank: p.rank, kills: p.kills, totalPaise: total });
       if (total > 0) {
         await move(
           tx,
@@ -133,6 +147,21 @@ export async function settleMatch(
     const left = await matchPotPaise(tx, id);
     await moveHouse(tx, 'MATCH', -left, now, id, null);
     await moveHouse(tx, 'PLATFORM', left, now, id, null);
+    await recordAudit(
+      tx,
+      admin,
+      'MATCH_SETTLED',
+      id,
+      {
+        title: current.title,
+        poolPaise: pool,
+        sponsoredPaise: sponsored,
+        paidPaise: paidOut.reduce((sum, r) => sum + r.totalPaise, 0),
+        players: paidOut.length,
+        results: paidOut,
+      },
+      now,
+    );
     return { ...current, status: 'COMPLETED' as const, finished_at: now };
   });
   await announceMatchPayouts(ctx, id);
@@ -163,8 +192,12 @@ export async function cancelMatch(ctx: Ctx, admin: UsersTable, id: string, reaso
       now,
     );
 
+    let refunded = 0;
+    let players = 0;
     for (const entry of await entriesOfMatch(tx, id)) {
       if (entry.status !== 'JOINED') continue;
+      refunded += Number(entry.paid_paise);
+      players += 1;
       const paid: [Bucket, number][] = [
         ['BONUS', Number(entry.paid_bonus_paise)],
         ['DEPOSIT', Number(entry.paid_deposit_paise)],
@@ -193,6 +226,14 @@ export async function cancelMatch(ctx: Ctx, admin: UsersTable, id: string, reaso
         .where('id', '=', entry.id)
         .execute();
     }
+    await recordAudit(
+      tx,
+      admin,
+      'MATCH_CANCELLED',
+      id,
+      { title: current.title, reason, refundedPaise: refunded, players },
+      now,
+    );
     return {
       ...current,
       status: 'CANCELLED' as const,

@@ -3,6 +3,7 @@ import type { UsersTable, WithdrawalRequestsTable, WithdrawalStatus } from '../d
 import { iso, rupees } from '../display-text';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { newId } from '../ids';
+import { recordAudit } from './audit';
 import { move, moveHouse, readBalances } from './ledger';
 import { requestsWithUsers, type RequestUser } from './requests-with-users';
 import { announceWallets } from './events';
@@ -142,6 +143,14 @@ export async function decideWithdrawal(
         now,
       );
     }
+    await recordAudit(
+      tx,
+      admin,
+      approve ? 'WITHDRAWAL_PAID' : 'WITHDRAWAL_REJECTED',
+      id,
+      { userId: current.user_id, amountPaise: amount, upiId: current.upi_id, note },
+      now,
+    );
     const [updated] = await requestsWithUsers(tx, 'withdrawal_requests', { id });
     if (updated === undefined) throw new Error('decided withdrawal vanished');
     return updated;

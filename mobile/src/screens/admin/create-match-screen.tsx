@@ -78,7 +78,13 @@ export function CreateMatchScreen() {
           keyboardShouldPersistTaps="handled"
         >
           <BasicsSection form={form} errors={errors} set={set} />
-          <MoneySection form={form} errors={errors} set={set} poolPaise={figures.poolPaise} />
+          <MoneySection
+            form={form}
+            errors={errors}
+            set={set}
+            poolPaise={figures.poolPaise}
+            guaranteePaise={figures.guaranteePaise}
+          />
           <TimingSection form={form} set={set} onPickStart={() => setPickingSince(new Date())} />
           <View style={formStyles.section}>
             <SectionTitle

@@ -16,6 +16,7 @@ import {
   type ModeCode,
 } from '@/logic/create-match-form';
 import { ChoiceMenu } from '@/widgets/admin/choice-menu';
+import { GuaranteeField } from '@/widgets/admin/guarantee-field';
 import { Field } from '@/widgets/field';
 import { SectionTitle } from '@/widgets/section-title';
 
@@ -61,7 +62,8 @@ export function MoneySection({
   errors,
   set,
   poolPaise,
-}: SectionProps & { poolPaise: number }) {
+  guaranteePaise,
+}: SectionProps & { poolPaise: number; guaranteePaise: number }) {
   return (
     <View style={formStyles.section}>
       <SectionTitle title="Money" />
@@ -87,6 +89,7 @@ export function MoneySection({
           />
         </View>
       </View>
+      <GuaranteeField value={form.guarantee} onChange={(text) => set('guarantee', text)} />
       <View>
         <Field
           label="Total slots"
@@ -105,7 +108,11 @@ export function MoneySection({
             {Money.format(poolPaise)}
           </Text>
         </View>
-        <Text style={[formStyles.dimSmall, styles.right]}>{'after 10%\nplatform fee'}</Text>
+        <Text style={[formStyles.dimSmall, styles.right]}>
+          {poolPaise === guaranteePaise && guaranteePaise > 0
+            ? 'guaranteed'
+            : 'after 10%\nplatform fee'}
+        </Text>
       </View>
     </View>
   );

@@ -57,7 +57,7 @@ export async function adminPaymentRoutes(base: FastifyInstance): Promise<void> {
   app.patch(
     '/admin/settings',
     { config: admin, schema: { body: settingsBody, response: { 200: settingsAnswer } } },
-    async (request) => ok(await updateSettings(ctx, request.body)),
+    async (request) => ok(await updateSettings(ctx, caller(request), request.body)),
   );
 
   app.put(
