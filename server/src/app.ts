@@ -11,6 +11,7 @@ import { installErrorHandling } from './plugins/error-handler';
 import { installFairTurns } from './plugins/fair-turns';
 import { installJsonParser } from './plugins/json-body';
 import { installMultipart } from './plugins/multipart';
+import { installReadiness } from './plugins/readiness';
 import { serveWebBuild } from './plugins/static-web';
 import { installZodValidation } from './plugins/validation';
 import { adminMatchRoutes } from './routes/admin/matches';
@@ -67,6 +68,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   installJsonParser(app);
   installFairTurns(app);
   installAuth(app);
+  installReadiness(app, database);
 
   app.register(async () => {
     await migrate(database);
