@@ -47,6 +47,8 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     logger: options.logger ?? false,
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
+    // While closing, requests already on an open connection are answered, not refused.
+    return503OnClosing: false,
   });
 
   const database = options.database ?? openDatabase(options.databaseUrl ?? config.databaseUrl);
