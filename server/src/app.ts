@@ -25,7 +25,8 @@ import { meRoutes } from './routes/me';
 import { paymentWebhookRoutes } from './routes/payments';
 import { walletRoutes } from './routes/wallet';
 import { codeSenderFor, type CodeSender } from './services/code-delivery';
-import { diskFileStore, sweepFiles } from './services/file-store';
+import { fileStoreFor } from './services/database-file-store';
+import { sweepFiles } from './services/file-store';
 import { MatchRowCache } from './services/lobby-cache';
 
 export interface BuildOptions {
@@ -56,7 +57,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     database,
     clock: options.clock ?? systemClock,
     config,
-    files: diskFileStore(config.dataDir),
+    files: fileStoreFor(config, database),
     codes: options.codeSender ?? codeSenderFor(config, app.log),
     log: app.log,
     matchRows: new MatchRowCache(),

@@ -27,6 +27,8 @@ export interface Config {
   host: string;
   databaseUrl: string;
   dataDir: string;
+  /** Where uploaded images go; null takes the database's default (PostgreSQL: the database). */
+  fileStore: 'database' | 'disk' | null;
   jwtSecret: Uint8Array;
   /** True when no JWT_SECRET was given and a random one is used for this run. */
   jwtSecretGenerated: boolean;
@@ -143,6 +145,11 @@ export function loadConfig(env: Env = process.env): Config {
   }
   const razorpayApiUrl = gatewayAddress(text(env, 'RAZORPAY_API_URL') ?? DEFAULT_RAZORPAY_API);
 
+  const fileStore = text(env, 'FILE_STORE');
+  if (fileStore !== null && fileStore !== 'database' && fileStore !== 'disk') {
+    throw new ConfigError(`FILE_STORE must be "database" or "disk", got "${fileStore}"`);
+  }
+
   const smtpUrl = text(env, 'SMTP_URL');
   const mailFrom = text(env, 'MAIL_FROM');
   if (smtpUrl !== null && !/^smtps?:\/\/[^/]/i.test(smtpUrl)) {
@@ -165,6 +172,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: text(env, 'HOST') ?? '127.0.0.1',
     databaseUrl: text(env, 'DATABASE_URL') ?? 'sqlite:./data/skirmora.db',
     dataDir: text(env, 'DATA_DIR') ?? './data',
+    fileStore,
     jwtSecret: secret === null ? randomBytes(32) : new TextEncoder().encode(secret),
     jwtSecretGenerated: secret === null,
     // Codes in answers are a development aid only; production never shows them.

@@ -195,6 +195,12 @@ export interface FilesTable {
   created_at: number;
 }
 
+/** The bytes of a stored file, when the database holds them. */
+export interface StoredFilesTable {
+  file_id: string;
+  bytes: Buffer;
+}
+
 export interface PaymentSettingsTable {
   id: number;
   razorpay_enabled: number;
@@ -223,5 +229,6 @@ export interface Schema {
   deposit_requests: DepositRequestsTable;
   withdrawal_requests: WithdrawalRequestsTable;
   files: FilesTable;
+  stored_files: StoredFilesTable;
   payment_settings: PaymentSettingsTable;
 }

@@ -10,7 +10,7 @@ import type {
 import { iso, isoOrNull, rupees } from '../display-text';
 import { ApiError, badGateway, badRequest, conflict, notFound } from '../errors';
 import { newId } from '../ids';
-import { storeWithRows } from './file-store';
+import { insertFileRow, storeWithRows } from './file-store';
 import { move, walletView } from './ledger';
 import {
   createGatewayOrder,
@@ -139,17 +139,19 @@ export async function replaceQr(ctx: Ctx, admin: UsersTable, image: UploadedImag
   const fileId = ctx.files.newId();
   await storeWithRows(ctx, fileId, image.bytes, () =>
     ctx.database.transaction(async (tx) => {
-      await tx.db
-        .insertInto('files')
-        .values({
+      await insertFileRow(
+        tx,
+        ctx.files,
+        {
           id: fileId,
           owner_id: admin.id,
           kind: 'QR',
           content_type: image.contentType,
           size_bytes: image.bytes.length,
           created_at: now,
-        })
-        .execute();
+        },
+        image.bytes,
+      );
       await tx.db
         .updateTable('payment_settings')
         .set({ qr_file_id: fileId, updated_at: now })
@@ -436,17 +438,19 @@ export async function submitManualDeposit(
         );
       }
       if (fileId !== null && input.image !== null) {
-        await tx.db
-          .insertInto('files')
-          .values({
+        await insertFileRow(
+          tx,
+          ctx.files,
+          {
             id: fileId,
             owner_id: user.id,
             kind: 'SCREENSHOT',
             content_type: input.image.contentType,
             size_bytes: input.image.bytes.length,
             created_at: now,
-          })
-          .execute();
+          },
+          input.image.bytes,
+        );
       }
       const deposit: DepositRequestsTable = {
         id: newId('d'),
