@@ -113,4 +113,42 @@ describe('two server processes on one database', () => {
     expect(await read(b, proofId, admin.token)).toEqual({ status: 200, same: true });
     expect(await read(a, qrId, p.token)).toEqual({ status: 200, same: true });
   });
+
+  it('holds the code limits when requests for one address arrive at both servers at once', async () => {
+    const email = 'limits@example.com';
+    const sent = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        (i % 2 === 0 ? a : b).call('POST', '/api/auth/otp/request', { body: { email } }),
+      ),
+    );
+    // One code; the rest are inside the wait between two codes.
+    expect(count(sent.map((x) => x.status), 200)).toBe(1);
+    expect(count(sent.map((x) => x.status), 429)).toBe(19);
+    const code = (sent.find((x) => x.status === 200)?.body.data as { devCode: string }).devCode;
+    const wrong = code === '000000' ? '111111' : '000000';
+
+    // Ten wrong tries at once use up the code's five, so the right code no longer works.
+    await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        (i % 2 === 0 ? a : b).call('POST', '/api/auth/otp/verify', {
+          body: { email, code: wrong },
+        }),
+      ),
+    );
+    const right = await a.call('POST', '/api/auth/otp/verify', { body: { email, code } });
+    expect(right.status).toBe(429);
+  });
+
+  it('shows a seat taken through one server in the lobby the other server had kept', async () => {
+    const id = await createMatch(a, admin, { entryFeePaise: 1000 });
+    const p = await b.signIn('seat@example.com');
+    await fund(b, p, 5000);
+    const seats = async () =>
+      (await a.ok<{ id: string; joinedCount: number }[]>('GET', '/api/matches', { token: p.token }))
+        .filter((m) => m.id === id)
+        .map((m) => m.joinedCount);
+    expect(await seats()).toEqual([0]);
+    expect((await joinCall(b, p, id)).status).toBe(200);
+    expect(await seats()).toEqual([1]);
+  });
 });
