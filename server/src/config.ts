@@ -46,6 +46,8 @@ export interface Config {
   smtpUrl: string | null;
   mailFrom: string | null;
   trustProxy: boolean;
+  /** After SIGTERM, how long to fail readiness while still serving, for the balancer to notice. */
+  shutdownDrainMs: number;
   otp: OtpLimits;
   release: AppRelease;
 }
@@ -188,6 +190,7 @@ export function loadConfig(env: Env = process.env): Config {
     smtpUrl,
     mailFrom,
     trustProxy: flag(env, 'TRUST_PROXY', false),
+    shutdownDrainMs: whole(env, 'SHUTDOWN_DRAIN_MS', 0) ?? 0,
     otp: {
       ...DEFAULT_OTP_LIMITS,
       perAddressPerHour:

@@ -71,7 +71,7 @@ async function main(): Promise<void> {
     console.log('No JWT_SECRET set: sign-ins last only until this server stops.');
   }
 
-  exitOnSignals(app);
+  exitOnSignals(app, config.shutdownDrainMs);
 }
 
 main().catch((error: unknown) => {

@@ -122,8 +122,18 @@ describe('two server processes on one database', () => {
       ),
     );
     // One code; the rest are inside the wait between two codes.
-    expect(count(sent.map((x) => x.status), 200)).toBe(1);
-    expect(count(sent.map((x) => x.status), 429)).toBe(19);
+    expect(
+      count(
+        sent.map((x) => x.status),
+        200,
+      ),
+    ).toBe(1);
+    expect(
+      count(
+        sent.map((x) => x.status),
+        429,
+      ),
+    ).toBe(19);
     const code = (sent.find((x) => x.status === 200)?.body.data as { devCode: string }).devCode;
     const wrong = code === '000000' ? '111111' : '000000';
 
