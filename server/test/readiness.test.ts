@@ -25,7 +25,7 @@ beforeAll(async () => {
     relay = await startRelay(target.hostname, Number(target.port));
     target.port = String(relay.port);
     url = target.toString();
-    db = openPostgres(url, { connectMs: 500, queryMs: 1_000 });
+    db = openPostgres(url, { connectMs: 500, queueMs: 2_000, queryMs: 1_000 });
   } else {
     db = openDatabase(url);
   }
@@ -105,7 +105,11 @@ describe('health and readiness', () => {
       expect(health.status).toBe(200);
 
       relay?.set('pass');
-      expect((await get('/api/ready')).status).toBe(200);
+      // Requests are told at once while the database is away; within a second of its return
+      // the server tries again.
+      while ((await get('/api/ready')).status !== 200) {
+        await new Promise((done) => setTimeout(done, 100));
+      }
       // Connections left waiting on the silent database are dropped, not reused.
       for (let i = 0; i < 12; i++) expect((await get('/api/matches', token)).status).toBe(200);
     },

@@ -17,6 +17,8 @@ const DOWN_PG_CODES = new Set(['57P01', '57P02', '57P03', '53300']);
 const DOWN_MESSAGES = [
   'Connection terminated',
   'timeout exceeded when trying to connect',
+  // A connection that did not open in time.
+  'timeout expired',
   'Query read timeout',
   'Client has encountered a connection error',
   'Connection terminated unexpectedly',

@@ -98,20 +98,33 @@ function checkPostgresUrl(url: string): void {
 }
 
 export interface PoolLimits {
-  /** How long a request waits for a connection before it is told the database is away. */
+  /** How long opening one connection may take before the database counts as away. */
   connectMs: number;
+  /** How long a request may wait for a free connection when every one is busy. */
+  queueMs: number;
   /** How long one query may go unanswered, so a vanished database never hangs a request. */
   queryMs: number;
 }
 
-const POOL_LIMITS: PoolLimits = { connectMs: 5_000, queryMs: 15_000 };
+const POOL_LIMITS: PoolLimits = { connectMs: 5_000, queueMs: 30_000, queryMs: 15_000 };
 
 export function openPostgres(url: string, limits: PoolLimits = POOL_LIMITS): Database {
   checkPostgresUrl(url);
+  // A busy pool is not a lost database: waiting for a free connection gets the longer limit,
+  // opening a new one the short one.
+  class BoundedClient extends pg.Client {
+    constructor(config?: string | pg.ClientConfig) {
+      super({
+        ...(typeof config === 'string' ? { connectionString: config } : config),
+        connectionTimeoutMillis: limits.connectMs,
+      });
+    }
+  }
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
-    connectionTimeoutMillis: limits.connectMs,
+    Client: BoundedClient,
+    connectionTimeoutMillis: limits.queueMs,
     query_timeout: limits.queryMs,
     keepAlive: true,
   });
