@@ -17,6 +17,9 @@ const steps = [
   ['server tests (SQLite)', 'npx', ['vitest', 'run', '--project', 'sqlite'], 'server'],
   // Starts its own throw-away PostgreSQL cluster (Debian's postgresql package).
   ['server tests (PostgreSQL)', 'npx', ['vitest', 'run', '--project', 'postgres'], 'server'],
+  // Three servers in network namespaces behind HAProxy; says so and skips without root,
+  // iproute2, haproxy or PostgreSQL.
+  ['cluster test', 'npx', ['vitest', 'run', '--config', 'vitest.cluster.config.ts'], 'server'],
   ['android manifest', 'node', ['scripts/check-android-manifest.mjs']],
   ['android bundle (Hermes)', 'node', ['scripts/bundle-android.mjs']],
   ['browser tests', 'node', ['scripts/e2e.mjs']],

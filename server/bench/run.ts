@@ -5,7 +5,6 @@ import { request } from 'node:http';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import autocannon, { type Result } from 'autocannon';
-import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import { SignJWT } from 'jose';
 import { buildApp } from '../src/app';
@@ -15,13 +14,15 @@ import type { UsersTable } from '../src/db/schema';
 import { newId } from '../src/ids';
 import { move } from '../src/services/ledger';
 import { createMatch, type NewMatch } from '../src/services/match-admin';
-import { startPgCluster } from '../test/support/postgres-cluster';
+import { startPgCluster, type PgCluster } from '../test/support/postgres-cluster';
+import { rawPostgresJoins, rawSqliteJoins } from './raw-join';
 
 // Measures the match server on 127.0.0.1, each figure next to its floor taken in this same run:
 // the lobby list (200, then 500 matches not finished, then with thousands of finished ones
 // older than a week) against GET /api/me with 100 connections, asking for compression as the
-// phone does; the lobby's size on the wire; joins by many players against raw SQLite
-// transactions of the same size and durability. The server runs on SQLite, then on a
+// phone does; the lobby's size on the wire; joins by many players against raw
+// transactions on the same database of exactly a join's shape and the same durability; and on PostgreSQL the lobby
+// and joins through one, two and three servers. The server runs on SQLite, then on a
 // throw-away PostgreSQL cluster; BENCH_SQLITE=0 or BENCH_POSTGRES=0 leaves one of them out.
 
 const MATCHES = 200;
@@ -40,9 +41,14 @@ const TARGET = {
   lobbyToMe: 0.2,
   slowestToMedian: 5,
   wireKiB: 40,
-  joinsToRaw: 0.5,
+  joinsToRaw: 0.6,
+  lobbyThreeToOne: 2,
+  joinsThreeToOne: 1.5,
   floodSlowdown: 5,
 };
+// Each server of the scaling run gets this many connections, so every count is saturated.
+const SCALE_LOBBY_CONNECTIONS = 50;
+const SCALE_JOINS = Number(process.env.BENCH_SCALE_JOINS ?? 4_000);
 const SECRET = 'bench-secret-bench-secret-bench-secret';
 
 const dir = mkdtempSync(join(tmpdir(), 'skirmora-bench-'));
@@ -132,7 +138,10 @@ async function addMatches(databaseUrl: string, count: number, finished: boolean)
 }
 
 /** Fills the bench database: an admin, 200 open matches and the players, each with money. */
-async function prepare(databaseUrl: string): Promise<{
+async function prepare(
+  databaseUrl: string,
+  count = JOINS,
+): Promise<{
   matchIds: string[];
   playerTokens: string[];
   viewerToken: string;
@@ -150,7 +159,7 @@ async function prepare(databaseUrl: string): Promise<{
   }
   const players: UsersTable[] = [];
   await ctx.database.transaction(async (tx) => {
-    for (let i = 1; i <= JOINS; i++) {
+    for (let i = 1; i <= count; i++) {
       const p = user(i, now, 'USER');
       await insertUser(tx, p);
       await move(
@@ -199,42 +208,6 @@ function startServer(databaseUrl: string): Promise<{ child: ChildProcess; base: 
     });
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
   });
-}
-
-/** Join-sized transactions straight on SQLite: the most the storage allows on this machine. */
-function rawSqliteRate(seconds: number): number {
-  const db = new BetterSqlite3(join(dir, 'raw.db'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.exec(`
-    create table wallets (user_id text primary key, deposit_paise integer not null);
-    create table txns (id text primary key, user_id text, amount integer, balance_after integer, created_at integer);
-    create table matches (id text primary key, joined integer not null);
-    create table entries (id text primary key, match_id text, user_id text, slot integer, created_at integer,
-      unique (match_id, user_id), unique (match_id, slot));
-    insert into matches values ('m', 0);
-  `);
-  const addWallet = db.prepare('insert into wallets values (?, 1000000)');
-  for (let i = 0; i < 1000; i++) addWallet.run(`u${i}`);
-  const debit = db.prepare(
-    'update wallets set deposit_paise = deposit_paise - 1000 where user_id = ? returning deposit_paise',
-  );
-  const txn = db.prepare('insert into txns values (?, ?, -1000, ?, ?)');
-  const claim = db.prepare('update matches set joined = joined + 1 where id = ? returning joined');
-  const entry = db.prepare('insert into entries values (?, ?, ?, ?, ?)');
-  const joinOnce = db.transaction((i: number) => {
-    const userId = `u${i % 1000}`;
-    const { deposit_paise: balance } = debit.get(userId) as { deposit_paise: number };
-    txn.run(`t${i}`, userId, balance, Date.now());
-    const { joined } = claim.get('m') as { joined: number };
-    entry.run(`e${i}`, 'm', `p${i}`, joined, Date.now());
-  });
-  const begin = process.hrtime.bigint();
-  let done = 0;
-  while (Number(process.hrtime.bigint() - begin) < seconds * 1e9) joinOnce.immediate(done++);
-  const elapsed = Number(process.hrtime.bigint() - begin) / 1e9;
-  db.close();
-  return done / elapsed;
 }
 
 /** Requests per second over the whole run, timed here (autocannon's average counts whole seconds). */
@@ -315,6 +288,101 @@ async function underFlood(base: string, token: string): Promise<{ alone: number;
   return { alone: median(alone), during: median(during) };
 }
 
+/** Each of `tokens` joins one match once, `connections` at a time. */
+function joinLoad(
+  base: string,
+  connections: number,
+  matchIds: string[],
+  tokens: string[],
+  offset = 0,
+): Promise<Result> {
+  let next = 0;
+  return autocannon({
+    url: base,
+    connections,
+    amount: tokens.length,
+    requests: [
+      {
+        setupRequest: (request) => {
+          const i = next++ % tokens.length;
+          const n = offset + i;
+          const matchId = matchIds[n % matchIds.length] ?? '';
+          return {
+            ...request,
+            method: 'POST',
+            path: `/api/matches/${matchId}/join`,
+            headers: {
+              authorization: `Bearer ${tokens[i] ?? ''}`,
+              'content-type': 'application/json',
+              'idempotency-key': `join:${matchId}:${n}`,
+            },
+            body: JSON.stringify({ ffUid: String(100_000_000 + n), ffName: `Bench${n}` }),
+          };
+        },
+      },
+    ],
+  });
+}
+
+/** Several loads at once, one per server, as one figure: their requests over the wall time. */
+async function together(runs: Promise<Result>[]): Promise<{ rate: number; errors: number }> {
+  const begin = performance.now();
+  const results = await Promise.all(runs);
+  const seconds = (performance.now() - begin) / 1000;
+  const total = results.reduce((sum, r) => sum + r.requests.total, 0);
+  const errors = results.reduce((sum, r) => sum + r.errors + r.timeouts + r.non2xx, 0);
+  return { rate: total / seconds, errors };
+}
+
+interface Scaling {
+  servers: number;
+  lobby: { rate: number; errors: number };
+  joins: { rate: number; errors: number };
+}
+
+/** The lobby and joins through one, two and three servers on one PostgreSQL database. */
+async function measureScaling(cluster: PgCluster): Promise<Scaling[]> {
+  const databaseUrl = await cluster.createDatabase('scaling');
+  const { matchIds, playerTokens, viewerToken } = await prepare(databaseUrl, 6 * SCALE_JOINS);
+  const servers = [];
+  for (let n = 0; n < 3; n++) servers.push(await startServer(databaseUrl));
+  try {
+    const figures: Scaling[] = [];
+    let used = 0;
+    for (let n = 1; n <= 3; n++) {
+      const bases = servers.slice(0, n).map((s) => s.base);
+      const lobbyRun = (duration: number) =>
+        together(
+          bases.map((base) =>
+            autocannon({
+              url: `${base}/api/matches`,
+              connections: SCALE_LOBBY_CONNECTIONS,
+              duration,
+              timeout: 5,
+              headers: { authorization: `Bearer ${viewerToken}`, ...PHONE },
+            }),
+          ),
+        );
+      await lobbyRun(2);
+      const lobby = await lobbyRun(SECONDS);
+      // The same number of joins at every count, split between the servers.
+      const share = Math.floor((2 * SCALE_JOINS) / n);
+      const joins = await together(
+        bases.map((base) => {
+          const tokens = playerTokens.slice(used, used + share);
+          const run = joinLoad(base, CONNECTIONS, matchIds, tokens, used);
+          used += share;
+          return run;
+        }),
+      );
+      figures.push({ servers: n, lobby, joins });
+    }
+    return figures;
+  } finally {
+    for (const s of servers) s.child.kill('SIGTERM');
+  }
+}
+
 interface Figures {
   base: string;
   flood: { alone: number; during: number };
@@ -340,33 +408,7 @@ async function measure(databaseUrl: string): Promise<Figures> {
       br: await wireBytes(base, '/api/matches', { ...auth, ...PHONE }),
     };
 
-    let next = 0;
-    const joins = await timed(
-      autocannon({
-        url: base,
-        connections: CONNECTIONS,
-        amount: JOINS,
-        requests: [
-          {
-            setupRequest: (request) => {
-              const i = next++ % JOINS;
-              const matchId = matchIds[i % MATCHES] ?? '';
-              return {
-                ...request,
-                method: 'POST',
-                path: `/api/matches/${matchId}/join`,
-                headers: {
-                  authorization: `Bearer ${playerTokens[i] ?? ''}`,
-                  'content-type': 'application/json',
-                  'idempotency-key': `join:${matchId}:${i}`,
-                },
-                body: JSON.stringify({ ffUid: String(100_000_000 + i), ffName: `Bench${i}` }),
-              };
-            },
-          },
-        ],
-      }),
-    );
+    const joins = await timed(joinLoad(base, CONNECTIONS, matchIds, playerTokens));
 
     await addMatches(databaseUrl, MORE_MATCHES, false);
     const lobby500 = await load(base, '/api/matches', viewerToken, PHONE);
@@ -384,7 +426,7 @@ const num = (value: number, digits = 2) => value.toFixed(digits);
 const line = (label: string, r: Measured) =>
   `${label.padEnd(52)} ${r.rate.toFixed(0).padStart(6)} req/s   p50 ${String(r.latency.p50).padStart(4)} ms   max ${String(r.latency.max).padStart(5)} ms   (${r.requests.total} requests, ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} time-outs)`;
 
-function report(title: string, f: Figures, raw: number): void {
+function report(title: string, f: Figures, raw: number, rawLabel: string): void {
   const lobbyLine = (label: string, r: Measured) => {
     const toMe = r.rate / f.me.rate;
     const spread = r.latency.max / Math.max(1, r.latency.p50);
@@ -411,40 +453,76 @@ function report(title: string, f: Figures, raw: number): void {
   console.log(
     `${''.padEnd(52)} = ${num(flat)} × without them (flat in old matches: ${mark(flat >= 0.8)})`,
   );
+  console.log(`${`raw ${rawLabel} (floor)`.padEnd(52)} ${raw.toFixed(0).padStart(6)} tx/s`);
   console.log(line(`POST /api/matches/{id}/join, ${CONNECTIONS} connections`, f.joins));
   const toRaw = f.joins.rate / raw;
   console.log(
-    `${''.padEnd(52)} = ${num(toRaw)} × raw SQLite (target ≥ ${TARGET.joinsToRaw}: ${mark(toRaw >= TARGET.joinsToRaw)})`,
+    `${''.padEnd(52)} = ${num(toRaw)} × ${rawLabel} (target ≥ ${TARGET.joinsToRaw}: ${mark(toRaw >= TARGET.joinsToRaw)})`,
+  );
+}
+
+function reportScaling(figures: Scaling[]): void {
+  console.log('');
+  console.log(
+    `Several servers on one PostgreSQL (lobby: ${SCALE_LOBBY_CONNECTIONS} connections per server; joins: ${CONNECTIONS} per server, ${2 * SCALE_JOINS} in all each time)`,
+  );
+  for (const f of figures) {
+    console.log(
+      `${`${f.servers} server${f.servers > 1 ? 's' : ''}`.padEnd(12)} lobby ${f.lobby.rate.toFixed(0).padStart(6)} answers/s   joins ${f.joins.rate.toFixed(0).padStart(6)} joins/s   (${f.lobby.errors + f.joins.errors} failed)`,
+    );
+  }
+  const one = figures[0];
+  const three = figures[2];
+  if (one === undefined || three === undefined) return;
+  const lobby = three.lobby.rate / one.lobby.rate;
+  const joins = three.joins.rate / one.joins.rate;
+  console.log(
+    `${'three to one'.padEnd(12)} lobby ${num(lobby)} × (target ≥ ${TARGET.lobbyThreeToOne}: ${mark(lobby >= TARGET.lobbyThreeToOne)})   joins ${num(joins)} × (target ≥ ${TARGET.joinsThreeToOne}: ${mark(joins >= TARGET.joinsThreeToOne)})`,
   );
 }
 
 async function main(): Promise<void> {
   try {
     console.log(`Preparing ${MATCHES} matches and ${JOINS} players on SQLite...`);
-    const sqlite = process.env.BENCH_SQLITE === '0' ? undefined : await measure(`sqlite:${dbFile}`);
+    let sqlite: { figures: Figures; raw: number } | undefined;
+    if (process.env.BENCH_SQLITE !== '0') {
+      const figures = await measure(`sqlite:${dbFile}`);
+      const rawFile = join(dir, 'raw.db');
+      await prepare(`sqlite:${rawFile}`);
+      sqlite = { figures, raw: rawSqliteJoins(rawFile) };
+    }
     console.log(`Preparing ${MATCHES} matches and ${JOINS} players on PostgreSQL...`);
-    let postgres: Figures | string;
+    let postgres: { figures: Figures; raw: number; scaling: Scaling[] } | string;
     try {
       if (process.env.BENCH_POSTGRES === '0') throw new Error('BENCH_POSTGRES=0');
       const cluster = await startPgCluster({ durable: true });
       try {
-        postgres = await measure(await cluster.createDatabase('bench'));
+        const figures = await measure(await cluster.createDatabase('bench'));
+        const rawUrl = await cluster.createDatabase('raw');
+        await prepare(rawUrl);
+        const raw = await rawPostgresJoins(rawUrl, CONNECTIONS);
+        console.log('Measuring one, two and three servers on PostgreSQL...');
+        postgres = { figures, raw, scaling: await measureScaling(cluster) };
       } finally {
         await cluster.stop();
       }
     } catch (error) {
       postgres = error instanceof Error ? error.message : String(error);
     }
-    const raw = rawSqliteRate(Math.min(SECONDS, 5));
 
-    console.log('');
-    console.log(
-      `${'raw SQLite join-sized transactions (floor)'.padEnd(52)} ${raw.toFixed(0).padStart(6)} tx/s`,
-    );
-    if (sqlite) report('SQLite WAL with synchronous=FULL', sqlite, raw);
+    if (sqlite) {
+      report('SQLite WAL with synchronous=FULL', sqlite.figures, sqlite.raw, 'SQLite join');
+    }
     if (typeof postgres === 'string') console.log(`\nPostgreSQL not measured: ${postgres}`);
-    else
-      report('PostgreSQL 15 (throw-away cluster, fsync and synchronous commit on)', postgres, raw);
+    else {
+      report(
+        'PostgreSQL 15 (throw-away cluster, fsync and synchronous commit on)',
+        postgres.figures,
+        postgres.raw,
+        `PostgreSQL join, ${CONNECTIONS} clients`,
+      );
+      reportScaling(postgres.scaling);
+    }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

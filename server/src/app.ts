@@ -15,6 +15,7 @@ import { installSecurityHeaders, noStoreAnswers } from './plugins/security-heade
 import { limitReads } from './plugins/read-limits';
 import { capConnections, requestLimitOptions } from './plugins/request-limits';
 import { installPaymentSweep } from './plugins/payment-sweep';
+import { installReadiness } from './plugins/readiness';
 import { serveWebBuild } from './plugins/static-web';
 import { installZodValidation } from './plugins/validation';
 import { adminAuditRoutes } from './routes/admin/audit';
@@ -34,7 +35,8 @@ import { statementRoutes } from './routes/wallet/statement';
 import { codeSenderFor, type CodeSender } from './services/code-delivery';
 import { localTransport, postgresTransport } from './services/event-bus';
 import { DEFAULT_LIMITS, EventHub } from './services/event-streams';
-import { diskFileStore, sweepFiles } from './services/file-store';
+import { fileStoreFor } from './services/database-file-store';
+import { sweepFiles } from './services/file-store';
 import { MatchRowCache } from './services/lobby-cache';
 import { liveSessions } from './services/tokens';
 
@@ -65,6 +67,8 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     logger: options.logger ?? false,
     trustProxy: trustProxyOption(config.trustProxy),
     ...requestLimitOptions(config),
+    // While closing, requests already on an open connection are answered, not refused.
+    return503OnClosing: false,
   });
   capConnections(app, config);
 
@@ -79,7 +83,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     database,
     clock: options.clock ?? systemClock,
     config,
-    files: diskFileStore(config.dataDir),
+    files: fileStoreFor(config, database),
     codes: options.codeSender ?? codeSenderFor(config, app.log),
     log: app.log,
     matchRows: new MatchRowCache(),
@@ -101,6 +105,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   installFairTurns(app);
   installAuth(app);
   void installSecurityHeaders(app);
+  installReadiness(app, database);
 
   app.register(async () => {
     await migrate(database);

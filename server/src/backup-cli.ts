@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { ConfigError, loadConfig } from './config';
 import { BackupError, backupSqlite } from './db/backup';
+import { backupPostgres } from './db/backup-postgres';
 
 // `npm run backup -- <file>`: npm runs this in server/, so the name is taken from where the
 // command was typed, while DATABASE_URL and DATA_DIR mean what they mean to the server.
@@ -14,6 +15,16 @@ async function main(): Promise<void> {
   const target = resolve(process.env.INIT_CWD ?? process.cwd(), name);
   // Only the database and the files folder matter here, whatever mode the server runs in.
   const config = loadConfig({ NODE_ENV: 'development', ...process.env });
+  if (/^postgres(ql)?:\/\//.test(config.databaseUrl)) {
+    const dumped = await backupPostgres(config.databaseUrl, target);
+    console.log(`Database and its stored files dumped to ${dumped.file}`);
+    if (dumped.onDisk > 0) {
+      console.log(
+        `${dumped.onDisk} stored files are still in DATA_DIR/files, not in the dump: copy that folder too, or run npm run files:import.`,
+      );
+    }
+    return;
+  }
   const done = await backupSqlite(config.databaseUrl, config.dataDir, target);
   console.log(
     `Database copied to ${done.database}; ${done.files} stored files to ${done.filesDir}`,

@@ -41,6 +41,8 @@ export interface Config {
   host: string;
   databaseUrl: string;
   dataDir: string;
+  /** Where uploaded images go; null takes the database's default (PostgreSQL: the database). */
+  fileStore: 'database' | 'disk' | null;
   jwtSecret: Uint8Array;
   /** True when no JWT_SECRET was given and a random one is used for this run. */
   jwtSecretGenerated: boolean;
@@ -70,6 +72,8 @@ export interface Config {
   timeouts: { requestMs: number; headersMs: number };
   /** Open event streams one server holds at most. */
   maxEventStreams: number;
+  /** After SIGTERM, how long to fail readiness while still serving, for the balancer to notice. */
+  shutdownDrainMs: number;
   otp: OtpLimits;
   release: AppRelease;
   /** The version of the terms a first sign-in accepts, kept with the account. */
@@ -284,6 +288,11 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
   const publicText = text(env, 'PUBLIC_URL');
   const publicUrl = publicText === null ? null : gatewayAddress(publicText, 'PUBLIC_URL');
 
+  const fileStore = text(env, 'FILE_STORE');
+  if (fileStore !== null && fileStore !== 'database' && fileStore !== 'disk') {
+    throw new ConfigError(`FILE_STORE must be "database" or "disk", got "${fileStore}"`);
+  }
+
   const smtpUrl = text(env, 'SMTP_URL');
   const mailFrom = text(env, 'MAIL_FROM');
   if (smtpUrl !== null && !/^smtps?:\/\/[^/]/i.test(smtpUrl)) {
@@ -307,6 +316,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     host: text(env, 'HOST') ?? '127.0.0.1',
     databaseUrl: text(env, 'DATABASE_URL') ?? 'sqlite:./data/skirmora.db',
     dataDir: text(env, 'DATA_DIR') ?? './data',
+    fileStore,
     jwtSecret: secret === null ? randomBytes(32) : new TextEncoder().encode(secret),
     jwtSecretGenerated: secret === null,
     // Codes in answers are a development aid only; production never shows them.
@@ -328,6 +338,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     connectionsPerAddress: whole(env, 'CONNECTIONS_PER_ADDRESS', 64, 1) ?? 64,
     timeouts: { requestMs: 30_000, headersMs: 10_000 },
     maxEventStreams: whole(env, 'EVENT_STREAMS_MAX', 10_000, 1) ?? 10_000,
+    shutdownDrainMs: whole(env, 'SHUTDOWN_DRAIN_MS', 0) ?? 0,
     otp: {
       ...DEFAULT_OTP_LIMITS,
       perAddressPerHour:

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { buildApp } from './app';
 import { ConfigError, loadConfig, type Config } from './config';
 import { DEMO_ADMIN_EMAIL, seedDemo } from './seed';
+import { exitOnSignals } from './shutdown';
 import { startErrorMessage, type StartSettings } from './start-errors';
 
 function readArgs(argv: string[]) {
@@ -70,12 +71,7 @@ async function main(): Promise<void> {
     console.log('No JWT_SECRET set: sign-ins last only until this server stops.');
   }
 
-  const stop = async () => {
-    await app.close();
-    process.exit(0);
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  exitOnSignals(app, config.shutdownDrainMs);
 }
 
 main().catch((error: unknown) => {

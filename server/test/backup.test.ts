@@ -1,13 +1,16 @@
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, cpSync, copyFileSync } from 'node:fs';
+import { execFile } from 'node:child_process';
 import { tmpdir } from 'node:os';
+import { promisify } from 'node:util';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pgProgram } from '../src/db/backup-postgres';
 import { openDatabase } from '../src/db/database';
 import { client, runServer, startChildServer, type ChildServer } from './support/child-server';
 import { createMatch, fund, joinCall, wallet } from './support/fixtures';
 import { ADMIN_EMAIL } from './support/harness';
 import { brokenInvariants } from './support/invariants';
-import { onPostgres } from './support/test-database';
+import { freshDatabase, onPostgres } from './support/test-database';
 
 let dir: string;
 beforeAll(() => {
@@ -117,13 +120,56 @@ describe.skipIf(onPostgres)('backup of a running SQLite server', () => {
   });
 });
 
-describe('backup of a PostgreSQL server', () => {
-  it('points at pg_dump', async () => {
-    const answer = await backup(
-      { DATABASE_URL: 'postgres://u:p@127.0.0.1:5432/skirmora', DATA_DIR: dir },
-      'pg.db',
-    );
-    expect(answer.code).toBe(1);
-    expect(answer.output).toMatch(/^This backup is for SQLite\. For PostgreSQL use pg_dump: /);
-  });
+describe.skipIf(!onPostgres)('backup of a PostgreSQL server', () => {
+  it('dumps the database with its stored files, and restores', async () => {
+    const live = await freshDatabase(dir);
+    const restored = await freshDatabase(dir, true);
+    const server = await startChildServer({
+      databaseUrl: live.url,
+      dataDir: join(dir, 'pg-live'),
+      adminEmail: ADMIN_EMAIL,
+    });
+    try {
+      const api = client(server.base);
+      const admin = await api.signIn(ADMIN_EMAIL);
+      const form = new FormData();
+      form.append('qr', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'qr.png');
+      const qr = await api.upload('PUT', '/api/admin/settings/qr', admin.token, form);
+      const qrId = (qr.body.data as { qrFileId: string }).qrFileId;
+
+      const answer = await backup({ DATABASE_URL: live.url, DATA_DIR: dir }, 'pg.dump');
+      expect(answer).toEqual({
+        code: 0,
+        output: `Database and its stored files dumped to ${join(dir, 'pg.dump')}`,
+      });
+      expect(await backup({ DATABASE_URL: live.url, DATA_DIR: dir }, 'pg.dump')).toMatchObject({
+        code: 1,
+        output: expect.stringMatching(/already exists/),
+      });
+
+      const target = new URL(restored.url);
+      const password = decodeURIComponent(target.password);
+      target.password = '';
+      await promisify(execFile)(
+        pgProgram('pg_restore'),
+        ['--no-owner', `--dbname=${target.href}`, join(dir, 'pg.dump')],
+        { env: { ...process.env, PGPASSWORD: password } },
+      );
+      const copy = openDatabase(restored.url);
+      try {
+        const row = await copy.read.db
+          .selectFrom('stored_files')
+          .select('bytes')
+          .where('file_id', '=', qrId)
+          .executeTakeFirstOrThrow();
+        expect(Buffer.from(row.bytes).equals(PNG)).toBe(true);
+      } finally {
+        await copy.close();
+      }
+    } finally {
+      await server.stop();
+      await live.drop();
+      await restored.drop();
+    }
+  }, 60_000);
 });

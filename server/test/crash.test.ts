@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -248,12 +248,17 @@ async function lostSuccesses(sent: Sent[]): Promise<string[]> {
 async function fileProblems(): Promise<string[]> {
   const rows = await direct.read.db.selectFrom('files').select('id').execute();
   const named = new Set(rows.map((r) => r.id));
-  const folder = join(dir, 'files');
-  const kept = readdirSync(folder).filter((n) => !n.endsWith('.part'));
+  let kept: string[];
+  if (direct.dialect === 'postgres') {
+    // The database holds the bytes; a file without its row cannot exist there.
+    const stored = await direct.read.db.selectFrom('stored_files').select('file_id').execute();
+    kept = stored.map((r) => r.file_id);
+  } else {
+    kept = readdirSync(join(dir, 'files')).filter((n) => !n.endsWith('.part'));
+  }
+  const present = new Set(kept);
   return [
-    ...[...named]
-      .filter((id) => !existsSync(join(folder, id)))
-      .map((id) => `row ${id} has no file`),
+    ...[...named].filter((id) => !present.has(id)).map((id) => `row ${id} has no file`),
     ...kept.filter((id) => !named.has(id)).map((id) => `file ${id} has no row`),
   ];
 }

@@ -11,7 +11,8 @@ import { startHarness, type Harness, type Session } from './support/harness';
 let h: Harness;
 let p: Session;
 beforeEach(async () => {
-  h = await startHarness();
+  // The disk store's own rules, on either database.
+  h = await startHarness({ fileStore: 'disk' });
   p = await h.signIn('player@example.com');
 });
 afterEach(() => h.close());

@@ -7,7 +7,7 @@ import { client, startChildServer, type ChildServer, type Client } from './suppo
 import { createMatch, fund, joinCall, wallet } from './support/fixtures';
 import { ADMIN_EMAIL, type Session } from './support/harness';
 import { brokenInvariants } from './support/invariants';
-import { freshDatabase, type TestDatabase } from './support/test-database';
+import { freshDatabase, onPostgres, type TestDatabase } from './support/test-database';
 
 // Several server processes behind a proxy on one database: the rules must hold across them,
 // not only inside one process.
@@ -26,8 +26,11 @@ beforeAll(async () => {
   database = await freshDatabase(dir, true);
   servers = [];
   for (let i = 0; i < 2; i++) {
+    // On PostgreSQL the files are in the database, so the servers share no folder, as on
+    // separate hosts; SQLite is one machine's database and keeps them on its disk.
+    const dataDir = onPostgres ? join(dir, `host${i}`) : dir;
     servers.push(
-      await startChildServer({ databaseUrl: database.url, dataDir: dir, adminEmail: ADMIN_EMAIL }),
+      await startChildServer({ databaseUrl: database.url, dataDir, adminEmail: ADMIN_EMAIL }),
     );
   }
   [a, b] = servers.map((s) => client(s.base)) as [Client, Client];
@@ -77,5 +80,85 @@ describe('two server processes on one database', () => {
     );
     expect(bodies.size).toBe(1);
     expect((await wallet(a, p)).spendablePaise).toBe(4000);
+  });
+
+  it('reads a screenshot and the QR through the other server than the one that took them', async () => {
+    const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(64, 9)]);
+    const image = () => new Blob([new Uint8Array(PNG)], { type: 'image/png' });
+    await a.ok('PATCH', '/api/admin/settings', {
+      token: admin.token,
+      body: { manualUpiEnabled: true, upiId: 'host@upi' },
+    });
+    const qrForm = new FormData();
+    qrForm.append('qr', image(), 'qr.png');
+    const qr = await b.upload('PUT', '/api/admin/settings/qr', admin.token, qrForm);
+    expect(qr.status).toBe(200);
+
+    const p = await a.signIn('proof@example.com');
+    const form = new FormData();
+    form.append('amountPaise', '5000');
+    form.append('utr', 'UTR777000111');
+    form.append('screenshot', image(), 'proof.png');
+    const deposit = await a.upload('POST', '/api/wallet/deposit/manual', p.token, form);
+    expect(deposit.status).toBe(201);
+
+    const read = async (server: Client, id: string, token: string) => {
+      const answer = await fetch(`${server.base}/api/files/${id}`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      return { status: answer.status, same: Buffer.from(await answer.arrayBuffer()).equals(PNG) };
+    };
+    const proofId = (deposit.body.data as { proofFileId: string }).proofFileId;
+    const qrId = (qr.body.data as { qrFileId: string }).qrFileId;
+    expect(await read(b, proofId, admin.token)).toEqual({ status: 200, same: true });
+    expect(await read(a, qrId, p.token)).toEqual({ status: 200, same: true });
+  });
+
+  it('holds the code limits when requests for one address arrive at both servers at once', async () => {
+    const email = 'limits@example.com';
+    const sent = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        (i % 2 === 0 ? a : b).call('POST', '/api/auth/otp/request', { body: { email } }),
+      ),
+    );
+    // One code; the rest are inside the wait between two codes.
+    expect(
+      count(
+        sent.map((x) => x.status),
+        200,
+      ),
+    ).toBe(1);
+    expect(
+      count(
+        sent.map((x) => x.status),
+        429,
+      ),
+    ).toBe(19);
+    const code = (sent.find((x) => x.status === 200)?.body.data as { devCode: string }).devCode;
+    const wrong = code === '000000' ? '111111' : '000000';
+
+    // Ten wrong tries at once use up the code's five, so the right code no longer works.
+    await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        (i % 2 === 0 ? a : b).call('POST', '/api/auth/otp/verify', {
+          body: { email, code: wrong },
+        }),
+      ),
+    );
+    const right = await a.call('POST', '/api/auth/otp/verify', { body: { email, code } });
+    expect(right.status).toBe(429);
+  });
+
+  it('shows a seat taken through one server in the lobby the other server had kept', async () => {
+    const id = await createMatch(a, admin, { entryFeePaise: 1000 });
+    const p = await b.signIn('seat@example.com');
+    await fund(b, p, 5000);
+    const seats = async () =>
+      (await a.ok<{ id: string; joinedCount: number }[]>('GET', '/api/matches', { token: p.token }))
+        .filter((m) => m.id === id)
+        .map((m) => m.joinedCount);
+    expect(await seats()).toEqual([0]);
+    expect((await joinCall(b, p, id)).status).toBe(200);
+    expect(await seats()).toEqual([1]);
   });
 });

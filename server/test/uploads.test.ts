@@ -52,7 +52,13 @@ const screenshot = (bytes: Buffer, name = 'proof.png', type = 'image/png', utr =
     { amountPaise: '5000', utr },
     { field: 'screenshot', bytes, name, type },
   );
-const storedFiles = () => readdirSync(join(h.dir, 'files'));
+/** The files kept in whichever store the database defaults to. */
+const storedFiles = async () =>
+  h.ctx.files.kind === 'database'
+    ? (await h.ctx.database.read.db.selectFrom('stored_files').select('file_id').execute()).map(
+        (row) => row.file_id,
+      )
+    : readdirSync(join(h.dir, 'files'));
 const pendingCount = async () =>
   (await h.ok<unknown[]>('GET', '/api/wallet/deposits', { token: p.token })).length;
 
@@ -69,7 +75,7 @@ describe('uploads', () => {
       const id = answer.body.data?.proofFileId ?? '';
       expect(id).toMatch(/^f_[0-9a-f]{32}$/);
       // The client's file name never reaches the disk.
-      expect(storedFiles()).toEqual([id]);
+      expect(await storedFiles()).toEqual([id]);
 
       const file = await h.app.inject({
         method: 'GET',
@@ -94,7 +100,7 @@ describe('uploads', () => {
     const answer = await screenshot(bytes, 'proof.png', 'image/png');
     expect(answer.status).toBe(415);
     expect(answer.body.error?.message).toBe('Only JPEG, PNG or WebP images can be uploaded');
-    expect(storedFiles()).toEqual([]);
+    expect(await storedFiles()).toEqual([]);
     expect(await pendingCount()).toBe(0);
   });
 
@@ -105,7 +111,7 @@ describe('uploads', () => {
     expect(answer.body.error?.message).toBe(
       'The file is larger than 5 MB. Choose a smaller image.',
     );
-    expect(storedFiles()).toEqual([]);
+    expect(await storedFiles()).toEqual([]);
     expect(await pendingCount()).toBe(0);
   });
 
@@ -113,7 +119,7 @@ describe('uploads', () => {
     expect((await screenshot(PNG)).status).toBe(201);
     const again = await screenshot(PNG);
     expect(again.status).toBe(409);
-    expect(storedFiles()).toHaveLength(1);
+    expect(await storedFiles()).toHaveLength(1);
   });
 
   it('shows the current QR to everyone signed in, and a replaced one to nobody', async () => {
@@ -215,7 +221,7 @@ describe('broken forms', () => {
       ok: false,
       error: { message: c.message, code: 'BAD_FORM', details: [] },
     });
-    expect(storedFiles()).toEqual([]);
+    expect(await storedFiles()).toEqual([]);
     expect(await pendingCount()).toBe(0);
     const settings = await h.ok<{ qrFileId: string | null }>('GET', '/api/admin/settings', {
       token: admin.token,
@@ -232,6 +238,6 @@ describe('broken forms', () => {
       payload: whole,
     });
     expect(answer.statusCode).toBe(201);
-    expect(storedFiles()).toHaveLength(1);
+    expect(await storedFiles()).toHaveLength(1);
   });
 });

@@ -33,7 +33,7 @@ export async function backupSqlite(
 ): Promise<BackupResult> {
   if (!databaseUrl.startsWith('sqlite:')) {
     throw new BackupError(
-      'This backup is for SQLite. For PostgreSQL use pg_dump: pg_dump --format=custom --file=<file> "$DATABASE_URL", and copy DATA_DIR/files beside it.',
+      'This backup is for SQLite; a PostgreSQL database is backed up with pg_dump.',
     );
   }
   const source = databaseUrl.slice('sqlite:'.length);
@@ -63,7 +63,15 @@ export async function backupSqlite(
   try {
     // One self-contained file, with no -wal beside it to lose when it is moved.
     copy.pragma('journal_mode = DELETE');
-    ids = (copy.prepare('select id from files').all() as { id: string }[]).map((r) => r.id);
+    // Files the database holds itself are in the copy already.
+    const inDatabase = copy
+      .prepare("select 1 from sqlite_master where type = 'table' and name = 'stored_files'")
+      .get();
+    const query =
+      inDatabase === undefined
+        ? 'select id from files'
+        : 'select id from files where id not in (select file_id from stored_files)';
+    ids = (copy.prepare(query).all() as { id: string }[]).map((r) => r.id);
   } finally {
     copy.close();
   }

@@ -4,6 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { ConfigError } from '../config';
+import { droppingPool } from './dropping-pool';
 import { FairSqliteDialect } from './fair-sqlite';
 import type { Schema } from './schema';
 
@@ -96,11 +97,41 @@ function checkPostgresUrl(url: string): void {
   }
 }
 
-export function openPostgres(url: string): Database {
+export interface PoolLimits {
+  /** How long opening one connection may take before the database counts as away. */
+  connectMs: number;
+  /** How long a request may wait for a free connection when every one is busy. */
+  queueMs: number;
+  /** How long one query may go unanswered, so a vanished database never hangs a request. */
+  queryMs: number;
+}
+
+const POOL_LIMITS: PoolLimits = { connectMs: 5_000, queueMs: 30_000, queryMs: 15_000 };
+
+export function openPostgres(url: string, limits: PoolLimits = POOL_LIMITS): Database {
   checkPostgresUrl(url);
-  const db = new Kysely<Schema>({
-    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) }),
+  // A busy pool is not a lost database: waiting for a free connection gets the longer limit,
+  // opening a new one the short one.
+  class BoundedClient extends pg.Client {
+    constructor(config?: string | pg.ClientConfig) {
+      super({
+        ...(typeof config === 'string' ? { connectionString: config } : config),
+        connectionTimeoutMillis: limits.connectMs,
+      });
+    }
+  }
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    Client: BoundedClient,
+    connectionTimeoutMillis: limits.queueMs,
+    query_timeout: limits.queryMs,
+    keepAlive: true,
   });
+  // An idle connection the database dropped reports here; the pool replaces it on next use,
+  // and without a listener the error would end the process.
+  pool.on('error', () => {});
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: droppingPool(pool) }) });
   return {
     dialect: 'postgres',
     read: { db, lockRows: true },

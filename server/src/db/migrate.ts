@@ -8,6 +8,7 @@ import * as paymentLinks from './migrations/0005-payment-links';
 import * as auditLog from './migrations/0006-audit-log';
 import * as guaranteedPools from './migrations/0007-guaranteed-pools';
 import * as termsAcceptance from './migrations/0008-terms-acceptance';
+import * as storedFiles from './migrations/0009-stored-files';
 
 // Numbered in the order they run; never renumber or edit one that has shipped.
 const MIGRATIONS: Record<string, Migration> = {
@@ -19,6 +20,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0006-audit-log': auditLog,
   '0007-guaranteed-pools': guaranteedPools,
   '0008-terms-acceptance': termsAcceptance,
+  '0009-stored-files': storedFiles,
 };
 
 export async function migrate(database: Database): Promise<void> {

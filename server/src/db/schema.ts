@@ -239,6 +239,12 @@ export interface FilesTable {
   created_at: number;
 }
 
+/** The bytes of a stored file, when the database holds them. */
+export interface StoredFilesTable {
+  file_id: string;
+  bytes: Buffer;
+}
+
 export interface PaymentSettingsTable {
   id: number;
   razorpay_enabled: number;
@@ -281,6 +287,7 @@ export interface Schema {
   deposit_requests: DepositRequestsTable;
   withdrawal_requests: WithdrawalRequestsTable;
   files: FilesTable;
+  stored_files: StoredFilesTable;
   payment_settings: PaymentSettingsTable;
   limit_hits: LimitHitsTable;
   sign_in_locks: SignInLocksTable;

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isDatabaseDown } from '../db/availability';
 import { ApiError, type FieldProblem } from '../errors';
 import { ValidationFailure } from './validation';
 
@@ -68,6 +69,14 @@ function refusalFor(error: unknown): Refusal | null {
       details: error.details,
     };
   }
+  if (isDatabaseDown(error)) {
+    // Keyed money requests run once, so sending it again once the database is back is safe.
+    return {
+      status: 503,
+      code: 'UNAVAILABLE',
+      message: 'The service is unavailable right now. Please try again in a moment.',
+    };
+  }
   const code = (error as Partial<FastifyError>).code;
   const known = code === undefined ? undefined : KNOWN[code];
   if (known) return known;
@@ -82,6 +91,7 @@ function refusalFor(error: unknown): Refusal | null {
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error, request, reply) => {
     const refusal = refusalFor(error);
+    if (refusal?.code === 'UNAVAILABLE') request.log.warn({ err: error }, 'database unreachable');
     if (refusal === null) {
       // The cause stays in the log; the answer never carries internals.
       request.log.error({ err: error }, 'request failed');

@@ -1,5 +1,6 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Ctx } from '../context';
+import { lockKeys } from '../db/advisory-locks';
 import type { Conn } from '../db/database';
 import type { CodePurpose } from '../db/schema';
 import { ApiError, badGateway, badRequest, tooMany, unavailable } from '../errors';
@@ -67,6 +68,7 @@ export async function issueCode(ctx: Ctx, request: IssueRequest): Promise<{ code
   // The row is written before sending so that two requests at once cannot both pass the limits;
   // a failed send undoes it below.
   const written = await ctx.database.transaction(async (tx) => {
+    await lockKeys(tx, `code-address:${request.clientAddress}`, `code-for:${identifier.value}`);
     const fromAddress = await countSince(
       tx,
       'client_address',
@@ -232,6 +234,8 @@ export async function consumeCode(ctx: Ctx, tx: Conn, check: CodeCheck): Promise
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(1)
+    // Tries at once on several servers must each count.
+    .$if(tx.lockRows, (q) => q.forUpdate())
     .executeTakeFirst();
 
   if (live === undefined || Number(live.expires_at) <= now) return badRequest(INVALID_CODE);

@@ -5,7 +5,7 @@ import { iso, isoOrNull } from '../display-text';
 import { conflict, notFound } from '../errors';
 import { newId } from '../ids';
 import { recordAudit } from './audit';
-import { storeWithRows } from './file-store';
+import { insertFileRow, storeWithRows } from './file-store';
 import { announceWallets } from './events';
 import { move } from './ledger';
 import { checkDepositLimits, readSettings, upiOffered } from './payment-settings';
@@ -80,17 +80,19 @@ export async function submitManualDeposit(
         );
       }
       if (fileId !== null && input.image !== null) {
-        await tx.db
-          .insertInto('files')
-          .values({
+        await insertFileRow(
+          tx,
+          ctx.files,
+          {
             id: fileId,
             owner_id: user.id,
             kind: 'SCREENSHOT',
             content_type: input.image.contentType,
             size_bytes: input.image.bytes.length,
             created_at: now,
-          })
-          .execute();
+          },
+          input.image.bytes,
+        );
       }
       const deposit: DepositRequestsTable = {
         id: newId('d'),

@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import type { Database } from '../db/database';
+import type { Conn, Database } from '../db/database';
+import type { FilesTable } from '../db/schema';
 import { randomId } from '../ids';
 
 const FILE_ID = /^f_[0-9a-f]{32}$/;
@@ -15,15 +16,19 @@ const STALE_STAGED_MS = 15 * 60_000;
  * so a crash never leaves a stored file that no row names.
  */
 export interface FileStore {
+  /** Where the bytes live: a folder of this host, or the database all hosts share. */
+  kind: 'disk' | 'database';
   newId(): string;
   /** Writes the bytes, flushed to disk, under a temporary name. */
   stage(id: string, bytes: Uint8Array): Promise<void>;
+  /** Writes the bytes inside `tx`, the transaction that inserts the row naming them. */
+  writeWithRow(tx: Conn, id: string, bytes: Uint8Array): Promise<void>;
   /** Moves staged bytes into place; call only after the row naming them has committed. */
   keep(id: string): Promise<void>;
   read(id: string): Promise<Buffer | null>;
   /** Removes the file, staged or kept. */
   remove(id: string): Promise<void>;
-  /** The folder the files live in. */
+  /** The folder the files live in (for the database store, where they lived before). */
   folder: string;
 }
 
@@ -49,8 +54,11 @@ export function diskFileStore(dataDir: string): FileStore {
     }
   };
   return {
+    kind: 'disk',
     folder,
     newId: () => randomId('f'),
+    // The bytes were staged before the transaction began.
+    writeWithRow: async () => {},
     async stage(id, bytes) {
       const handle = await open(`${pathOf(id)}${STAGED}`, 'wx');
       try {
@@ -77,6 +85,17 @@ export function diskFileStore(dataDir: string): FileStore {
   };
 }
 
+/** Inserts the row of a stored file and, where the store keeps them there, its bytes. */
+export async function insertFileRow(
+  tx: Conn,
+  files: FileStore,
+  row: FilesTable,
+  bytes: Uint8Array,
+): Promise<void> {
+  await tx.db.insertInto('files').values(row).execute();
+  await files.writeWithRow(tx, row.id, bytes);
+}
+
 /**
  * Stores `bytes` as file `id` together with the rows `commit` writes: the file is kept if the
  * rows commit and gone if they do not. A failed commit can still have committed (the
@@ -88,6 +107,8 @@ export async function storeWithRows<T>(
   bytes: Uint8Array,
   commit: () => Promise<T>,
 ): Promise<T> {
+  // In the database the bytes commit or roll back with the rows; nothing is left to tidy.
+  if (store.files.kind === 'database') return commit();
   await store.files.stage(id, bytes);
   let result: T;
   try {
@@ -127,6 +148,7 @@ export async function sweepFiles(
   now = Date.now(),
 ): Promise<SweepResult> {
   const result: SweepResult = { kept: 0, removed: 0 };
+  if (files.kind === 'database') return result;
   const names = new Set(await readdir(files.folder));
   const staged = [...names]
     .filter((n) => n.endsWith(STAGED))

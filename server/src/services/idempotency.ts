@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Ctx } from '../context';
+import { tryLockKey } from '../db/advisory-locks';
 import type { Conn } from '../db/database';
 import { ApiError, badRequest, conflict } from '../errors';
 
@@ -79,7 +80,8 @@ export async function once<T, S extends number>(
         );
       }
     }
-    if (sweepDue(ctx.database, now)) {
+    // One server sweeps at a time; the others leave it to that one rather than queue for it.
+    if (sweepDue(ctx.database, now) && (await tryLockKey(tx, 'idempotency-sweep'))) {
       await tx.db.deleteFrom('idempotency_keys').where('expires_at', '<=', now).execute();
     }
     let stored = await tx.db

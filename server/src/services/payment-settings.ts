@@ -5,7 +5,7 @@ import type { PaymentSettingsTable, UsersTable } from '../db/schema';
 import { rupees } from '../display-text';
 import { badRequest } from '../errors';
 import { changesBetween, recordAudit } from './audit';
-import { storeWithRows } from './file-store';
+import { insertFileRow, storeWithRows } from './file-store';
 import type { UploadedImage } from './image-types';
 
 export async function readSettings(conn: Conn): Promise<PaymentSettingsTable> {
@@ -143,17 +143,19 @@ export async function replaceQr(ctx: Ctx, admin: UsersTable, image: UploadedImag
   await storeWithRows(ctx, fileId, image.bytes, () =>
     ctx.database.transaction(async (tx) => {
       const before = await readSettings(tx);
-      await tx.db
-        .insertInto('files')
-        .values({
+      await insertFileRow(
+        tx,
+        ctx.files,
+        {
           id: fileId,
           owner_id: admin.id,
           kind: 'QR',
           content_type: image.contentType,
           size_bytes: image.bytes.length,
           created_at: now,
-        })
-        .execute();
+        },
+        image.bytes,
+      );
       await tx.db
         .updateTable('payment_settings')
         .set({ qr_file_id: fileId, updated_at: now })

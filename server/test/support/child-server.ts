@@ -29,6 +29,8 @@ export interface RunOptions {
   args?: string[];
   /** Another entry point under src/, such as the backup command. */
   script?: string;
+  /** A command that runs node, such as `ip netns exec <name>`. */
+  wrap?: string[];
 }
 
 /** Runs the server from its sources in a process of its own, as `npm run server` does. */
@@ -41,7 +43,8 @@ export function runServer(options: RunOptions): {
   const entry = options.script === undefined ? MAIN : resolve(MAIN, '..', options.script);
   const cwd = options.cwd ?? env.DATA_DIR ?? process.cwd();
   mkdirSync(cwd, { recursive: true });
-  const child = spawn(process.execPath, ['--import', TSX, entry, ...(options.args ?? [])], {
+  const [command = process.execPath, ...before] = [...(options.wrap ?? []), process.execPath];
+  const child = spawn(command, [...before, '--import', TSX, entry, ...(options.args ?? [])], {
     cwd,
     env: { PATH: process.env.PATH ?? '', TMPDIR: process.env.TMPDIR ?? '/tmp', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -65,8 +68,10 @@ export async function startChildServer(settings: {
   dataDir: string;
   adminEmail: string;
   env?: Record<string, string>;
+  wrap?: string[];
 }): Promise<ChildServer> {
   const run = runServer({
+    wrap: settings.wrap,
     env: {
       NODE_ENV: 'test',
       PORT: '0',

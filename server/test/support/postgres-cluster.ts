@@ -65,6 +65,8 @@ const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
 export interface ClusterOptions {
   /** Keep PostgreSQL's fsync and synchronous commit, as the bench needs; tests skip them. */
   durable?: boolean;
+  /** Another address to listen on, and the network (CIDR) allowed in through it. */
+  alsoOn?: { address: string; network: string };
 }
 
 export async function startPgCluster(options: ClusterOptions = {}): Promise<PgCluster> {
@@ -115,13 +117,18 @@ export async function startPgCluster(options: ClusterOptions = {}): Promise<PgCl
       '--no-sync',
     ]);
 
+    if (options.alsoOn !== undefined) {
+      const hba = join(data, 'pg_hba.conf');
+      const rules = await readFile(hba, 'utf8');
+      writeFileSync(hba, `${rules}\nhost all all ${options.alsoOn.network} scram-sha-256\n`);
+    }
     port = await freePort();
     // Durability of the test server itself is not under test (the crash tests kill our server,
     // not PostgreSQL), so it skips fsync for speed.
     const settings = [
       `-p ${port}`,
       `-k ${dir}`,
-      "-c listen_addresses='127.0.0.1'",
+      `-c listen_addresses='${['127.0.0.1', options.alsoOn?.address].filter(Boolean).join(',')}'`,
       '-c max_connections=500',
       ...(options.durable
         ? []

@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify';
+import { readinessProbe } from '../db/availability';
+import type { Database } from '../db/database';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Marks the server as going away: `ready` fails and connections close after each answer. */
+    beginDrain(): void;
+  }
+}
+
+const NOT_READY = {
+  ok: false,
+  error: {
+    message: 'This server cannot reach its database right now',
+    code: 'NOT_READY',
+    details: [],
+  },
+};
+const DRAINING = {
+  ok: false,
+  error: { message: 'This server is shutting down', code: 'SHUTTING_DOWN', details: [] },
+};
+
+/**
+ * The balancer's two checks. `health` answers while the process runs and touches nothing;
+ * `ready` asks the database for `select 1` and fails while it cannot, or once the server has
+ * begun to shut down, so the balancer sends new requests elsewhere.
+ */
+export function installReadiness(app: FastifyInstance, database: Database): void {
+  let draining = false;
+  const reachable = readinessProbe(database);
+  app.decorate('beginDrain', () => {
+    draining = true;
+  });
+  // A kept-alive connection would carry new requests to a server on its way out.
+  app.addHook('onSend', async (_request, reply) => {
+    if (draining) reply.header('connection', 'close');
+  });
+  const checks = { config: { access: 'public' as const } };
+  app.get('/api/health', checks, async () => ({ ok: true, data: { status: 'alive' } }));
+  app.get('/api/ready', checks, async (_request, reply) => {
+    if (draining) return reply.status(503).send(DRAINING);
+    if (!(await reachable())) return reply.status(503).send(NOT_READY);
+    return { ok: true, data: { status: 'ready' } };
+  });
+}
