@@ -9,6 +9,12 @@ export function missingTools(): string[] {
   const has = (command: string, args: string[]) =>
     spawnSync(command, args, { stdio: 'ignore' }).status === 0;
   if (!has('ip', ['netns', 'list'])) missing.push('ip netns (iproute2)');
+  else if (missing.length === 0) {
+    // Root inside a container may still be denied namespaces: try one before relying on them.
+    const probe = `skprobe-${randomBytes(4).toString('hex')}`;
+    if (has('ip', ['netns', 'add', probe])) spawnSync('ip', ['netns', 'del', probe]);
+    else missing.push('the right to make network namespaces');
+  }
   if (!has('haproxy', ['-v'])) missing.push('haproxy');
   const pg = '/usr/lib/postgresql';
   const hasPg =
