@@ -55,8 +55,8 @@ export type NewMatch = {
   publish: boolean;
 };
 
-/** One placed player in a settlement. */
-export type SettleResult = { userId: string; rank: number; kills: number };
+/** One player in a settlement; without a rank, a player paid for kills only. */
+export type SettleResult = { userId: string; rank?: number; kills: number };
 
 // Instants go out in UTC with milliseconds: 2030-01-31T13:00:00.000Z.
 const instant = (at: Date) => at.toISOString();

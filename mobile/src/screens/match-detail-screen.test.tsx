@@ -268,6 +268,12 @@ describe('body', () => {
       'You finished 2nd',
       'No prize this time. 3 kills recorded.',
     ],
+    [
+      'kills paid outside the prize ranks',
+      { rank: null, kills: 6, totalPaise: 1200 },
+      'Outside the prize ranks — ₹12.00 won',
+      'The prize is already in your wallet under Winnings.',
+    ],
   ])('tells a finished player about %s, above the standings', async (_, myResult, title, text) => {
     serve(matchJson({ status: 'COMPLETED', myResult }), {
       '/matches/m1/results': ok([

@@ -3,12 +3,14 @@ import type { Database } from './database';
 import * as initial from './migrations/0001-initial';
 import * as gatewayOrders from './migrations/0002-gateway-orders';
 import * as lobbyIndex from './migrations/0003-lobby-index';
+import * as unrankedResults from './migrations/0004-unranked-results';
 
 // Numbered in the order they run; never renumber or edit one that has shipped.
 const MIGRATIONS: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-gateway-orders': gatewayOrders,
   '0003-lobby-index': lobbyIndex,
+  '0004-unranked-results': unrankedResults,
 };
 
 export async function migrate(database: Database): Promise<void> {

@@ -128,7 +128,8 @@ export interface EntriesTable {
 export interface ResultsTable {
   match_id: string;
   user_id: string;
-  rank: number;
+  /** None for a player paid only for kills, placed outside the prize split. */
+  rank: number | null;
   kills: number;
   rank_paise: number;
   kill_paise: number;

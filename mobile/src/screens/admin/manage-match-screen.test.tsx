@@ -185,12 +185,17 @@ describe('declaring the winners', () => {
     pick(1, '2. Bee');
     pick(2, '3. Cat');
     fireEvent.changeText(screen.getByLabelText('Rank 1 kills'), '7x');
+    // Only the entrant left outside the ranks gets a kills-only row.
+    expect(screen.getByText("Other players' kills")).toBeOnTheScreen();
+    expect(screen.queryByLabelText('2. Bee kills')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('1. Ace kills'), '124');
+    expect(screen.getByLabelText('1. Ace kills')).toHaveDisplayValue('12');
     press('Declare winners & pay out');
 
     expect(await screen.findByText('Pay out prizes?')).toBeOnTheScreen();
     expect(
       screen.getByText(
-        'Prizes for 2 player(s) will be credited immediately and the match will be marked completed. This cannot be undone.',
+        'Prizes for 3 player(s) will be credited immediately and the match will be marked completed. This cannot be undone.',
       ),
     ).toBeOnTheScreen();
     press('Not yet');
@@ -210,6 +215,7 @@ describe('declaring the winners', () => {
           results: [
             { userId: 'u2', rank: 1, kills: 7 },
             { userId: 'u3', rank: 2, kills: 0 },
+            { userId: 'u1', kills: 12 },
           ],
         },
       },
@@ -224,6 +230,7 @@ describe('declaring the winners', () => {
     detail = detailJson({ status: 'LIVE', perKillPaise: 0 });
     await openManage();
     expect(screen.queryByLabelText('Rank 1 kills')).toBeNull();
+    expect(screen.queryByText("Other players' kills")).toBeNull();
     expect(within(screen.getByTestId('manage-match')).getByText('₹30')).toBeOnTheScreen();
     pick(1, '1. Ace');
     press('Declare winners & pay out');
