@@ -240,14 +240,28 @@ describe('body', () => {
     }
   });
 
-  it('shows dashes, the empty prize note and the refund notice of a cancelled match', async () => {
+  it.each<[string, MatchJson, string]>([
+    [
+      'a refunded player',
+      { myEntry: { ...JOINED, status: 'REFUNDED' } },
+      'This match was cancelled.\nYour entry fee has been returned to your wallet in full.',
+    ],
+    [
+      'a joined player',
+      { myEntry: JOINED, cancelReason: 'Server trouble' },
+      'Server trouble\nYour entry fee has been returned to your wallet in full.',
+    ],
+    ['a player who never joined', { cancelReason: 'Server trouble' }, 'Server trouble'],
+  ])('tells %s of a cancelled match what became of the fee', async (_, fields, text) => {
+    serve(matchJson({ status: 'CANCELLED', ...fields }));
+    renderDetail();
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+  });
+
+  it('shows dashes and the empty prize note of a cancelled match', async () => {
     serve(matchJson({ status: 'CANCELLED', perKillPaise: 0, mapName: undefined, prizeSplits: [] }));
     renderDetail();
-    expect(
-      await screen.findByText(
-        'This match was cancelled.\nYour entry fee has been returned to your wallet in full.',
-      ),
-    ).toBeOnTheScreen();
+    expect(await screen.findByText('This match was cancelled.')).toBeOnTheScreen();
     expect(screen.getAllByText('—')).toHaveLength(2);
     expect(
       screen.getByText('Prize breakdown will be announced before the match.'),
