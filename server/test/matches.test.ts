@@ -395,6 +395,10 @@ describe('settling', () => {
     ];
 
     expectRefusal(await settle(podium), 409, 'Results can be declared once the match has started');
+    // A joined match counts as played before it ends.
+    expect(await h.ok('GET', '/api/me', { token: a.token })).toMatchObject({
+      stats: { matchesPlayed: 1, topTenFinishes: 0 },
+    });
     await h.later(2 * HOUR, admin, ...players);
     const outsider = await player('outsider', 0);
     expectRefusal(
