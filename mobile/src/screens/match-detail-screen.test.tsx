@@ -186,6 +186,24 @@ describe('room section', () => {
     expect(after.map((n, i) => n - before[i])).toEqual([1, 1, 1, 0, 0]);
   });
 
+  it('locks and unlocks again when a reload moves the reveal time', async () => {
+    serve(matchJson({ myEntry: JOINED, roomRevealAt: ahead(3_600_000) }), {
+      '/matches/m1/room': ok({ roomId: '777', roomPassword: 'pw', startAt: ahead(60_000) }),
+    });
+    renderDetail();
+    expect(await screen.findByText('Room ID & password unlock soon')).toBeOnTheScreen();
+    const control = () => screen.UNSAFE_getByType(RefreshControl);
+
+    answers['/matches/m1'] = ok(matchJson({ myEntry: JOINED, roomRevealAt: past(1000) }));
+    await act(() => control().props.onRefresh());
+    expect(await screen.findByText('777')).toBeOnTheScreen();
+
+    answers['/matches/m1'] = ok(matchJson({ myEntry: JOINED, roomRevealAt: ahead(3_600_000) }));
+    await act(() => control().props.onRefresh());
+    expect(await screen.findByText('Room ID & password unlock soon')).toBeOnTheScreen();
+    expect(screen.queryByText('777')).toBeNull();
+  });
+
   it('shows nothing of the room to a player who has not joined', async () => {
     serve(matchJson({ roomRevealAt: past(1000) }));
     renderDetail();

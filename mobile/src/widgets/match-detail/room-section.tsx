@@ -20,15 +20,19 @@ import { StatusPill } from '@/widgets/status-pill';
  */
 export function RoomSection({ match }: { match: GameMatch }) {
   const container = useContainer();
-  // The clock decides on the first draw; after that the countdown unlocks it at the reveal time.
-  const [unlocked, setUnlocked] = useState(() => Date.now() > match.roomRevealAt.getTime());
+  const reveal = match.roomRevealAt.getTime();
+  // The clock decides on the first draw of each reveal time (a reload may bring a moved one);
+  // after that the countdown unlocks it at the reveal time.
+  const [state, setState] = useState(() => ({ reveal, unlocked: Date.now() > reveal }));
+  if (state.reveal !== reveal) setState({ reveal, unlocked: Date.now() > reveal });
+  const unlocked = state.reveal === reveal ? state.unlocked : Date.now() > reveal;
 
   if (unlocked) return <UnlockedRoom matchId={match.id} />;
 
   const onRevealed = () => {
     // Nothing watches the credentials while locked, so this only drops a stale value.
     forgetRoomCredentials(container, match.id);
-    setUnlocked(true);
+    setState({ reveal, unlocked: true });
   };
   return (
     <View style={styles.locked}>
