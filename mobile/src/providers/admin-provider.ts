@@ -110,9 +110,13 @@ export class AdminActions {
     this.refreshMatches(matchId);
   }
 
-  /** Marks a payout paid (approve) or rejects it, which returns the money to the player. */
-  async decideWithdrawal(withdrawalId: string, approve: boolean): Promise<void> {
-    await this.api.post(`/admin/withdrawals/${segment(withdrawalId)}/decide`, { approve });
+  /**
+   * Marks a payout paid (approve), with the transfer's UPI reference when there is one, or
+   * rejects it, which returns the money to the player.
+   */
+  async decideWithdrawal(withdrawalId: string, approve: boolean, utr = ''): Promise<void> {
+    const body = approve && utr !== '' ? { approve, utr } : { approve };
+    await this.api.post(`/admin/withdrawals/${segment(withdrawalId)}/decide`, body);
     const client = this.container.queryClient;
     void invalidateSource(client, adminWithdrawalsProvider());
     void invalidateSource(client, adminStatsProvider());

@@ -301,6 +301,9 @@ function WithdrawalRow({ request }: { request: WithdrawalRequest }) {
         <Text style={styles.rowSubtitle} numberOfLines={1} ellipsizeMode="tail">
           {`${request.upiId} · ${formatDateTime(request.createdAt)}`}
         </Text>
+        {request.status === 'PAID' && request.utr !== undefined ? (
+          <Text style={styles.rowSubtitle} selectable>{`Paid · UTR ${request.utr}`}</Text>
+        ) : null}
       </View>
       <StatusPill label={request.status} color={withdrawalStatusColor(request.status)} />
     </View>

@@ -4,6 +4,7 @@ import * as initial from './migrations/0001-initial';
 import * as gatewayOrders from './migrations/0002-gateway-orders';
 import * as lobbyIndex from './migrations/0003-lobby-index';
 import * as unrankedResults from './migrations/0004-unranked-results';
+import * as payoutUtr from './migrations/0005-payout-utr';
 
 // Numbered in the order they run; never renumber or edit one that has shipped.
 const MIGRATIONS: Record<string, Migration> = {
@@ -11,6 +12,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0002-gateway-orders': gatewayOrders,
   '0003-lobby-index': lobbyIndex,
   '0004-unranked-results': unrankedResults,
+  '0005-payout-utr': payoutUtr,
 };
 
 export async function migrate(database: Database): Promise<void> {

@@ -182,6 +182,8 @@ export interface WithdrawalRequestsTable {
   upi_id: string;
   status: WithdrawalStatus;
   admin_note: string | null;
+  /** The UPI reference of the transfer, when the host gave one on marking it paid. */
+  payout_utr: string | null;
   created_at: number;
   decided_at: number | null;
   decided_by: string | null;
