@@ -177,6 +177,8 @@ export type AdminEntryView = z.input<typeof adminEntry>;
 
 export const adminMatchDetail = gameMatch.extend({
   roomPosted: z.boolean(),
+  roomId: maybeText,
+  roomPassword: maybeText,
   entries: z.array(adminEntry),
 });
 export type AdminMatchView = z.input<typeof adminMatchDetail>;

@@ -94,6 +94,9 @@ export class AdminEntry {
 export class AdminMatchDetail {
   readonly match!: GameMatch;
   readonly roomPosted!: boolean;
+  /** The posted credentials, as the host typed them. */
+  readonly roomId!: string | undefined;
+  readonly roomPassword!: string | undefined;
   readonly entries!: readonly AdminEntry[];
 
   constructor(data: RecordData<AdminMatchDetail>) {
@@ -106,6 +109,8 @@ export class AdminMatchDetail {
     return new AdminMatchDetail({
       match: GameMatch.read(r),
       roomPosted: r.flag('roomPosted'),
+      roomId: r.optionalText('roomId'),
+      roomPassword: r.optionalText('roomPassword'),
       entries: r.list('entries', AdminEntry.fromJson),
     });
   }

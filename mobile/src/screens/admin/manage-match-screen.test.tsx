@@ -159,7 +159,16 @@ it('refuses a short room ID before sending, then posts both fields trimmed', asy
       body: { roomId: '48213077', roomPassword: 'sk 25' },
     },
   ]);
-  expect(screen.getByLabelText('Room ID')).toHaveDisplayValue('');
+  expect(screen.getByLabelText('Room ID')).toHaveDisplayValue('48213077');
+});
+
+it('starts the room form from the posted credentials', async () => {
+  detail = { ...detailJson(), roomPosted: true, roomId: '55501234', roomPassword: 'ff pass' };
+  await openManage();
+  expect(screen.getByText('Room details are posted')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Room ID')).toHaveDisplayValue('55501234');
+  expect(screen.getByLabelText('Room password')).toHaveDisplayValue('ff pass');
+  expect(screen.getByRole('button', { name: 'Update room details' })).toBeOnTheScreen();
 });
 
 describe('declaring the winners', () => {
