@@ -20,19 +20,15 @@ import { StatusPill } from '@/widgets/status-pill';
  */
 export function RoomSection({ match }: { match: GameMatch }) {
   const container = useContainer();
-  const reveal = match.roomRevealAt.getTime();
-  // The clock decides on the first draw of each reveal time (a reload may bring a moved one);
-  // after that the countdown unlocks it at the reveal time.
-  const [state, setState] = useState(() => ({ reveal, unlocked: Date.now() > reveal }));
-  if (state.reveal !== reveal) setState({ reveal, unlocked: Date.now() > reveal });
-  const unlocked = state.reveal === reveal ? state.unlocked : Date.now() > reveal;
+  // The clock decides on the first draw; after that the countdown unlocks it at the reveal time.
+  const [unlocked, setUnlocked] = useState(() => Date.now() > match.roomRevealAt.getTime());
 
   if (unlocked) return <UnlockedRoom matchId={match.id} />;
 
   const onRevealed = () => {
     // Nothing watches the credentials while locked, so this only drops a stale value.
     forgetRoomCredentials(container, match.id);
-    setState({ reveal, unlocked: true });
+    setUnlocked(true);
   };
   return (
     <View style={styles.locked}>
