@@ -54,7 +54,10 @@ export function MatchDetailBody({ match }: { match: GameMatch }) {
       refreshControl={refreshControl}
     >
       <Header match={match} />
-      {match.hasJoined ? <RoomSection match={match} /> : null}
+      {match.hasJoined ? (
+        // A reload that moves the reveal time decides afresh whether the room is locked.
+        <RoomSection key={match.roomRevealAt.getTime()} match={match} />
+      ) : null}
       {match.status === 'COMPLETED' ? (
         <ResultsSection matchId={match.id} myResult={match.myResult} />
       ) : null}
