@@ -302,7 +302,9 @@ describe('withdrawals', () => {
   it('keeps the UPI reference of a payout, refusing a malformed one without paying', async () => {
     const s = await verified();
     const ids: string[] = [];
-    for (let i = 0; i < 3; i++) ids.push((await withdraw(s, 10_000)).body.data?.id as string);
+    for (let i = 0; i < 3; i++) {
+      ids.push(((await withdraw(s, 10_000)).body.data as { id: string }).id);
+    }
     const decide = (id: string, body: object) =>
       h.call('POST', `/api/admin/withdrawals/${id}/decide`, { token: admin.token, body });
     const [withRef, without, rejected] = ids as [string, string, string];
