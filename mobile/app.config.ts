@@ -49,9 +49,10 @@ const config: ExpoConfig = {
   },
   web: { output: 'single', bundler: 'metro' },
   plugins: [
-    // The web build loads each page's code when it is first shown, so the first screen waits only
-    // for its own code; native builds keep one bundle.
-    ['expo-router', { asyncRoutes: { web: 'production', default: false } }],
+    // Route files stay in the main bundle: a route chunk that fails to load cannot be asked for
+    // again (the router keeps the failure), and would leave a blank page. The signed-in pages'
+    // code still loads apart, on first use, where a failure can be retried.
+    'expo-router',
     'expo-secure-store',
     ['expo-notifications', { color: '#FF6B2C' }],
     [

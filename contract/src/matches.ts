@@ -116,13 +116,14 @@ export const settleBody = body({
     .array(
       z.object({
         userId: z.string({ error: 'Each result needs the userId of a player' }).min(1).max(64),
-        rank: wholeBetween(1, 20, 'Each rank must be a whole number from 1 to 20'),
+        // Left out for a player paid only for kills, placed outside the prize split.
+        rank: wholeBetween(1, 20, 'Each rank must be a whole number from 1 to 20').optional(),
         kills: wholeBetween(0, 999, 'Kills must be a whole number from 0 to 999'),
       }),
       { error: 'Send the results as a list' },
     )
     .min(1, 'Pick at least the rank 1 winner')
-    .max(20, 'At most 20 players can be placed'),
+    .max(200, 'At most 200 results can be declared'),
 });
 export type SettleBody = z.input<typeof settleBody>;
 export type SettleInput = z.output<typeof settleBody>;
@@ -143,7 +144,8 @@ const myEntry = z.object({
   status: text,
   paidPaise: whole,
 });
-const myResult = z.object({ rank: whole, kills: whole, totalPaise: whole });
+// No rank for a player paid only for kills.
+const myResult = z.object({ rank: whole.nullable(), kills: whole, totalPaise: whole });
 export type PrizeRowView = z.input<typeof prizeRow>;
 export type MyEntryView = z.input<typeof myEntry>;
 export type MyResultView = z.input<typeof myResult>;
@@ -184,6 +186,8 @@ export type AdminEntryView = z.input<typeof adminEntry>;
 
 export const adminMatchDetail = gameMatch.extend({
   roomPosted: z.boolean(),
+  roomId: maybeText,
+  roomPassword: maybeText,
   entries: z.array(adminEntry),
 });
 export type AdminMatchView = z.input<typeof adminMatchDetail>;
@@ -191,7 +195,7 @@ export type AdminMatchView = z.input<typeof adminMatchDetail>;
 export const rosterSlot = z.object({ slotNumber: whole, ffName: text });
 export type RosterSlotView = z.input<typeof rosterSlot>;
 export const standing = z.object({
-  rank: whole,
+  rank: whole.nullable(),
   kills: whole,
   totalPaise: whole,
   player: z.object({ id: text, name: text }),

@@ -78,9 +78,18 @@ export const withdrawalStatusQuery = z.object({
 });
 export type WithdrawalStatusQuery = z.input<typeof withdrawalStatusQuery>;
 
+const PAYOUT_UTR_MESSAGE = 'Enter the 12-digit UPI reference (UTR), or leave it empty';
+
 export const withdrawalDecisionBody = body({
   approve: z.boolean({ error: 'Say whether the payout was made: "approve": true or false' }),
   note,
+  // The reference of the transfer the host made; optional, the empty text means none.
+  utr: z
+    .string({ error: PAYOUT_UTR_MESSAGE })
+    .trim()
+    .regex(/^(\d{12})?$/, PAYOUT_UTR_MESSAGE)
+    .transform((v) => (v === '' ? null : v))
+    .optional(),
 });
 export type WithdrawalDecisionBody = z.input<typeof withdrawalDecisionBody>;
 export type WithdrawalDecisionInput = z.output<typeof withdrawalDecisionBody>;
@@ -106,6 +115,7 @@ export const adminWithdrawal = z.object({
   amountPaise: whole,
   upiId: text,
   status: text,
+  utr: maybeText,
   user: z.object({ phone: maybeText, name: maybeText }),
   createdAt: instantText,
 });

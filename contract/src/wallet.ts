@@ -52,6 +52,7 @@ export const withdrawalRequest = z.object({
   upiId: text,
   status: text,
   adminNote: maybeText,
+  utr: maybeText,
   createdAt: instantText,
 });
 export type WithdrawalRequestView = z.input<typeof withdrawalRequest>;

@@ -184,15 +184,28 @@ test.describe('host match tools', () => {
     );
     expect([cancelled.status, cancelled.cancelReason]).toEqual(['CANCELLED', 'Host is unwell']);
 
-    // The seeded payout, marked paid, leaves the list.
+    // The seeded payout, marked paid after the question, leaves the list with its reference.
     await openInApp(page, '/admin');
     const payout = page.getByText('Arjun · arjun@okbank');
     await expect(payout).toBeVisible();
     await button(page, 'Mark as paid').click();
+    await expect(page.getByText(/^Mark ₹[\d,.]+ to arjun@okbank as paid\?$/)).toBeVisible();
+    await page.getByLabel('UPI reference (UTR)').fill('4123456789');
+    await button(page, 'Mark paid').click();
+    await expect(
+      page.getByText('Enter the 12-digit UPI reference (UTR), or leave it empty'),
+    ).toBeVisible();
+    await page.getByLabel('UPI reference (UTR)').fill('412345678901');
+    await button(page, 'Mark paid').click();
     await snack(page, 'Marked as paid');
     await expect(payout).toBeHidden();
     const pending = await admin<unknown[]>('GET', '/admin/withdrawals?status=PENDING');
     expect(pending).toEqual([]);
+    const paid = await admin<{ upiId: string; utr: string | null }[]>(
+      'GET',
+      '/admin/withdrawals?status=PAID',
+    );
+    expect(paid.find((w) => w.upiId === 'arjun@okbank')?.utr).toBe('412345678901');
 
     expect(seen.refused).toEqual([]);
     expect(seen.errors).toEqual([]);

@@ -90,8 +90,53 @@ test('a fee above the balance offers to add money first', async ({ page, baseURL
     page.getByText('Confirm your in-game details — the host uses these to verify you.'),
   ).toBeHidden();
   await expect(page.getByText('Add money', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('Amount to add')).toHaveValue('50.00');
 
+  // Paid at once (mock checkout): the join sheet is back, as it was left, with the money.
+  await page.getByRole('button', { name: 'Pay ₹50.00 instantly' }).click();
+  await expect(page.getByRole('button', { name: 'Pay ₹50.00 & join' })).toBeVisible();
+  await page.getByLabel('Free Fire UID').fill('5123456789');
+  await page.getByLabel('In-game name').fill('RaviOP');
+  await page.getByRole('button', { name: 'Pay ₹50.00 & join' }).click();
+  await expect(
+    page.getByText('You are in! Room details appear before the match starts.'),
+  ).toBeVisible();
   noFaults();
+});
+
+test('a join sheet left to add money keeps the UID and name as typed', async ({
+  page,
+  baseURL,
+}) => {
+  const admin = (await signInHost(baseURL!)).api;
+  const title = unique('Topped Cup ');
+  await createMatch(admin, { title, entryFeePaise: 500 });
+
+  await signIn(page, 'Mira');
+  await page.getByText(title).click();
+  await page.getByRole('button', { name: 'Add money & join' }).click();
+  await page.getByLabel('Free Fire UID').fill('7123456789');
+  await page.getByLabel('In-game name').fill('MiraX');
+  await page.getByRole('button', { name: 'Add ₹5.00 to wallet' }).click();
+  // Below the minimum deposit the minimum is suggested.
+  await expect(page.getByLabel('Amount to add')).toHaveValue('10.00');
+  await page.getByRole('button', { name: 'Pay ₹10.00 instantly' }).click();
+  await expect(page.getByRole('button', { name: 'Pay ₹5.00 & join' })).toBeVisible();
+  await expect(page.getByLabel('Free Fire UID')).toHaveValue('7123456789');
+  await expect(page.getByLabel('In-game name')).toHaveValue('MiraX');
+});
+
+test('a page whose code cannot load offers to try again, and then shows it', async ({ page }) => {
+  // The signed-in pages' code fails once, as with the server out of reach.
+  let blocked = true;
+  await page.route(/signed-in-pages-.*\.js$/, (route) =>
+    blocked ? route.abort('connectionrefused') : route.continue(),
+  );
+  await signInInApp(page, `${unique('offline')}@example.com`, 'Kiran', 'Could not load');
+  await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+  blocked = false;
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByText('Hey Kiran 👋')).toBeVisible();
 });
 
 test('a joined match shows its room by itself at the reveal time and copies it', async ({

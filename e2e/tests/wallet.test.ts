@@ -187,6 +187,17 @@ test('withdrawing asks for the mobile number first, then locks the payout', asyn
   await expect(page.getByText('Prize won')).toBeVisible();
 
   await page.getByRole('button', { name: 'Withdraw' }).click();
+  // From its first frame the sheet's backdrop covers the top bar too, and a tap there closes it.
+  const atTop = () =>
+    page.evaluate(
+      () => !!document.elementFromPoint(195, 30)?.closest('[data-testid="sheet-backdrop"]'),
+    );
+  expect(await atTop()).toBe(true);
+  await expect(page.getByText('Verify your mobile number')).toBeVisible();
+  expect(await atTop()).toBe(true);
+  await page.mouse.click(195, 30);
+  await expect(page.getByText('Verify your mobile number')).toBeHidden();
+  await page.getByRole('button', { name: 'Withdraw' }).click();
   await expect(page.getByText('Verify your mobile number')).toBeVisible();
   const digits = `8${unique().slice(-9)}`;
   await page.getByLabel('Mobile number').fill(digits);

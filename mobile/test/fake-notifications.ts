@@ -12,14 +12,18 @@ export class FakeNotifications implements NotificationService {
   permission = true;
   /** Ids whose scheduling throws, as a phone without the exact-alarm permission does. */
   readonly failing = new Set<string>();
+  /** Whole steps that throw, as a phone whose notification service is broken does. */
+  readonly broken = new Set<'prepare' | 'permission' | 'cancel'>();
 
   async prepare(channel: ReminderChannel): Promise<void> {
     this.calls.push('prepare');
+    if (this.broken.has('prepare')) throw new Error('notification channel unavailable');
     this.channels.push(channel);
   }
 
   async requestPermission(): Promise<boolean> {
     this.calls.push('permission');
+    if (this.broken.has('permission')) throw new Error('permission request failed');
     return this.permission;
   }
 
@@ -31,6 +35,7 @@ export class FakeNotifications implements NotificationService {
 
   async cancel(id: string): Promise<void> {
     this.calls.push(`cancel ${id}`);
+    if (this.broken.has('cancel')) throw new Error('cancel failed');
     this.scheduled.delete(id);
   }
 

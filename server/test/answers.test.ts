@@ -148,9 +148,11 @@ describe('answers carry exactly the fields of their records', () => {
     expect(keys(pick(data))).toEqual([...expected].sort());
   });
 
-  it("a host's view of the match adds the room flag and the entries", async () => {
+  it("a host's view of the match adds the room, its flag and the entries", async () => {
     const data = await rawAnswer('admin', 'GET', `/api/admin/matches/${matchId}`, admin);
-    expect(keys(data)).toEqual([...GAME_MATCH, 'roomPosted', 'entries'].sort());
+    expect(keys(data)).toEqual(
+      [...GAME_MATCH, 'roomPosted', 'roomId', 'roomPassword', 'entries'].sort(),
+    );
     expect(keys((data.entries as unknown[])[0])).toEqual([...ADMIN_ENTRY].sort());
   });
 

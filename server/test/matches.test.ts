@@ -383,6 +383,10 @@ describe('settling', () => {
     ];
 
     expectRefusal(await settle(podium), 409, 'Results can be declared once the match has started');
+    // A joined match counts as played before it ends.
+    expect(await h.ok('GET', '/api/me', { token: a.token })).toMatchObject({
+      stats: { matchesPlayed: 1, topTenFinishes: 0 },
+    });
     await h.later(2 * HOUR, admin, ...players);
     const outsider = await player('outsider', 0);
     expectRefusal(
@@ -438,5 +442,98 @@ describe('settling', () => {
       409,
       'A match with declared results cannot be cancelled',
     );
+  });
+});
+
+describe('kills outside the prize split', () => {
+  // Four players, a split of two ranks, ₹2 a kill; the match has started.
+  async function started() {
+    const players = [await player('a'), await player('b'), await player('c'), await player('d')];
+    const id = await createMatch(h, admin, { prizeSplits: HALVES });
+    for (const s of players) await joinCall(h, s, id);
+    await h.later(2 * HOUR, admin, ...players);
+    const settle = (results: object[]) =>
+      h.call('POST', `/api/admin/matches/${id}/settle`, { token: admin.token, body: { results } });
+    return { id, settle, players: players as [Session, Session, Session, Session] };
+  }
+
+  it('pays a line without a rank its kills and lists it after the placed players', async () => {
+    const { id, settle, players } = await started();
+    const [a, b, c, d] = players;
+    expect(
+      (
+        await settle([
+          { userId: a.user.id, rank: 1, kills: 1 },
+          { userId: b.user.id, rank: 2, kills: 0 },
+          { userId: d.user.id, kills: 2 },
+          { userId: c.user.id, kills: 6 },
+        ])
+      ).status,
+    ).toBe(200);
+
+    // ₹36 pool in halves.
+    expect((await wallet(h, a)).winningsPaise).toBe(1800 + 200);
+    expect((await wallet(h, c)).winningsPaise).toBe(6 * 200);
+    expect((await wallet(h, d)).winningsPaise).toBe(2 * 200);
+    const standings = await h.ok<{ rank: number | null; kills: number; totalPaise: number }[]>(
+      'GET',
+      `/api/matches/${id}/results`,
+      { token: d.token },
+    );
+    expect(standings.map((s) => [s.rank, s.kills, s.totalPaise])).toEqual([
+      [1, 1, 2000],
+      [2, 0, 1800],
+      [null, 6, 1200],
+      [null, 2, 400],
+    ]);
+    expect((await getMatch(c, id)).myResult).toEqual({ rank: null, kills: 6, totalPaise: 1200 });
+    expect(await h.ok('GET', '/api/me', { token: c.token })).toMatchObject({
+      stats: { topTenFinishes: 0, totalWinningsPaise: 1200 },
+    });
+  });
+
+  it.each<[string, (p: Session[], outsider: Session) => object[], number, string | RegExp]>([
+    [
+      'a kill-only line for a player who did not join',
+      ([a], outsider) => [
+        { userId: a!.user.id, rank: 1, kills: 0 },
+        { userId: outsider.user.id, kills: 4 },
+      ],
+      400,
+      'Every placed player must have joined this match',
+    ],
+    [
+      'kill-only lines without a rank 1 winner',
+      ([a, b]) => [
+        { userId: a!.user.id, kills: 3 },
+        { userId: b!.user.id, rank: 2, kills: 1 },
+      ],
+      400,
+      'Pick at least the rank 1 winner',
+    ],
+    [
+      'a placed player listed again for kills',
+      ([a]) => [
+        { userId: a!.user.id, rank: 1, kills: 1 },
+        { userId: a!.user.id, kills: 5 },
+      ],
+      400,
+      'The same player is placed at more than one rank',
+    ],
+    [
+      'a kills count above 999',
+      ([a, b]) => [
+        { userId: a!.user.id, rank: 1, kills: 0 },
+        { userId: b!.user.id, kills: 1000 },
+      ],
+      400,
+      'Kills must be a whole number from 0 to 999',
+    ],
+  ])('refuses %s and pays nothing', async (_, results, status, message) => {
+    const { id, settle, players } = await started();
+    const outsider = await player('outsider', 0);
+    expectRefusal(await settle(results(players, outsider)), status, message);
+    for (const s of [...players, outsider]) expect((await wallet(h, s)).winningsPaise).toBe(0);
+    expect((await getMatch(admin, id)).status).not.toBe('COMPLETED');
   });
 });

@@ -298,4 +298,40 @@ describe('withdrawals', () => {
       pendingWithdrawals: 0,
     });
   });
+
+  it('keeps the UPI reference of a payout, refusing a malformed one without paying', async () => {
+    const s = await verified();
+    const ids: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      ids.push(((await withdraw(s, 10_000)).body.data as { id: string }).id);
+    }
+    const decide = (id: string, body: object) =>
+      h.call('POST', `/api/admin/withdrawals/${id}/decide`, { token: admin.token, body });
+    const [withRef, without, rejected] = ids as [string, string, string];
+
+    for (const utr of ['12345', '1234567890123', '12345678901a']) {
+      expectRefusal(
+        await decide(withRef, { approve: true, utr }),
+        400,
+        'Enter the 12-digit UPI reference (UTR), or leave it empty',
+      );
+    }
+    expect(await wallet(h, s)).toMatchObject({ lockedPaise: 30_000 });
+
+    expect(
+      (await decide(withRef, { approve: true, utr: ' 412345678901 ' })).body.data,
+    ).toMatchObject({ status: 'PAID', utr: '412345678901' });
+    expect((await decide(without, { approve: true, utr: '' })).status).toBe(200);
+    expect((await decide(rejected, { approve: false, utr: '412345678902' })).status).toBe(200);
+    const mine = await h.ok<{ id: string; status: string; utr: string | null }[]>(
+      'GET',
+      '/api/wallet/withdrawals',
+      { token: s.token },
+    );
+    expect(Object.fromEntries(mine.map((w) => [w.id, [w.status, w.utr]]))).toEqual({
+      [withRef]: ['PAID', '412345678901'],
+      [without]: ['PAID', null],
+      [rejected]: ['REJECTED', null],
+    });
+  });
 });

@@ -360,7 +360,7 @@ describe('token refresh', () => {
     ]);
   });
 
-  it('gives the transport message to every request waiting on a refresh that cannot connect', async () => {
+  it('gives every request waiting on a refresh that cannot connect that failure unchanged', async () => {
     const {
       client,
       storage,
@@ -369,8 +369,12 @@ describe('token refresh', () => {
       tokenServer((res) => res.socket?.destroy()),
       { access: 'old', refresh: 'r1' },
     );
-    const errors = await Promise.all([failure(client.get('/a')), failure(client.get('/b'))]);
-    expect(errors.map((e) => e.message)).toEqual([CANNOT_REACH, CANNOT_REACH]);
+    const errors = await Promise.all(
+      [client.get('/a'), client.getBytes('/b')].map((p) => p.catch((e: unknown) => e)),
+    );
+    expect(errors[0]).not.toBeInstanceOf(ApiException);
+    expect(errors[0]).toMatchObject({ name: 'TypeError' });
+    expect(errors[1]).toBe(errors[0]);
     expect(server.requests.filter((r) => r.url === '/api/auth/refresh')).toHaveLength(1);
     // Not a refusal: the stored sign-in stays.
     expect(storage.values.size).toBe(2);
@@ -459,6 +463,16 @@ describe('getBytes', () => {
       '/api/auth/refresh',
       '/api/files/f1',
     ]);
+  });
+
+  it('passes a failed connection on as fetch raised it', async () => {
+    const client = new ApiClient({
+      baseUrl: `${await closedPort()}/api`,
+      tokenStore: new TokenStore(new MemoryStorage()),
+    });
+    const error = await client.getBytes('/files/f1').catch((e: unknown) => e);
+    expect(error).not.toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ name: 'TypeError' });
   });
 
   it.each(['/files/empty', '/files/gone', '/files/f1'])(

@@ -113,7 +113,10 @@ export class ApiClient {
     return this.send({ method: put ? 'PUT' : 'POST', path, body });
   }
 
-  /** Raw bytes (images), with the bearer token but outside the envelope and error rules. */
+  /**
+   * Raw bytes (images), with the bearer token but outside the envelope and error rules: a
+   * transport failure reaches the caller as fetch raised it.
+   */
   async getBytes(path: string): Promise<Uint8Array> {
     const { answer } = await this.withRefresh(async () => {
       const token = await this.tokenStore.accessToken();
@@ -125,6 +128,7 @@ export class ApiClient {
           headers: token ? { Authorization: `Bearer ${token}` } : {},
         },
         (response) => response.arrayBuffer(),
+        false,
       );
     });
     if (answer.status === 200 && answer.body.byteLength > 0) return new Uint8Array(answer.body);
@@ -233,6 +237,8 @@ export class ApiClient {
           skipAuth: true,
         },
         readText,
+        // A refresh that cannot connect fails every waiting request with that very failure.
+        false,
       ),
     );
     const body = received.body;
@@ -263,10 +269,12 @@ export class ApiClient {
    *   a server we cannot reach;
    * - receive: until the whole body has been read; it also covers waiting for the headers, so a
    *   server that accepts and stays silent ends with the network error once it runs out.
+   * With `mapFailures` false a transport failure is passed on as fetch raised it.
    */
   private async transport<T>(
     request: Outgoing,
     read: (response: Response) => Promise<T>,
+    mapFailures = true,
   ): Promise<Answer<T>> {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
@@ -297,6 +305,7 @@ export class ApiClient {
           signal: controller.signal,
         });
       } catch (error) {
+        if (!mapFailures) throw error;
         // Before any answer: a refused or failed connection, or the connect limit.
         if (expired === 'receive') throw new ApiException(NETWORK_ERROR);
         // fetch reports a failed connection as a TypeError (by name: it may come from another realm).
@@ -313,7 +322,8 @@ export class ApiClient {
           headers: response.headers,
           body: await read(response),
         };
-      } catch {
+      } catch (error) {
+        if (!mapFailures) throw error;
         throw new ApiException(NETWORK_ERROR);
       }
     } finally {

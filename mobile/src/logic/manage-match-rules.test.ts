@@ -40,6 +40,25 @@ describe('the settle results', () => {
     });
   });
 
+  it('add kills-only lines for the other entrants with kills, when kills pay', () => {
+    const others = [
+      { userId: 'u1', kills: 9 },
+      { userId: 'u4', kills: 6 },
+      { userId: 'u5', kills: 0 },
+    ];
+    expect(settleResults([pick('u1', 2)], true, others)).toEqual({
+      kind: 'ready',
+      results: [
+        { userId: 'u1', rank: 1, kills: 2 },
+        { userId: 'u4', kills: 6 },
+      ],
+    });
+    expect(settleResults([pick('u1', 2)], false, others)).toEqual({
+      kind: 'ready',
+      results: [{ userId: 'u1', rank: 1, kills: 0 }],
+    });
+  });
+
   it.each([
     [
       'the same player at ranks 1 and 3',

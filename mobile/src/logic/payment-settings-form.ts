@@ -22,9 +22,12 @@ export function limitText(paise: number): string {
   return String(Math.round(paise / 100));
 }
 
-/** What a limit field lets through: digits only, at most six of them. */
+// The server takes limits up to 9,999,999,999 paise: eight whole-rupee digits.
+const LIMIT_DIGITS = 8;
+
+/** What a limit field lets through: digits only, as many as the server's limit has. */
 export function fitLimitText(text: string): string {
-  return text.replace(/\D/g, '').slice(0, 6);
+  return text.replace(/\D/g, '').slice(0, LIMIT_DIGITS);
 }
 
 function limitPaise(text: string, fallbackRupees: number): number {

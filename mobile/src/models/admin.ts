@@ -104,6 +104,9 @@ export class AdminEntry {
 export class AdminMatchDetail {
   readonly match!: GameMatch;
   readonly roomPosted!: boolean;
+  /** The posted credentials, as the host typed them. */
+  readonly roomId!: string | undefined;
+  readonly roomPassword!: string | undefined;
   readonly entries!: readonly AdminEntry[];
 
   constructor(data: RecordData<AdminMatchDetail>) {
@@ -116,6 +119,8 @@ export class AdminMatchDetail {
     return new AdminMatchDetail({
       match: GameMatch.read(r),
       roomPosted: r.flag('roomPosted'),
+      roomId: r.optionalText('roomId'),
+      roomPassword: r.optionalText('roomPassword'),
       entries: r.list('entries', AdminEntry.fromJson),
     });
   }

@@ -75,6 +75,8 @@ export class WithdrawalRequest {
   readonly upiId!: string;
   readonly status!: string;
   readonly adminNote!: string | undefined;
+  /** The UPI reference of the transfer, when the host gave one on paying. */
+  readonly utr!: string | undefined;
   readonly createdAt!: Date;
 
   constructor(data: RecordData<WithdrawalRequest>) {
@@ -90,6 +92,7 @@ export class WithdrawalRequest {
       upiId: r.text('upiId'),
       status: r.text('status'),
       adminNote: r.optionalText('adminNote'),
+      utr: r.optionalText('utr'),
       createdAt: r.requiredTime('createdAt'),
     });
   }

@@ -57,8 +57,8 @@ export type NewMatch = {
   publish: boolean;
 };
 
-/** One placed player in a settlement. */
-export type SettleResult = { userId: string; rank: number; kills: number };
+/** One player in a settlement; without a rank, a player paid for kills only. */
+export type SettleResult = { userId: string; rank?: number; kills: number };
 
 // Instants go out in UTC with milliseconds: 2030-01-31T13:00:00.000Z.
 const instant = (at: Date) => at.toISOString();
@@ -114,9 +114,13 @@ export class AdminActions {
     this.refreshMatches(matchId);
   }
 
-  /** Marks a payout paid (approve) or rejects it, which returns the money to the player. */
-  async decideWithdrawal(withdrawalId: string, approve: boolean): Promise<void> {
-    await this.api.post(`/admin/withdrawals/${segment(withdrawalId)}/decide`, { approve });
+  /**
+   * Marks a payout paid (approve), with the transfer's UPI reference when there is one, or
+   * rejects it, which returns the money to the player.
+   */
+  async decideWithdrawal(withdrawalId: string, approve: boolean, utr = ''): Promise<void> {
+    const body = approve && utr !== '' ? { approve, utr } : { approve };
+    await this.api.post(`/admin/withdrawals/${segment(withdrawalId)}/decide`, body);
     const client = this.container.queryClient;
     void invalidateSource(client, adminWithdrawalsProvider());
     void invalidateSource(client, adminStatsProvider());

@@ -92,9 +92,14 @@ export class MatchActions {
     void invalidateSource(client, walletProvider());
 
     const match = GameMatch.fromJson(json);
+    // The entry is paid for by now: a phone that cannot remind must not turn it into a failure.
     const reminders = MatchReminders.instance;
-    await reminders.requestPermission();
-    await reminders.scheduleFor(match);
+    try {
+      await reminders.requestPermission();
+      await reminders.scheduleFor(match);
+    } catch {
+      // Reminders are brought in line again the next time my matches load.
+    }
     return match;
   }
 }

@@ -196,6 +196,24 @@ describe('room section', () => {
     expect(after.map((n, i) => n - before[i])).toEqual([1, 1, 1, 0, 0]);
   });
 
+  it('locks and unlocks again when a reload moves the reveal time', async () => {
+    serve(matchJson({ myEntry: JOINED, roomRevealAt: ahead(3_600_000) }), {
+      '/matches/m1/room': ok({ roomId: '777', roomPassword: 'pw', startAt: ahead(60_000) }),
+    });
+    renderDetail();
+    expect(await screen.findByText('Room ID & password unlock soon')).toBeOnTheScreen();
+    const control = () => screen.UNSAFE_getByType(RefreshControl);
+
+    answers['/matches/m1'] = ok(matchJson({ myEntry: JOINED, roomRevealAt: past(1000) }));
+    await act(() => control().props.onRefresh());
+    expect(await screen.findByText('777')).toBeOnTheScreen();
+
+    answers['/matches/m1'] = ok(matchJson({ myEntry: JOINED, roomRevealAt: ahead(3_600_000) }));
+    await act(() => control().props.onRefresh());
+    expect(await screen.findByText('Room ID & password unlock soon')).toBeOnTheScreen();
+    expect(screen.queryByText('777')).toBeNull();
+  });
+
   it('shows nothing of the room to a player who has not joined', async () => {
     serve(matchJson({ roomRevealAt: past(1000) }));
     renderDetail();
@@ -250,14 +268,28 @@ describe('body', () => {
     }
   });
 
-  it('shows dashes, the empty prize note and the refund notice of a cancelled match', async () => {
+  it.each<[string, MatchJson, string]>([
+    [
+      'a refunded player',
+      { myEntry: { ...JOINED, status: 'REFUNDED' } },
+      'This match was cancelled.\nYour entry fee has been returned to your wallet in full.',
+    ],
+    [
+      'a joined player',
+      { myEntry: JOINED, cancelReason: 'Server trouble' },
+      'Server trouble\nYour entry fee has been returned to your wallet in full.',
+    ],
+    ['a player who never joined', { cancelReason: 'Server trouble' }, 'Server trouble'],
+  ])('tells %s of a cancelled match what became of the fee', async (_, fields, text) => {
+    serve(matchJson({ status: 'CANCELLED', ...fields }));
+    renderDetail();
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+  });
+
+  it('shows dashes and the empty prize note of a cancelled match', async () => {
     serve(matchJson({ status: 'CANCELLED', perKillPaise: 0, mapName: undefined, prizeSplits: [] }));
     renderDetail();
-    expect(
-      await screen.findByText(
-        'This match was cancelled.\nYour entry fee has been returned to your wallet in full.',
-      ),
-    ).toBeOnTheScreen();
+    expect(await screen.findByText('This match was cancelled.')).toBeOnTheScreen();
     expect(screen.getAllByText('—')).toHaveLength(2);
     expect(
       screen.getByText('Prize breakdown will be announced before the match.'),
@@ -277,6 +309,12 @@ describe('body', () => {
       { rank: 2, kills: 3, totalPaise: 0 },
       'You finished 2nd',
       'No prize this time. 3 kills recorded.',
+    ],
+    [
+      'kills paid outside the prize ranks',
+      { rank: null, kills: 6, totalPaise: 1200 },
+      'Outside the prize ranks — ₹12.00 won',
+      'The prize is already in your wallet under Winnings.',
     ],
   ])('tells a finished player about %s, above the standings', async (_, myResult, title, text) => {
     serve(matchJson({ status: 'COMPLETED', myResult }), {

@@ -54,14 +54,17 @@ export function MatchDetailBody({ match }: { match: GameMatch }) {
       refreshControl={refreshControl}
     >
       <Header match={match} />
-      {match.hasJoined ? <RoomSection match={match} /> : null}
+      {match.hasJoined ? (
+        // A reload that moves the reveal time decides afresh whether the room is locked.
+        <RoomSection key={match.roomRevealAt.getTime()} match={match} />
+      ) : null}
       {match.status === 'COMPLETED' ? (
         <ResultsSection matchId={match.id} myResult={match.myResult} />
       ) : null}
       {match.status === 'CANCELLED'
         ? noticeCard({
             title: 'Match cancelled',
-            text: `${match.cancelReason ?? 'This match was cancelled.'}\nYour entry fee has been returned to your wallet in full.`,
+            text: cancelledText(match),
             color: Colors.red,
             icon: 'close-circle',
           })
@@ -84,6 +87,13 @@ export function MatchDetailBody({ match }: { match: GameMatch }) {
       ) : null}
     </ScrollView>
   );
+}
+
+/** The reason, and the refund only to a player who paid in: the server marks such entries refunded. */
+function cancelledText(match: GameMatch): string {
+  const reason = match.cancelReason ?? 'This match was cancelled.';
+  const paidIn = match.hasJoined || match.myEntry?.status === 'REFUNDED';
+  return paidIn ? `${reason}\nYour entry fee has been returned to your wallet in full.` : reason;
 }
 
 const styles = StyleSheet.create({

@@ -175,6 +175,7 @@ describe('withdrawals', () => {
         amountPaise: 25050,
         upiId: 'neo@upi',
         status: 'PAID',
+        utr: '412345678901',
         createdAt: '2026-02-01T10:00:00Z',
       },
       {
@@ -202,6 +203,8 @@ describe('withdrawals', () => {
       '₹10.00',
     ]);
     expect(within(rows[0]).getByText(/^neo@upi · /)).toBeTruthy();
+    expect(within(rows[1]).getByText('Paid · UTR 412345678901')).toBeTruthy();
+    expect(screen.getAllByText(/UTR/)).toHaveLength(1);
     const pill = (status: string) => screen.getByText(status);
     expect(pill('PENDING')).toHaveStyle({ color: Colors.yellow });
     expect(pill('PAID')).toHaveStyle({ color: Colors.green });

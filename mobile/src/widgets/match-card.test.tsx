@@ -85,6 +85,17 @@ it.each([
   expect(screen.queryByText('Starts in ') !== null).toBe(shown);
 });
 
+it.each([
+  ['OPEN', true],
+  ['LIVE', true],
+  ['COMPLETED', false],
+  ['CANCELLED', false],
+])('a %s match counts the spots left: %s', (status, shown) => {
+  renderWithPaper(<MatchCard match={gameMatch({ status })} onPress={() => {}} />);
+  expect(screen.getByText('10 / 50 joined')).toBeTruthy();
+  expect(screen.queryByText('40 left') !== null).toBe(shown);
+});
+
 it('an open or locked match whose start has passed shows "Starting now"', () => {
   renderWithPaper(
     <MatchCard

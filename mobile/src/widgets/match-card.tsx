@@ -63,7 +63,7 @@ export function MatchCard({ match, onPress }: MatchCardProps) {
           ) : null}
         </View>
 
-        <SlotsBar joined={match.joinedCount} max={match.maxPlayers} />
+        <SlotsBar joined={match.joinedCount} max={match.maxPlayers} finished={match.isFinished} />
 
         {counting ? (
           <View style={styles.countdownRow}>

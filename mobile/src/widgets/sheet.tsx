@@ -1,5 +1,15 @@
-import { useContext, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useContext, useEffect, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { Portal, Text } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -21,11 +31,27 @@ export interface SheetProps {
  */
 export function Sheet({ visible, title, onClose, children, testID }: SheetProps) {
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  // The window fades in, so its backdrop covers the whole screen from the first frame (a slide
+  // would leave the top bar tappable until it ends); the panel slides up on its own.
+  const [rise] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    if (!visible) return;
+    rise.setValue(1);
+    Animated.timing(rise, {
+      toValue: 0,
+      duration: 250,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [visible, rise]);
+  const slide = {
+    transform: [{ translateY: rise.interpolate({ inputRange: [0, 1], outputRange: [0, 600] }) }],
+  };
   return (
     <Modal
       visible={visible}
       transparent
-      animationType="slide"
+      animationType="fade"
       onRequestClose={onClose}
       statusBarTranslucent
       navigationBarTranslucent
@@ -39,7 +65,10 @@ export function Sheet({ visible, title, onClose, children, testID }: SheetProps)
             accessibilityLabel="Close"
             testID="sheet-backdrop"
           />
-          <View style={[styles.panel, { paddingBottom: 16 + bottom }]} testID={testID}>
+          <Animated.View
+            style={[styles.panel, { paddingBottom: 16 + bottom }, slide]}
+            testID={testID}
+          >
             <View style={styles.handle} />
             <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
               {title}
@@ -51,7 +80,7 @@ export function Sheet({ visible, title, onClose, children, testID }: SheetProps)
             >
               {children}
             </ScrollView>
-          </View>
+          </Animated.View>
         </KeyboardAvoidingView>
       </Portal.Host>
     </Modal>

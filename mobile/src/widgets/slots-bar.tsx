@@ -6,9 +6,11 @@ import { Colors, white } from '@/core/colors';
 export interface SlotsBarProps {
   joined: number;
   max: number;
+  /** An ended or cancelled match has no spots to offer: its count of those left goes. */
+  finished?: boolean;
 }
 
-export function SlotsBar({ joined, max }: SlotsBarProps) {
+export function SlotsBar({ joined, max, finished = false }: SlotsBarProps) {
   const left = max - joined;
   const fill = max === 0 ? 0 : Math.min(1, Math.max(0, joined / max));
   const endColor = left <= 0 ? Colors.yellow : left <= 3 ? Colors.red : Colors.green;
@@ -17,7 +19,11 @@ export function SlotsBar({ joined, max }: SlotsBarProps) {
     <View>
       <View style={styles.row}>
         <Text style={styles.joined}>{`${joined} / ${max} joined`}</Text>
-        <Text style={[styles.left, { color: endColor }]}>{left > 0 ? `${left} left` : 'Full'}</Text>
+        {finished ? null : (
+          <Text style={[styles.left, { color: endColor }]}>
+            {left > 0 ? `${left} left` : 'Full'}
+          </Text>
+        )}
       </View>
       <View style={styles.track}>
         <View

@@ -9,6 +9,8 @@ import * as auditLog from './migrations/0006-audit-log';
 import * as guaranteedPools from './migrations/0007-guaranteed-pools';
 import * as termsAcceptance from './migrations/0008-terms-acceptance';
 import * as storedFiles from './migrations/0009-stored-files';
+import * as unrankedResults from './migrations/0010-unranked-results';
+import * as payoutUtr from './migrations/0011-payout-utr';
 
 // Numbered in the order they run; never renumber or edit one that has shipped.
 const MIGRATIONS: Record<string, Migration> = {
@@ -21,6 +23,8 @@ const MIGRATIONS: Record<string, Migration> = {
   '0007-guaranteed-pools': guaranteedPools,
   '0008-terms-acceptance': termsAcceptance,
   '0009-stored-files': storedFiles,
+  '0010-unranked-results': unrankedResults,
+  '0011-payout-utr': payoutUtr,
 };
 
 export async function migrate(database: Database): Promise<void> {

@@ -154,7 +154,8 @@ export interface EntriesTable {
 export interface ResultsTable {
   match_id: string;
   user_id: string;
-  rank: number;
+  /** None for a player paid only for kills, placed outside the prize split. */
+  rank: number | null;
   kills: number;
   rank_paise: number;
   kill_paise: number;
@@ -225,6 +226,8 @@ export interface WithdrawalRequestsTable {
   upi_id: string;
   status: WithdrawalStatus;
   admin_note: string | null;
+  /** The UPI reference of the transfer, when the host gave one on marking it paid. */
+  payout_utr: string | null;
   created_at: number;
   decided_at: number | null;
   decided_by: string | null;

@@ -113,12 +113,12 @@ export async function profileOf(ctx: Ctx, user: UsersTable) {
 
 async function userStats(ctx: Ctx, userId: string): Promise<UserStatsView> {
   const { db } = ctx.database.read;
+  // Every match the player is in or played, upcoming ones too; a cancelled match refunds the
+  // entry, which then no longer counts.
   const played = await db
     .selectFrom('entries')
-    .innerJoin('matches', 'matches.id', 'entries.match_id')
     .where('entries.user_id', '=', userId)
     .where('entries.status', '=', 'JOINED')
-    .where('matches.status', '=', 'COMPLETED')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
   const results = await db

@@ -140,6 +140,9 @@ export function adminMatchView(
   return {
     ...matchView(match, c),
     roomPosted: match.room_id !== null,
+    // Hosts only: the credentials they posted, to check or correct them.
+    roomId: match.room_id,
+    roomPassword: match.room_password,
     entries: entries.map((e) => ({
       userId: e.user_id,
       slotNumber: e.slot_number,

@@ -224,7 +224,11 @@ export async function standings(ctx: Ctx, viewer: UsersTable, id: string) {
       'entries.ff_name',
     ])
     .where('results.match_id', '=', id)
+    // Placed players by rank, then those paid for kills only, most kills first.
+    .orderBy(sql`case when results.rank is null then 1 else 0 end`)
     .orderBy('results.rank')
+    .orderBy('results.kills', 'desc')
+    .orderBy('entries.slot_number')
     .execute();
   // Players are shown by their in-game name only; contact details stay private.
   return rows.map((r) => ({

@@ -13,7 +13,8 @@ import { announceMatchPayouts } from './events';
 
 export interface Placement {
   userId: string;
-  rank: number;
+  /** Left out for a player placed outside the prize split, paid for kills only. */
+  rank?: number | undefined;
   kills: number;
 }
 
@@ -42,7 +43,7 @@ function refuseFinished(match: MatchesTable): void {
 
 /**
  * Declares the results: each placed player gets the rank's share of the pool plus the kill
- * prize as one credit to winnings, the match is completed, and what is left in its pot (the
+ * prize as one credit to winnings, a player outside the prize split the kill prize alone, the match is completed, and what is left in its pot (the
  * platform fee and rounding) goes to the platform.
  */
 export async function settleMatch(
@@ -65,18 +66,21 @@ export async function settleMatch(
     const ranks = new Set<number>();
     const players = new Set<string>();
     for (const p of placements) {
-      if (!shareOf.has(p.rank)) {
-        throw badRequest(
-          `Rank ${p.rank} is not in this match's prize split (ranks 1 to ${shares.length})`,
-        );
+      if (p.rank !== undefined) {
+        if (!shareOf.has(p.rank)) {
+          throw badRequest(
+            `Rank ${p.rank} is not in this match's prize split (ranks 1 to ${shares.length})`,
+          );
+        }
+        if (ranks.has(p.rank)) throw badRequest('Each rank can go to one player only');
+        ranks.add(p.rank);
       }
-      if (ranks.has(p.rank)) throw badRequest('Each rank can go to one player only');
       if (players.has(p.userId)) {
         throw badRequest('The same player is placed at more than one rank');
       }
-      ranks.add(p.rank);
       players.add(p.userId);
     }
+    if (!ranks.has(1)) throw badRequest('Pick at least the rank 1 winner');
     const entries = await entriesOfMatch(tx, id);
     const joined = new Map(entries.filter((e) => e.status === 'JOINED').map((e) => [e.user_id, e]));
     if (placements.some((p) => !joined.has(p.userId))) {
@@ -101,16 +105,17 @@ export async function settleMatch(
     // A guarantee pays only the rank prizes the entries cannot: ranks nobody was placed at cost
     // the sponsor nothing, and the platform keeps its fee either way.
     const rankTotal = placements.reduce(
-      (sum, p) => sum + rankPaise(pool, shareOf.get(p.rank) ?? 0),
+      (sum, p) => sum + (p.rank === undefined ? 0 : rankPaise(pool, shareOf.get(p.rank) ?? 0)),
       0,
     );
     const sponsored = pool > entryPool ? Math.max(0, rankTotal - entryPool) : 0;
     await moveHouse(tx, 'SPONSOR', -sponsored, now, id, null);
     await moveHouse(tx, 'MATCH', sponsored, now, id, null);
 
-    const paidOut: { userId: string; rank: number; kills: number; totalPaise: number }[] = [];
+    const paidOut: { userId: string; rank: number | null; kills: number; totalPaise: number }[] =
+      [];
     for (const p of placements) {
-      const rankAmount = rankPaise(pool, shareOf.get(p.rank) ?? 0);
+      const rankAmount = p.rank === undefined ? 0 : rankPaise(pool, shareOf.get(p.rank) ?? 0);
       const killAmount = p.kills * perKill;
       const total = rankAmount + killAmount;
       await tx.db
@@ -118,7 +123,7 @@ export async function settleMatch(
         .values({
           match_id: id,
           user_id: p.userId,
-          rank: p.rank,
+          rank: p.rank ?? null,
           kills: p.kills,
           rank_paise: rankAmount,
           kill_paise: killAmount,
@@ -126,7 +131,7 @@ export async function settleMatch(
           created_at: now,
         })
         .execute();
-      paidOut.push({ userId: p.userId, rank: p.rank, kills: p.kills, totalPaise: total });
+      paidOut.push({ userId: p.userId, rank: p.rank ?? null, kills: p.kills, totalPaise: total });
       if (total > 0) {
         await move(
           tx,
@@ -135,7 +140,10 @@ export async function settleMatch(
             bucket: 'WINNINGS',
             amount: total,
             type: 'PRIZE',
-            note: `Prize: ${current.title} (#${p.rank}, ${p.kills} kills)`,
+            note:
+              p.rank === undefined
+                ? `Kill prize: ${current.title} (${p.kills} kills)`
+                : `Prize: ${current.title} (#${p.rank}, ${p.kills} kills)`,
             matchId: id,
             house: 'MATCH',
           },

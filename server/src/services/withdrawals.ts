@@ -19,6 +19,7 @@ function withdrawalView(w: WithdrawalRow) {
     upiId: w.upi_id,
     status: w.status,
     adminNote: w.admin_note,
+    utr: w.payout_utr,
     createdAt: iso(Number(w.created_at)),
   };
 }
@@ -57,6 +58,7 @@ export async function requestWithdrawal(
       upi_id: input.upiId,
       status: 'PENDING',
       admin_note: null,
+      payout_utr: null,
       created_at: now,
       decided_at: null,
       decided_by: null,
@@ -101,6 +103,7 @@ export async function decideWithdrawal(
   id: string,
   approve: boolean,
   note: string | null,
+  utr: string | null = null,
 ) {
   const now = ctx.clock().getTime();
   const row = await ctx.database.transaction(async (tx) => {
@@ -116,6 +119,8 @@ export async function decideWithdrawal(
       .set({
         status: approve ? 'PAID' : 'REJECTED',
         admin_note: note,
+        // Only a payout made has a transfer to refer to.
+        payout_utr: approve ? utr : null,
         decided_at: now,
         decided_by: admin.id,
       })

@@ -122,11 +122,34 @@ it('without payouts or deposits shows neither the section nor a badge', async ()
   expect(screen.queryByText(/Pending payouts/)).toBeNull();
 });
 
-it('marks a payout paid with one request, however often it is pressed', async () => {
+it('asks before marking a payout paid, refusing a malformed reference', async () => {
+  await openDashboard();
+  fireEvent.press(screen.getAllByRole('button', { name: 'Mark as paid' })[0]);
+  expect(await screen.findByText('Mark ₹500.00 to ravi@upi as paid?')).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+  await waitFor(() => expect(screen.queryByText(/as paid\?$/)).toBeNull());
+
+  fireEvent.press(screen.getAllByRole('button', { name: 'Mark as paid' })[0]);
+  fireEvent.changeText(await screen.findByLabelText('UPI reference (UTR)'), '41234');
+  fireEvent.press(screen.getByRole('button', { name: 'Mark paid' }));
+  expect(
+    screen.getByText('Enter the 12-digit UPI reference (UTR), or leave it empty'),
+  ).toBeOnTheScreen();
+  expect(seen('/admin/withdrawals/w1/decide')).toBe(0);
+
+  fireEvent.changeText(screen.getByLabelText('UPI reference (UTR)'), ' 412345678901 ');
+  fireEvent.press(screen.getByRole('button', { name: 'Mark paid' }));
+  expect(await screen.findByText('Marked as paid')).toBeOnTheScreen();
+  const sent = stub.requests.filter((r) => r.url === '/api/admin/withdrawals/w1/decide');
+  expect(sent.map((r) => JSON.parse(r.body))).toEqual([{ approve: true, utr: '412345678901' }]);
+});
+
+it('marks a payout paid with one request, however often it is confirmed', async () => {
   await openDashboard();
   const release = hold('/admin/withdrawals/w1/decide');
   answers['/admin/withdrawals?status=PENDING'] = ok([PAYOUTS[1]]);
-  const [paid] = screen.getAllByRole('button', { name: 'Mark as paid' });
+  fireEvent.press(screen.getAllByRole('button', { name: 'Mark as paid' })[0]);
+  const paid = await screen.findByRole('button', { name: 'Mark paid' });
 
   fireEvent.press(paid);
   fireEvent.press(paid);

@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import type { AdminMatchView } from '@skirmora/contract';
 
 import { containerFor } from '../../../test/data-harness';
 import { matchJson, type MatchJson } from '../../../test/match-fixtures';
@@ -31,7 +32,7 @@ const SPLIT = [
 
 let stub: StubServer;
 let container: DataContainer;
-let detail: MatchJson;
+let detail: MatchJson & Partial<Pick<AdminMatchView, 'roomPosted' | 'roomId' | 'roomPassword'>>;
 /** Answers to writes, by "METHOD path"; a write without one succeeds. */
 let refusals: Record<string, string>;
 
@@ -159,7 +160,16 @@ it('refuses a short room ID before sending, then posts both fields trimmed', asy
       body: { roomId: '48213077', roomPassword: 'sk 25' },
     },
   ]);
-  expect(screen.getByLabelText('Room ID')).toHaveDisplayValue('');
+  expect(screen.getByLabelText('Room ID')).toHaveDisplayValue('48213077');
+});
+
+it('starts the room form from the posted credentials', async () => {
+  detail = { ...detailJson(), roomPosted: true, roomId: '55501234', roomPassword: 'ff pass' };
+  await openManage();
+  expect(screen.getByText('Room details are posted')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Room ID')).toHaveDisplayValue('55501234');
+  expect(screen.getByLabelText('Room password')).toHaveDisplayValue('ff pass');
+  expect(screen.getByRole('button', { name: 'Update room details' })).toBeOnTheScreen();
 });
 
 describe('declaring the winners', () => {
@@ -185,12 +195,17 @@ describe('declaring the winners', () => {
     pick(1, '2. Bee');
     pick(2, '3. Cat');
     fireEvent.changeText(screen.getByLabelText('Rank 1 kills'), '7x');
+    // Only the entrant left outside the ranks gets a kills-only row.
+    expect(screen.getByText("Other players' kills")).toBeOnTheScreen();
+    expect(screen.queryByLabelText('2. Bee kills')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('1. Ace kills'), '124');
+    expect(screen.getByLabelText('1. Ace kills')).toHaveDisplayValue('12');
     press('Declare winners & pay out');
 
     expect(await screen.findByText('Pay out prizes?')).toBeOnTheScreen();
     expect(
       screen.getByText(
-        'Prizes for 2 player(s) will be credited immediately and the match will be marked completed. This cannot be undone.',
+        'Prizes for 3 player(s) will be credited immediately and the match will be marked completed. This cannot be undone.',
       ),
     ).toBeOnTheScreen();
     press('Not yet');
@@ -210,6 +225,7 @@ describe('declaring the winners', () => {
           results: [
             { userId: 'u2', rank: 1, kills: 7 },
             { userId: 'u3', rank: 2, kills: 0 },
+            { userId: 'u1', kills: 12 },
           ],
         },
       },
@@ -224,6 +240,7 @@ describe('declaring the winners', () => {
     detail = detailJson({ status: 'LIVE', perKillPaise: 0 });
     await openManage();
     expect(screen.queryByLabelText('Rank 1 kills')).toBeNull();
+    expect(screen.queryByText("Other players' kills")).toBeNull();
     expect(within(screen.getByTestId('manage-match')).getByText('₹30')).toBeOnTheScreen();
     pick(1, '1. Ace');
     press('Declare winners & pay out');

@@ -116,6 +116,21 @@ it('saves the trimmed details; emptied limits go as ₹10 and ₹1,00,000', asyn
   ]);
 });
 
+it('keeps a limit of ₹10,00,000 and more whole, stored or typed', async () => {
+  settings.maxDepositPaise = 150_000_000;
+  await open();
+  expect(screen.getByLabelText('Maximum').props.value).toBe('1500000');
+  fireEvent.changeText(screen.getByLabelText('Maximum'), '25000000');
+  expect(screen.getByLabelText('Maximum').props.value).toBe('25000000');
+  fireEvent.changeText(screen.getByLabelText('Maximum'), '123456789');
+  expect(screen.getByLabelText('Maximum').props.value).toBe('12345678');
+  fireEvent.changeText(screen.getByLabelText('Maximum'), '2500000');
+  fireEvent.press(button('Save UPI details'));
+
+  expect(await screen.findByText('Saved')).toBeTruthy();
+  expect(JSON.parse(writes()[0].body)).toMatchObject({ maxDepositPaise: 250_000_000 });
+});
+
 it('turns UPI off on its own and then shows the reloaded position', async () => {
   await open();
   const upi = screen.getByLabelText('Accept UPI with proof');

@@ -19,12 +19,12 @@ const PASSWORD_MAX = 32;
 // Longer waits than this do not fit a timer; such a screen is reopened long before.
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
-/** Posts or replaces the room credentials; the fields start empty and are typed anew. */
+/** Posts or replaces the room credentials; the fields start from the posted ones. */
 export function RoomForm({ detail }: { detail: AdminMatchDetail }) {
   const { match, roomPosted } = detail;
   const actions = useAdminActions();
-  const [roomId, setRoomId] = useState('');
-  const [password, setPassword] = useState('');
+  const [roomId, setRoomId] = useState(detail.roomId ?? '');
+  const [password, setPassword] = useState(detail.roomPassword ?? '');
   const { busy, error, run } = useAction();
   useErrorSnack(error);
 
@@ -38,8 +38,7 @@ export function RoomForm({ detail }: { detail: AdminMatchDetail }) {
     void run(
       () => actions.setRoom(match.id, id, pass),
       () => {
-        setRoomId('');
-        setPassword('');
+        // The fields keep what was posted: that is what players now see.
         showSnack('Room details posted — players see them at reveal time');
       },
     );

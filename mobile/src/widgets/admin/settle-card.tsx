@@ -35,6 +35,8 @@ export function SettleCard({
   const [rows, setRows] = useState<RankRow[]>(() =>
     match.prizeSplits.map(() => ({ userId: undefined, kills: '0' })),
   );
+  // Kills of the entrants outside the prize ranks, by user id.
+  const [otherKills, setOtherKills] = useState<Readonly<Record<string, string>>>({});
   const [asking, setAsking] = useState<SettleResult[]>();
   const { busy, error, run } = useAction();
   useErrorSnack(error);
@@ -47,10 +49,14 @@ export function SettleCard({
   const setRow = (index: number, change: Partial<RankRow>) =>
     setRows((old) => old.map((row, i) => (i === index ? { ...row, ...change } : row)));
 
+  const picked = new Set(rows.map((row) => row.userId));
+  const others = entries.filter((e) => !picked.has(e.userId));
+
   const declare = () => {
     const check = settleResults(
       rows.map((row) => ({ userId: row.userId, kills: Number(row.kills || '0') })),
       killsPay,
+      others.map((e) => ({ userId: e.userId, kills: Number(otherKills[e.userId] || '0') })),
     );
     if (check.kind === 'refused') showSnack(check.message, { error: true });
     else setAsking(check.results);
@@ -99,6 +105,36 @@ export function SettleCard({
           </View>
         );
       })}
+      {killsPay && others.length > 0 ? (
+        <>
+          <Text style={styles.part}>{"Other players' kills"}</Text>
+          {others.map((e) => {
+            const name = `${e.slotNumber}. ${e.ffName}`;
+            return (
+              <View key={e.userId} style={styles.row}>
+                <Text style={styles.other} numberOfLines={1} ellipsizeMode="tail">
+                  {name}
+                </Text>
+                <Field
+                  label="Kills"
+                  value={otherKills[e.userId] ?? '0'}
+                  onChangeText={(text) =>
+                    setOtherKills((old) => ({
+                      ...old,
+                      [e.userId]: onlyDigits(text, KILLS_DIGITS),
+                    }))
+                  }
+                  keyboardType="number-pad"
+                  maxLength={KILLS_DIGITS}
+                  style={styles.kills}
+                  contentStyle={styles.killsText}
+                  accessibilityLabel={`${name} kills`}
+                />
+              </View>
+            );
+          })}
+        </>
+      ) : null}
       <PrimaryButton
         label="Declare winners & pay out"
         icon="trophy"
@@ -125,6 +161,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   rank: { width: 30, fontWeight: '800' },
   pick: { flex: 1 },
+  part: { fontWeight: '700', marginTop: 4 },
+  other: { flex: 1, fontWeight: '600' },
   kills: { width: 64 },
   killsText: { textAlign: 'center', paddingHorizontal: 4 },
   prize: { minWidth: 56, textAlign: 'right', color: Colors.green, fontWeight: '700' },

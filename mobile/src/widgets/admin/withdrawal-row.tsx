@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
@@ -8,16 +9,18 @@ import { useAction } from '@/hooks/use-action';
 import { useErrorSnack } from '@/hooks/use-error-snack';
 import type { AdminWithdrawal } from '@/models/admin';
 import { useAdminActions } from '@/providers/admin-provider';
+import { PayoutDialog } from '@/widgets/admin/payout-dialog';
 
-/** One payout waiting to be made: mark it paid or reject it, at once. */
+/** One payout waiting to be made: reject it at once, or mark it paid once the host confirms. */
 export function WithdrawalRow({ withdrawal }: { withdrawal: AdminWithdrawal }) {
   const actions = useAdminActions();
   const { busy, error, run } = useAction();
+  const [asking, setAsking] = useState(false);
   useErrorSnack(error);
 
-  const decide = (approve: boolean) =>
+  const decide = (approve: boolean, utr = '') =>
     void run(
-      () => actions.decideWithdrawal(withdrawal.id, approve),
+      () => actions.decideWithdrawal(withdrawal.id, approve, utr),
       () => showSnack(approve ? 'Marked as paid' : 'Rejected — money returned to player'),
     );
 
@@ -46,11 +49,21 @@ export function WithdrawalRow({ withdrawal }: { withdrawal: AdminWithdrawal }) {
               icon="check"
               iconColor={Colors.green}
               accessibilityLabel="Mark as paid"
-              onPress={() => decide(true)}
+              onPress={() => setAsking(true)}
             />
           </Tooltip>
         </View>
       )}
+      {asking ? (
+        <PayoutDialog
+          withdrawal={withdrawal}
+          onCancel={() => setAsking(false)}
+          onConfirm={(utr) => {
+            setAsking(false);
+            decide(true, utr);
+          }}
+        />
+      ) : null}
     </View>
   );
 }

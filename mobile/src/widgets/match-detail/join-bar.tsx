@@ -12,7 +12,7 @@ import { walletProvider } from '@/providers/payment-provider';
 import { useSource } from '@/providers/use-source';
 import { PrimaryButton } from '@/widgets/primary-button';
 import { DepositSheet } from '@/widgets/sheets/add-money-sheet';
-import { JoinSheet } from '@/widgets/sheets/join-sheet';
+import { JoinSheet, type JoinDraft } from '@/widgets/sheets/join-sheet';
 
 export type JoinBarState =
   { kind: 'joined'; slotNumber: number } | { kind: 'joinable' } | { kind: 'note'; text: string };
@@ -33,6 +33,8 @@ export function JoinBar({ match }: { match: GameMatch }) {
   // The sheets belong to the bar, not to its joinable row: a join turns the row into "You are
   // in" while the sheet still has its success to report.
   const [sheet, setSheet] = useState<'none' | 'join' | 'addMoney'>('none');
+  // A top-up started from the join sheet leads back to it, the fields as typed.
+  const [topUp, setTopUp] = useState<{ draft: JoinDraft; shortfallPaise: number }>();
   const close = () => setSheet('none');
   const clearSnack = useSnackClearance();
   return (
@@ -48,12 +50,31 @@ export function JoinBar({ match }: { match: GameMatch }) {
           <Text style={styles.note}>{state.text}</Text>
         </View>
       ) : (
-        <Joinable match={match} onJoin={() => setSheet('join')} />
+        <Joinable
+          match={match}
+          onJoin={() => {
+            setTopUp(undefined);
+            setSheet('join');
+          }}
+        />
       )}
       {sheet === 'join' ? (
-        <JoinSheet match={match} onClose={close} onAddMoney={() => setSheet('addMoney')} />
+        <JoinSheet
+          match={match}
+          onClose={close}
+          draft={topUp?.draft}
+          onAddMoney={(draft, shortfallPaise) => {
+            setTopUp({ draft, shortfallPaise });
+            setSheet('addMoney');
+          }}
+        />
       ) : null}
-      <DepositSheet visible={sheet === 'addMoney'} onClose={close} />
+      <DepositSheet
+        visible={sheet === 'addMoney'}
+        onClose={close}
+        suggestedPaise={topUp?.shortfallPaise}
+        onCredited={() => setSheet('join')}
+      />
     </SafeAreaView>
   );
 }

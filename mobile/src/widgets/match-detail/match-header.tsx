@@ -44,7 +44,7 @@ export function Header({ match }: { match: GameMatch }) {
         <StatBlock caption="Map" value={match.mapName ?? '—'} align="end" />
       </View>
 
-      <SlotsBar joined={match.joinedCount} max={match.maxPlayers} />
+      <SlotsBar joined={match.joinedCount} max={match.maxPlayers} finished={match.isFinished} />
 
       <Divider style={styles.divider} />
       <TimeRow icon="play" label="Match starts" at={match.startAt} />

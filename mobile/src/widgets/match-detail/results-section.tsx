@@ -26,7 +26,9 @@ export function ResultsSection({ matchId, myResult }: { matchId: string; myResul
   } else {
     standings = results.value.map((row, index) => (
       <View key={`${row.rank}-${row.playerId}-${index}`} style={styles.row}>
-        <Text style={[styles.rank, { color: rankColour(row.rank) }]}>{`#${row.rank}`}</Text>
+        <Text style={[styles.rank, { color: rankColour(row.rank) }]}>
+          {row.rank >= 1 ? `#${row.rank}` : '—'}
+        </Text>
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
           {row.playerName}
         </Text>
@@ -46,16 +48,18 @@ export function ResultsSection({ matchId, myResult }: { matchId: string; myResul
 }
 
 function ownResult(result: MyResult) {
-  const place = rankSuffix(result.rank);
+  // Without a rank the player finished outside the prize split and was paid for kills.
+  const place =
+    result.rank >= 1 ? `You finished ${rankSuffix(result.rank)}` : 'Outside the prize ranks';
   return result.totalPaise >= 1
     ? noticeCard({
-        title: `You finished ${place} — ${Money.format(result.totalPaise)} won`,
+        title: `${place} — ${Money.format(result.totalPaise)} won`,
         text: 'The prize is already in your wallet under Winnings.',
         color: Colors.green,
         icon: 'trophy',
       })
     : noticeCard({
-        title: `You finished ${place}`,
+        title: place,
         text: `No prize this time. ${result.kills} kills recorded.`,
         color: GREY,
         icon: 'gamepad-variant',

@@ -20,7 +20,8 @@ import { StatusPill } from '@/widgets/status-pill';
  */
 export function RoomSection({ match }: { match: GameMatch }) {
   const container = useContainer();
-  // The clock decides on the first draw; after that the countdown unlocks it at the reveal time.
+  // The clock decides on the first draw (the page draws it anew for a moved reveal time); after
+  // that the countdown unlocks it at the reveal time.
   const [unlocked, setUnlocked] = useState(() => Date.now() > match.roomRevealAt.getTime());
 
   if (unlocked) return <UnlockedRoom matchId={match.id} />;

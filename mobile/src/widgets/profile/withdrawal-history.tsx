@@ -55,6 +55,9 @@ function WithdrawalRow({ request }: { request: WithdrawalRequest }) {
         <Text style={profileStyles.rowSubtitle} numberOfLines={1} ellipsizeMode="tail">
           {`${request.upiId} · ${formatDateTime(request.createdAt)}`}
         </Text>
+        {request.status === 'PAID' && request.utr !== undefined ? (
+          <Text style={profileStyles.rowSubtitle} selectable>{`Paid · UTR ${request.utr}`}</Text>
+        ) : null}
       </View>
       <StatusPill label={request.status} color={withdrawalStatusColor(request.status)} />
     </View>

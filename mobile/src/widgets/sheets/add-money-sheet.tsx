@@ -6,7 +6,7 @@ import { openCheckoutPage } from '@/core/checkout-page';
 import { Colors, withAlpha } from '@/core/colors';
 import { failureText } from '@/core/failure-text';
 import { Money } from '@/core/money';
-import { fitRupeeText, paiseOf } from '@/core/rupee-input';
+import { fitRupeeText, paiseOf, rupeeText } from '@/core/rupee-input';
 import { showSnack } from '@/core/snack-store';
 import { useAction } from '@/hooks/use-action';
 import { openUpiDeposit } from '@/logic/upi-deposit-handoff';
@@ -21,24 +21,42 @@ import { Sheet } from '@/widgets/sheet';
 export interface DepositSheetProps {
   visible: boolean;
   onClose: () => void;
+  /** The amount to start from (raised to the minimum), e.g. what a join is short of. */
+  suggestedPaise?: number;
+  /** Called after the sheet has closed on money credited at once. */
+  onCredited?: () => void;
 }
 
 /** The add-money sheet; the methods and the minimum are loaded afresh at every opening. */
-export function DepositSheet({ visible, onClose }: DepositSheetProps) {
+export function DepositSheet({ visible, onClose, suggestedPaise, onCredited }: DepositSheetProps) {
   return (
     <Sheet visible={visible} title="Add money" onClose={onClose}>
-      {visible ? <DepositForm onClose={onClose} /> : null}
+      {visible ? (
+        <DepositForm onClose={onClose} suggestedPaise={suggestedPaise} onCredited={onCredited} />
+      ) : null}
     </Sheet>
   );
 }
 
 type Outcome = { credited: true } | { credited: false; order: DepositOrder };
 
-function DepositForm({ onClose }: { onClose: () => void }) {
+function DepositForm({
+  onClose,
+  suggestedPaise,
+  onCredited,
+}: {
+  onClose: () => void;
+  suggestedPaise: number | undefined;
+  onCredited: (() => void) | undefined;
+}) {
   const methods = useSource(paymentMethodsProvider());
   const actions = useWalletActions();
   const action = useAction();
-  const [amount, setAmount] = useState('');
+  const [typed, setAmount] = useState<string>();
+  const minimum = methods.status === 'ready' ? methods.value.minDepositPaise : 0;
+  // Until the player types, the field holds the suggestion, at least the minimum once known.
+  const amount =
+    typed ?? (suggestedPaise === undefined ? '' : rupeeText(Math.max(suggestedPaise, minimum)));
   const paise = paiseOf(amount);
 
   const payOnline = () =>
@@ -53,6 +71,7 @@ function DepositForm({ onClose }: { onClose: () => void }) {
         if (outcome.credited) {
           onClose();
           showSnack(`${Money.format(paise)} added to your wallet`);
+          onCredited?.();
           return;
         }
         const { orderId, checkoutUrl } = outcome.order;

@@ -193,9 +193,30 @@ describe('join sheet', () => {
 
     expect(await sheet.findByText('-₹20.00')).toHaveStyle({ color: Colors.red });
     expect(sheet.queryByRole('button', { name: /Pay/ })).toBeNull();
+    fireEvent.changeText(sheet.getByLabelText('Free Fire UID'), '5123456789');
+    fireEvent.changeText(sheet.getByLabelText('In-game name'), 'Typed Ace');
     fireEvent.press(sheet.getByRole('button', { name: 'Add ₹20.00 to wallet' }));
     expect(screen.queryByTestId('join-sheet')).toBeNull();
     expect(await screen.findByText('Add money')).toBeOnTheScreen();
     expect(player.joins).toHaveLength(0);
+
+    // The shortfall is filled in; once it is paid the join sheet comes back as it was left.
+    expect(screen.getByLabelText('Amount to add').props.value).toBe('20.00');
+    fireEvent.press(await screen.findByRole('button', { name: 'Pay ₹20.00 instantly' }));
+    const again = within(await screen.findByTestId('join-sheet'));
+    expect(again.getByLabelText('Free Fire UID').props.value).toBe('5123456789');
+    expect(again.getByLabelText('In-game name').props.value).toBe('Typed Ace');
+    expect(await again.findByRole('button', { name: 'Pay ₹50.00 & join' })).toBeOnTheScreen();
+    expect(await spendable(player)).toBe(5000);
+  });
+
+  it('suggests at least the minimum deposit for a small shortfall', async () => {
+    const match = await createMatch(server.api, adminToken, { entryFeePaise: 5000 });
+    const player = await newPlayer(4500);
+    renderMatch(player, match.id);
+    const sheet = await openSheet('Add money & join');
+    fireEvent.press(await sheet.findByRole('button', { name: 'Add ₹5.00 to wallet' }));
+    expect(await screen.findByRole('button', { name: 'Pay ₹10.00 instantly' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Amount to add').props.value).toBe('10.00');
   });
 });

@@ -40,19 +40,24 @@ export function checkJoinFields(uid: string, name: string): JoinFieldErrors {
   return errors;
 }
 
+/** What the player typed in the sheet, kept while they top up. */
+export type JoinDraft = { uid: string; name: string };
+
 export interface JoinSheetProps {
   match: GameMatch;
   onClose: () => void;
+  /** The fields as typed before the player left to add money; else the account's values. */
+  draft?: JoinDraft;
   /** The way to top up when the balance is short; the sheet has closed by then. */
-  onAddMoney: () => void;
+  onAddMoney: (draft: JoinDraft, shortfallPaise: number) => void;
 }
 
 /** Pays the entry fee from the wallet and enters the match, or leads to adding money. */
-export function JoinSheet({ match, onClose, onAddMoney }: JoinSheetProps) {
+export function JoinSheet({ match, onClose, draft, onAddMoney }: JoinSheetProps) {
   const user = useAuth().user;
   // The account's values fill the fields once, when the sheet opens.
-  const [uid, setUid] = useState(() => uidInput(user?.ffUid ?? ''));
-  const [name, setName] = useState(() => nameInput(user?.ffName ?? ''));
+  const [uid, setUid] = useState(() => draft?.uid ?? uidInput(user?.ffUid ?? ''));
+  const [name, setName] = useState(() => draft?.name ?? nameInput(user?.ffName ?? ''));
   const [fieldErrors, setFieldErrors] = useState<JoinFieldErrors>({});
   const wallet = useSource(walletProvider());
   const actions = useMatchActions();
@@ -71,9 +76,9 @@ export function JoinSheet({ match, onClose, onAddMoney }: JoinSheetProps) {
     );
   };
 
-  const addMoney = () => {
+  const addMoney = (shortfallPaise: number) => {
     onClose();
-    onAddMoney();
+    onAddMoney({ uid, name }, shortfallPaise);
   };
 
   const fee = match.entryFeePaise;
@@ -112,7 +117,7 @@ export function JoinSheet({ match, onClose, onAddMoney }: JoinSheetProps) {
           <PrimaryButton
             label={`Add ${Money.format(fee - balance)} to wallet`}
             icon="plus"
-            onPress={addMoney}
+            onPress={() => addMoney(fee - balance)}
           />
         )}
       </>

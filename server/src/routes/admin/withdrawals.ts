@@ -43,6 +43,7 @@ export async function adminWithdrawalRoutes(base: FastifyInstance): Promise<void
           request.params.id,
           request.body.approve,
           request.body.note ?? null,
+          request.body.utr ?? null,
         ),
       ),
   );
