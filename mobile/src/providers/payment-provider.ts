@@ -1,7 +1,7 @@
 import { segment, type ApiClient } from '@/core/api-client';
 import type { JsonObject } from '@/core/json';
 import type { LocalFile } from '@/core/local-file';
-import { checkoutOutcome, type CheckoutOutcome } from '@/logic/checkout-return';
+import { checkoutOutcome, type CheckoutOutcome } from '@/models/checkout-outcome';
 import { DepositStatus, PaymentMethods } from '@/models/payment';
 import { readRecordList, requireObject } from '@/models/reader';
 import { DepositRequest, Wallet, WalletTxn, WithdrawalRequest } from '@/models/wallet';
