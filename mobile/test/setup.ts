@@ -1,3 +1,8 @@
+import { configure } from 'expo-router/testing-library';
+
+// Screens load from real servers on 127.0.0.1; a busy machine may take more than the default second.
+configure({ asyncUtilTimeout: 5000 });
+
 type Kept = Record<string, unknown>;
 
 const kept = (globalThis as unknown as { __nodeWebGlobals?: Kept }).__nodeWebGlobals ?? {};
