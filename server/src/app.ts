@@ -13,7 +13,11 @@ import { installJsonParser } from './plugins/json-body';
 import { installMultipart } from './plugins/multipart';
 import { installSecurityHeaders, noStoreAnswers } from './plugins/security-headers';
 import { limitReads } from './plugins/read-limits';
-import { capConnections, requestLimitOptions } from './plugins/request-limits';
+import {
+  capConnections,
+  refuseOversizeBodies,
+  requestLimitOptions,
+} from './plugins/request-limits';
 import { installPaymentSweep } from './plugins/payment-sweep';
 import { installReadiness } from './plugins/readiness';
 import { serveWebBuild } from './plugins/static-web';
@@ -102,6 +106,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   installZodValidation(app);
   installErrorHandling(app);
   installJsonParser(app);
+  refuseOversizeBodies(app);
   installFairTurns(app);
   installAuth(app);
   void installSecurityHeaders(app);

@@ -1,6 +1,6 @@
 import type { Socket } from 'node:net';
 import type { ServerOptions } from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import { errorCodes, type FastifyInstance } from 'fastify';
 import type { Config } from '../config';
 import { addressKey } from '../services/sign-in-limits';
 
@@ -70,4 +70,22 @@ export function nestedDeeperThan(text: string, max: number): boolean {
     }
   }
   return false;
+}
+
+/**
+ * Refuses a body declared longer than its route takes as soon as the headers are in, before
+ * the request waits for its turn: a flood of large bodies then costs one short answer each
+ * and does not hold up everyone else. Forms are left to the upload parser and its file limit.
+ */
+export function refuseOversizeBodies(app: FastifyInstance): void {
+  app.addHook('onRequest', (request, _reply, done) => {
+    const declared = Number(request.headers['content-length'] ?? 0);
+    const type = (request.headers['content-type'] ?? '').toLowerCase();
+    const limit = request.routeOptions.bodyLimit ?? JSON_BODY_LIMIT;
+    if (declared > limit && !type.startsWith('multipart/')) {
+      done(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
+    } else {
+      done();
+    }
+  });
 }
