@@ -1,20 +1,19 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { request } from 'node:http';
-import { join, resolve } from 'node:path';
-import { createInterface } from 'node:readline';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { Worker } from 'node:worker_threads';
 import autocannon, { type Result } from 'autocannon';
 import { sql } from 'kysely';
-import { SignJWT } from 'jose';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { insertUser } from '../src/db/queries/users';
 import type { UsersTable } from '../src/db/schema';
-import { newId } from '../src/ids';
 import { move } from '../src/services/ledger';
 import { createMatch, type NewMatch } from '../src/services/match-admin';
 import { startPgCluster, type PgCluster } from '../test/support/postgres-cluster';
+import { benchToken, benchUser, startBenchServer } from './bench-server';
 import { rawPostgresJoins, rawSqliteJoins } from './raw-join';
 
 // Measures the match server on 127.0.0.1, each figure next to its floor taken in this same run:
@@ -49,39 +48,9 @@ const TARGET = {
 // Each server of the scaling run gets this many connections, so every count is saturated.
 const SCALE_LOBBY_CONNECTIONS = 50;
 const SCALE_JOINS = Number(process.env.BENCH_SCALE_JOINS ?? 4_000);
-const SECRET = 'bench-secret-bench-secret-bench-secret';
 
 const dir = mkdtempSync(join(tmpdir(), 'skirmora-bench-'));
 const dbFile = join(dir, 'bench.db');
-
-async function token(userId: string): Promise<string> {
-  const now = Math.floor(Date.now() / 1000);
-  return new SignJWT({})
-    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-    .setSubject(userId)
-    .setIssuedAt(now)
-    .setExpirationTime(now + 3600)
-    .sign(new TextEncoder().encode(SECRET));
-}
-
-function user(index: number, now: number, role: 'ADMIN' | 'USER'): UsersTable {
-  return {
-    id: newId('u'),
-    email: `bench${index}@skirmora.local`,
-    phone: null,
-    phone_verified: 0,
-    name: null,
-    ff_uid: null,
-    ff_name: null,
-    role,
-    kyc_status: 'NOT_SUBMITTED',
-    sessions_ended_at: null,
-    terms_version: null,
-    terms_accepted_at: null,
-    created_at: now,
-    updated_at: now,
-  };
-}
 
 function benchMatch(i: number, now: number): NewMatch {
   const start = now + DAY + i * 60_000;
@@ -116,7 +85,7 @@ async function addMatches(databaseUrl: string, count: number, finished: boolean)
   await app.ready();
   const ctx = app.ctx;
   const now = Date.now();
-  const admin = user(-++hosts, now, 'ADMIN');
+  const admin = benchUser(`bench-host${++hosts}`, now, 'ADMIN');
   await insertUser(ctx.database.read, admin);
   const ids: string[] = [];
   for (let i = 0; i < count; i++) {
@@ -151,7 +120,7 @@ async function prepare(
   await app.ready();
   const ctx = app.ctx;
   const now = Date.now();
-  const admin = user(0, now, 'ADMIN');
+  const admin = benchUser('bench0', now, 'ADMIN');
   await insertUser(ctx.database.read, admin);
   const matchIds: string[] = [];
   for (let i = 0; i < MATCHES; i++) {
@@ -160,7 +129,7 @@ async function prepare(
   const players: UsersTable[] = [];
   await ctx.database.transaction(async (tx) => {
     for (let i = 1; i <= count; i++) {
-      const p = user(i, now, 'USER');
+      const p = benchUser(`bench${i}`, now, 'USER');
       await insertUser(tx, p);
       await move(
         tx,
@@ -178,36 +147,8 @@ async function prepare(
     }
   });
   await app.close();
-  const playerTokens = await Promise.all(players.map((p) => token(p.id)));
+  const playerTokens = await Promise.all(players.map((p) => benchToken(p.id)));
   return { matchIds, playerTokens, viewerToken: playerTokens[0] ?? '' };
-}
-
-function startServer(databaseUrl: string): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: resolve(import.meta.dirname, '..'),
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATABASE_URL: databaseUrl,
-      DATA_DIR: dir,
-      NODE_ENV: 'development',
-      JWT_SECRET: SECRET,
-      // The bench's few players ask far more often than any person does.
-      READ_LIMIT_PER_MINUTE: '100000000',
-      CONNECTIONS_PER_ADDRESS: '100000',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolveStart, reject) => {
-    const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
-    lines.on('line', (line) => {
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(line);
-      if (match?.[1]) resolveStart({ child, base: match[1] });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
 }
 
 /** Requests per second over the whole run, timed here (autocannon's average counts whole seconds). */
@@ -258,33 +199,39 @@ function once(base: string, path: string, headers: Record<string, string>): Prom
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
 
-/** One 1 MB body of JSON nested 500,000 deep; the server should refuse it by its size alone. */
-function deepBody(base: string, body: string): Promise<void> {
-  return new Promise((done) => {
-    const req = request(`${base}/api/auth/otp/request`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'content-length': body.length },
-    });
-    req.on('response', (res) => res.resume().on('end', done));
-    req.on('error', () => done());
-    req.end(body);
+// 20 clients that keep sending 1 MB bodies of JSON nested 500,000 deep, which the server
+// should refuse by their size alone. They run on a thread of their own, so the time it takes
+// to push those bodies out is not counted in the answers measured meanwhile.
+const FLOOD = `
+const { request } = require('node:http');
+const { parentPort, workerData } = require('node:worker_threads');
+const body = Buffer.from('['.repeat(500000) + ']'.repeat(500000));
+let flooding = true;
+parentPort.on('message', () => { flooding = false; });
+const send = () => new Promise((done) => {
+  const req = request(workerData + '/api/auth/otp/request', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'content-length': body.length },
   });
-}
+  req.on('response', (res) => res.resume().on('end', done));
+  req.on('error', () => done());
+  req.end(body);
+});
+Promise.all(Array.from({ length: 20 }, async () => { while (flooding) await send(); }))
+  .then(() => parentPort.close());
+`;
 
 /** GET /api/me alone, and while 20 clients keep sending 1 MB deeply nested bodies. */
 async function underFlood(base: string, token: string): Promise<{ alone: number; during: number }> {
   const auth = { authorization: `Bearer ${token}` };
   const alone: number[] = [];
   for (let i = 0; i < 50; i++) alone.push(await once(base, '/api/me', auth));
-  const body = '['.repeat(500_000) + ']'.repeat(500_000);
-  let flooding = true;
-  const senders = Array.from({ length: 20 }, async () => {
-    while (flooding) await deepBody(base, body);
-  });
+  const flood = new Worker(FLOOD, { eval: true, workerData: base });
+  await sleep(500);
   const during: number[] = [];
   for (let i = 0; i < 50; i++) during.push(await once(base, '/api/me', auth));
-  flooding = false;
-  await Promise.all(senders);
+  flood.postMessage('stop');
+  await new Promise((done) => flood.once('exit', done));
   return { alone: median(alone), during: median(during) };
 }
 
@@ -345,7 +292,7 @@ async function measureScaling(cluster: PgCluster): Promise<Scaling[]> {
   const databaseUrl = await cluster.createDatabase('scaling');
   const { matchIds, playerTokens, viewerToken } = await prepare(databaseUrl, 6 * SCALE_JOINS);
   const servers = [];
-  for (let n = 0; n < 3; n++) servers.push(await startServer(databaseUrl));
+  for (let n = 0; n < 3; n++) servers.push(await startBenchServer(databaseUrl, dir));
   try {
     const figures: Scaling[] = [];
     let used = 0;
@@ -396,7 +343,7 @@ interface Figures {
 
 async function measure(databaseUrl: string): Promise<Figures> {
   const { matchIds, playerTokens, viewerToken } = await prepare(databaseUrl);
-  const { child, base } = await startServer(databaseUrl);
+  const { child, base } = await startBenchServer(databaseUrl, dir);
   try {
     const flood = await underFlood(base, viewerToken);
     const me = await load(base, '/api/me', viewerToken);

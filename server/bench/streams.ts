@@ -1,28 +1,25 @@
 // Idle event streams: one server on SQLite holds BENCH_STREAMS of them (2,000 by default, one
 // per player). Printed: the server's memory per open stream, and the lobby's throughput with
 // them open next to the same lobby without them (before and after), all measured in this run.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { request, type ClientRequest } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { createInterface } from 'node:readline';
+import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import autocannon, { type Result } from 'autocannon';
-import { SignJWT } from 'jose';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { insertUser } from '../src/db/queries/users';
 import type { UsersTable } from '../src/db/schema';
-import { newId } from '../src/ids';
 import { createMatch } from '../src/services/match-admin';
+import { benchToken, benchUser, startBenchServer } from './bench-server';
 
 const STREAMS = Number(process.env.BENCH_STREAMS ?? 2000);
 const MATCHES = 200;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_LOBBY_CONNECTIONS ?? 100);
 const TARGET = { withToWithout: 0.9 };
-const SECRET = 'bench-secret-bench-secret-bench-secret';
 const DAY = 24 * 3_600_000;
 const PHONE = { 'accept-encoding': 'gzip, deflate, br' };
 
@@ -31,41 +28,12 @@ const databaseUrl = `sqlite:${join(dir, 'bench.db')}`;
 const held: ClientRequest[] = [];
 let server: ChildProcess | undefined;
 
-function person(i: number, now: number, role: 'ADMIN' | 'USER'): UsersTable {
-  return {
-    id: newId('u'),
-    email: `stream${i}@skirmora.local`,
-    phone: null,
-    phone_verified: 0,
-    name: null,
-    ff_uid: null,
-    ff_name: null,
-    role,
-    kyc_status: 'NOT_SUBMITTED',
-    created_at: now,
-    updated_at: now,
-    sessions_ended_at: null,
-    terms_version: null,
-    terms_accepted_at: null,
-  };
-}
-
-async function token(userId: string): Promise<string> {
-  const now = Math.floor(Date.now() / 1000);
-  return new SignJWT({})
-    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-    .setSubject(userId)
-    .setIssuedAt(now)
-    .setExpirationTime(now + 3600)
-    .sign(new TextEncoder().encode(SECRET));
-}
-
 /** The lobby of 200 open matches, and one player per stream. */
 async function prepare(): Promise<string[]> {
-  const app = buildApp({ config: { ...loadConfig({ DATA_DIR: dir }), databaseUrl } });
+  const app = buildApp({ config: { ...loadConfig({ NODE_ENV: 'development', DATA_DIR: dir }), databaseUrl } });
   await app.ready();
   const now = Date.now();
-  const admin = person(0, now, 'ADMIN');
+  const admin = benchUser('stream0', now, 'ADMIN');
   await insertUser(app.ctx.database.read, admin);
   for (let i = 0; i < MATCHES; i++) {
     const start = now + DAY + i * 60_000;
@@ -90,41 +58,13 @@ async function prepare(): Promise<string[]> {
   const players: UsersTable[] = [];
   await app.ctx.database.transaction(async (tx) => {
     for (let i = 1; i <= STREAMS; i++) {
-      const p = person(i, now, 'USER');
+      const p = benchUser(`stream${i}`, now, 'USER');
       await insertUser(tx, p);
       players.push(p);
     }
   });
   await app.close();
-  return Promise.all(players.map((p) => token(p.id)));
-}
-
-function startServer(): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: resolve(import.meta.dirname, '..'),
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATABASE_URL: databaseUrl,
-      DATA_DIR: dir,
-      NODE_ENV: 'development',
-      JWT_SECRET: SECRET,
-      // The bench's few players ask far more often than any person does, from one address.
-      READ_LIMIT_PER_MINUTE: '100000000',
-      CONNECTIONS_PER_ADDRESS: '100000',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((done, fail) => {
-    const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
-    lines.on('line', (line) => {
-      const found = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(line);
-      if (found?.[1]) done({ child, base: found[1] });
-    });
-    child.once('exit', (code) => fail(new Error(`server exited with ${code}`)));
-  });
+  return Promise.all(players.map((p) => benchToken(p.id)));
 }
 
 const rssKiB = (pid: number) =>
@@ -167,7 +107,7 @@ async function main(): Promise<void> {
   console.log(`\nPreparing ${MATCHES} matches and ${STREAMS} players for idle streams...`);
   const tokens = await prepare();
   const viewer = tokens[0] ?? '';
-  const started = await startServer();
+  const started = await startBenchServer(databaseUrl, dir);
   server = started.child;
   const { base } = started;
   const pid = started.child.pid ?? 0;
