@@ -30,7 +30,9 @@ let server: ChildProcess | undefined;
 
 /** The lobby of 200 open matches, and one player per stream. */
 async function prepare(): Promise<string[]> {
-  const app = buildApp({ config: { ...loadConfig({ NODE_ENV: 'development', DATA_DIR: dir }), databaseUrl } });
+  const app = buildApp({
+    config: { ...loadConfig({ NODE_ENV: 'development', DATA_DIR: dir }), databaseUrl },
+  });
   await app.ready();
   const now = Date.now();
   const admin = benchUser('stream0', now, 'ADMIN');
