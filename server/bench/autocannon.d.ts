@@ -14,6 +14,7 @@ declare module 'autocannon' {
     timeout?: number;
     method?: string;
     headers?: Record<string, string>;
+    body?: string;
     requests?: { setupRequest?: (request: RawRequest) => RawRequest }[];
   }
   export interface Histogram {

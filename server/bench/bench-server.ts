@@ -40,26 +40,14 @@ export function benchUser(name: string, now: number, role: 'ADMIN' | 'USER'): Us
   };
 }
 
-/** The server from its source on a free port of 127.0.0.1, resolved once it listens. */
-export function startBenchServer(
-  databaseUrl: string,
-  dataDir: string,
+/** Runs a bench script or the server with tsx, resolved once it says where it listens. */
+export function startListening(
+  args: string[],
+  env: NodeJS.ProcessEnv = process.env,
 ): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
     cwd: resolve(import.meta.dirname, '..'),
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATABASE_URL: databaseUrl,
-      DATA_DIR: dataDir,
-      NODE_ENV: 'development',
-      JWT_SECRET: SECRET,
-      // The bench's few players ask far more often than any person does, from one address.
-      READ_LIMIT_PER_MINUTE: '100000000',
-      CONNECTIONS_PER_ADDRESS: '100000',
-      LOG_LEVEL: 'warn',
-    },
+    env,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((done, fail) => {
@@ -68,6 +56,26 @@ export function startBenchServer(
       const found = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(line);
       if (found?.[1]) done({ child, base: found[1] });
     });
-    child.once('exit', (code) => fail(new Error(`server exited with ${code}`)));
+    child.once('exit', (code) => fail(new Error(`${args[0]} exited with ${code}`)));
+  });
+}
+
+/** The server from its source on a free port of 127.0.0.1, resolved once it listens. */
+export function startBenchServer(
+  databaseUrl: string,
+  dataDir: string,
+): Promise<{ child: ChildProcess; base: string }> {
+  return startListening(['src/main.ts'], {
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATABASE_URL: databaseUrl,
+    DATA_DIR: dataDir,
+    NODE_ENV: 'development',
+    JWT_SECRET: SECRET,
+    // The bench's few players ask far more often than any person does, from one address.
+    READ_LIMIT_PER_MINUTE: '100000000',
+    CONNECTIONS_PER_ADDRESS: '100000',
+    LOG_LEVEL: 'warn',
   });
 }

@@ -71,8 +71,15 @@ function joinSteps(i: number, t: Target, now: number, body: string): [string, un
 /** An answer about as long as a join's. */
 const ANSWER = JSON.stringify({ ok: true, data: { text: 'x'.repeat(1400) } });
 
-/** Joins per second on SQLite, one writer, as durable as the server (WAL, synchronous=FULL). */
-export function rawSqliteJoins(file: string): number {
+/** Runs raw joins one at a time: `count` players, the i-th joining once. */
+export interface RawJoiner {
+  count: number;
+  join(i: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** SQLite, one writer, as durable as the server (WAL, synchronous=FULL). */
+export function sqliteJoiner(file: string): RawJoiner {
   const db = new BetterSqlite3(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
@@ -96,48 +103,66 @@ export function rawSqliteJoins(file: string): number {
   const join = db.transaction((i: number) => {
     for (const [text, params] of joinSteps(i, target, Date.now(), ANSWER)) run(text, params);
   });
-  const begin = performance.now();
-  for (let i = 0; i < target.users.length; i++) join.immediate(i);
-  const rate = target.users.length / ((performance.now() - begin) / 1000);
-  db.close();
-  return rate;
+  return {
+    count: target.users.length,
+    join: async (i) => {
+      join.immediate(i);
+    },
+    close: async () => {
+      db.close();
+    },
+  };
 }
 
-/** Joins per second on PostgreSQL from `connections` clients at once, each a transaction. */
-export async function rawPostgresJoins(url: string, connections: number): Promise<number> {
+/** PostgreSQL, each join a transaction on one of `connections` pooled clients. */
+export async function postgresJoiner(url: string, connections: number): Promise<RawJoiner> {
   const pool = new pg.Pool({ connectionString: url, max: connections });
-  try {
-    const users = (await pool.query<{ id: string }>("select id from users where role = 'USER'"))
-      .rows;
-    const matches = (await pool.query('select id, max_players from matches'))
-      .rows as Target['matches'];
-    const target: Target = { users: users.map((u) => u.id), matches };
-    let next = 0;
-    const worker = async () => {
+  const users = (await pool.query<{ id: string }>("select id from users where role = 'USER'")).rows;
+  const matches = (await pool.query('select id, max_players from matches'))
+    .rows as Target['matches'];
+  const target: Target = { users: users.map((u) => u.id), matches };
+  return {
+    count: target.users.length,
+    join: async (i) => {
       const client = await pool.connect();
       try {
-        for (let i = next++; i < target.users.length; i = next++) {
-          await client.query('begin');
-          await client.query('select pg_try_advisory_xact_lock(hashtextextended($1, 0))', [
-            `${target.users[i]}\n${ROUTE}\nk${i}`,
-          ]);
-          for (const [text, params] of joinSteps(i, target, Date.now(), ANSWER)) {
-            let n = 0;
-            const sqlText = text
-              .replace(' FOR_UPDATE', ' for update')
-              .replace(/\?/g, () => `$${++n}`);
-            await client.query(sqlText, params);
-          }
-          await client.query('commit');
+        await client.query('begin');
+        await client.query('select pg_try_advisory_xact_lock(hashtextextended($1, 0))', [
+          `${target.users[i]}\n${ROUTE}\nk${i}`,
+        ]);
+        for (const [text, params] of joinSteps(i, target, Date.now(), ANSWER)) {
+          let n = 0;
+          const sqlText = text
+            .replace(' FOR_UPDATE', ' for update')
+            .replace(/\?/g, () => `$${++n}`);
+          await client.query(sqlText, params);
         }
+        await client.query('commit');
+      } catch (error) {
+        await client.query('rollback');
+        throw error;
       } finally {
         client.release();
       }
-    };
-    const begin = performance.now();
-    await Promise.all(Array.from({ length: connections }, worker));
-    return target.users.length / ((performance.now() - begin) / 1000);
-  } finally {
-    await pool.end();
-  }
+    },
+    close: () => pool.end(),
+  };
+}
+
+/** Joins per second from this process, `connections` at a time, without HTTP. */
+export async function rawJoins(joiner: RawJoiner, connections: number): Promise<number> {
+  let next = 0;
+  const worker = async () => {
+    for (let i = next++; i < joiner.count; i = next++) await joiner.join(i);
+  };
+  const begin = performance.now();
+  await Promise.all(Array.from({ length: connections }, worker));
+  return joiner.count / ((performance.now() - begin) / 1000);
+}
+
+/** A joiner for either database, by its address. */
+export function joinerFor(url: string, connections: number): Promise<RawJoiner> {
+  return url.startsWith('sqlite:')
+    ? Promise.resolve(sqliteJoiner(url.slice('sqlite:'.length)))
+    : postgresJoiner(url, connections);
 }

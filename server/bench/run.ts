@@ -13,8 +13,8 @@ import type { UsersTable } from '../src/db/schema';
 import { move } from '../src/services/ledger';
 import { createMatch, type NewMatch } from '../src/services/match-admin';
 import { startPgCluster, type PgCluster } from '../test/support/postgres-cluster';
-import { benchToken, benchUser, startBenchServer } from './bench-server';
-import { rawPostgresJoins, rawSqliteJoins } from './raw-join';
+import { benchToken, benchUser, startBenchServer, startListening } from './bench-server';
+import { joinerFor, rawJoins } from './raw-join';
 
 // Measures the match server on 127.0.0.1, each figure next to its floor taken in this same run:
 // the lobby list (200, then 500 matches not finished, then with thousands of finished ones
@@ -367,13 +367,56 @@ async function measure(databaseUrl: string): Promise<Figures> {
   }
 }
 
+interface Floors {
+  /** Raw joins from this process, without HTTP. */
+  raw: number;
+  /** The same joins, one per request, behind a bare HTTP handler in a process of its own. */
+  http: number;
+}
+
+/** Both floors, each on a database of its own prepared as the server's was. */
+async function measureFloors(
+  rawUrl: string,
+  httpUrl: string,
+  connections: number,
+): Promise<Floors> {
+  await prepare(rawUrl);
+  const joiner = await joinerFor(rawUrl, connections);
+  const raw = await rawJoins(joiner, connections);
+  await joiner.close();
+  await prepare(httpUrl);
+  const { child, base } = await startListening([
+    'bench/raw-join-http.ts',
+    httpUrl,
+    String(connections),
+  ]);
+  try {
+    const run = await timed(
+      autocannon({
+        url: base,
+        connections: CONNECTIONS,
+        amount: JOINS,
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ ffUid: '100000000', ffName: 'Bench' }),
+      }),
+    );
+    const failed = run.non2xx + run.errors + run.timeouts;
+    if (failed > 0) throw new Error(`the raw join behind HTTP failed ${failed} times`);
+    return { raw, http: run.rate };
+  } finally {
+    child.kill('SIGTERM');
+  }
+}
+
 const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED');
 const num = (value: number, digits = 2) => value.toFixed(digits);
 
 const line = (label: string, r: Measured) =>
   `${label.padEnd(52)} ${r.rate.toFixed(0).padStart(6)} req/s   p50 ${String(r.latency.p50).padStart(4)} ms   max ${String(r.latency.max).padStart(5)} ms   (${r.requests.total} requests, ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} time-outs)`;
 
-function report(title: string, f: Figures, raw: number, rawLabel: string): void {
+function report(title: string, f: Figures, floors: Floors, rawLabel: string): void {
+  const { raw, http } = floors;
   const lobbyLine = (label: string, r: Measured) => {
     const toMe = r.rate / f.me.rate;
     const spread = r.latency.max / Math.max(1, r.latency.p50);
@@ -401,10 +444,13 @@ function report(title: string, f: Figures, raw: number, rawLabel: string): void 
     `${''.padEnd(52)} = ${num(flat)} × without them (flat in old matches: ${mark(flat >= 0.8)})`,
   );
   console.log(`${`raw ${rawLabel} (floor)`.padEnd(52)} ${raw.toFixed(0).padStart(6)} tx/s`);
+  console.log(
+    `${'the same behind a bare HTTP handler'.padEnd(52)} ${http.toFixed(0).padStart(6)} tx/s   = ${num(http / raw)} × raw`,
+  );
   console.log(line(`POST /api/matches/{id}/join, ${CONNECTIONS} connections`, f.joins));
   const toRaw = f.joins.rate / raw;
   console.log(
-    `${''.padEnd(52)} = ${num(toRaw)} × ${rawLabel} (target ≥ ${TARGET.joinsToRaw}: ${mark(toRaw >= TARGET.joinsToRaw)})`,
+    `${''.padEnd(52)} = ${num(toRaw)} × ${rawLabel} (target ≥ ${TARGET.joinsToRaw}: ${mark(toRaw >= TARGET.joinsToRaw)}); ${num(f.joins.rate / http)} × behind bare HTTP`,
   );
 }
 
@@ -431,25 +477,31 @@ function reportScaling(figures: Scaling[]): void {
 async function main(): Promise<void> {
   try {
     console.log(`Preparing ${MATCHES} matches and ${JOINS} players on SQLite...`);
-    let sqlite: { figures: Figures; raw: number } | undefined;
+    let sqlite: { figures: Figures; floors: Floors } | undefined;
     if (process.env.BENCH_SQLITE !== '0') {
       const figures = await measure(`sqlite:${dbFile}`);
-      const rawFile = join(dir, 'raw.db');
-      await prepare(`sqlite:${rawFile}`);
-      sqlite = { figures, raw: rawSqliteJoins(rawFile) };
+      // One writer, as the server has.
+      const floors = await measureFloors(
+        `sqlite:${join(dir, 'raw.db')}`,
+        `sqlite:${join(dir, 'raw-http.db')}`,
+        1,
+      );
+      sqlite = { figures, floors };
     }
     console.log(`Preparing ${MATCHES} matches and ${JOINS} players on PostgreSQL...`);
-    let postgres: { figures: Figures; raw: number; scaling: Scaling[] } | string;
+    let postgres: { figures: Figures; floors: Floors; scaling: Scaling[] } | string;
     try {
       if (process.env.BENCH_POSTGRES === '0') throw new Error('BENCH_POSTGRES=0');
       const cluster = await startPgCluster({ durable: true });
       try {
         const figures = await measure(await cluster.createDatabase('bench'));
-        const rawUrl = await cluster.createDatabase('raw');
-        await prepare(rawUrl);
-        const raw = await rawPostgresJoins(rawUrl, CONNECTIONS);
+        const floors = await measureFloors(
+          await cluster.createDatabase('raw'),
+          await cluster.createDatabase('raw_http'),
+          CONNECTIONS,
+        );
         console.log('Measuring one, two and three servers on PostgreSQL...');
-        postgres = { figures, raw, scaling: await measureScaling(cluster) };
+        postgres = { figures, floors, scaling: await measureScaling(cluster) };
       } finally {
         await cluster.stop();
       }
@@ -458,14 +510,14 @@ async function main(): Promise<void> {
     }
 
     if (sqlite) {
-      report('SQLite WAL with synchronous=FULL', sqlite.figures, sqlite.raw, 'SQLite join');
+      report('SQLite WAL with synchronous=FULL', sqlite.figures, sqlite.floors, 'SQLite join');
     }
     if (typeof postgres === 'string') console.log(`\nPostgreSQL not measured: ${postgres}`);
     else {
       report(
         'PostgreSQL 15 (throw-away cluster, fsync and synchronous commit on)',
         postgres.figures,
-        postgres.raw,
+        postgres.floors,
         `PostgreSQL join, ${CONNECTIONS} clients`,
       );
       reportScaling(postgres.scaling);
