@@ -1,5 +1,4 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,7 +7,7 @@ import { move } from '../../src/services/ledger';
 import { startChildServer, type ChildServer } from '../support/child-server';
 import { ADMIN_EMAIL, HOUR } from '../support/harness';
 import { brokenInvariants } from '../support/invariants';
-import { startPgCluster, type PgCluster } from '../support/postgres-cluster';
+import { freePort, startPgCluster, type PgCluster } from '../support/postgres-cluster';
 import { startBalancer, type Balancer } from './haproxy';
 import { createNetwork, missingTools, type Host, type PrivateNetwork } from './network';
 
@@ -39,17 +38,6 @@ const hostOf = new Map<string, Host>();
 function cleanUpNow(): void {
   for (const s of servers.values()) s.child.kill('SIGKILL');
   network?.destroy();
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => done(typeof address === 'object' && address !== null ? address.port : 0));
-    });
-  });
 }
 
 const baseOf = (name: string) => `http://${hostOf.get(name)?.address}:${PORT}`;

@@ -47,7 +47,8 @@ function binDir(): string {
   return join(root, versions[0] ?? '15', 'bin');
 }
 
-async function freePort(): Promise<number> {
+/** A port on 127.0.0.1 that nothing listens on right now. */
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
