@@ -307,8 +307,9 @@ describe('Free Fire details', () => {
     fireEvent.changeText(field('In-game name'), '  NeoFF ');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save' })));
 
-    expect(JSON.parse(seen('PATCH', '/me')[0].body)).toEqual({ ffUid: '1234567', ffName: 'NeoFF' });
+    // The answer shown means the request has reached the server and been recorded.
     expect(await screen.findByText('Saved')).toBeTruthy();
+    expect(JSON.parse(seen('PATCH', '/me')[0].body)).toEqual({ ffUid: '1234567', ffName: 'NeoFF' });
     expect(screen.queryByText('Free Fire details')).toBeNull();
     expect(screen.getByText('1234567')).toBeTruthy();
     expect(screen.getByText('NeoFF')).toBeTruthy();
