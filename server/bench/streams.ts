@@ -12,7 +12,7 @@ import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { insertUser } from '../src/db/queries/users';
 import type { UsersTable } from '../src/db/schema';
-import { createMatch } from '../src/services/match-admin';
+import { createMatch } from '../src/services/matches/match-admin';
 import { benchToken, benchUser, startBenchServer } from './bench-server';
 
 const STREAMS = Number(process.env.BENCH_STREAMS ?? 2000);

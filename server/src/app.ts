@@ -36,13 +36,13 @@ import { paymentWebhookRoutes } from './routes/payments';
 import { paymentReturnRoutes } from './routes/payments/return';
 import { walletRoutes } from './routes/wallet';
 import { statementRoutes } from './routes/wallet/statement';
-import { codeSenderFor, type CodeSender } from './services/code-delivery';
-import { localTransport, postgresTransport } from './services/event-bus';
-import { DEFAULT_LIMITS, EventHub } from './services/event-streams';
-import { fileStoreFor } from './services/database-file-store';
-import { sweepFiles } from './services/file-store';
-import { MatchRowCache } from './services/lobby-cache';
-import { liveSessions } from './services/tokens';
+import { codeSenderFor, type CodeSender } from './services/accounts/code-delivery';
+import { localTransport, postgresTransport } from './services/live/event-bus';
+import { DEFAULT_LIMITS, EventHub } from './services/live/event-streams';
+import { fileStoreFor } from './services/files/database-file-store';
+import { sweepFiles } from './services/files/file-store';
+import { MatchRowCache } from './services/matches/lobby-cache';
+import { liveSessions } from './services/accounts/tokens';
 
 export interface BuildOptions {
   /** `sqlite:<path>`, `sqlite::memory:` or a `postgres://` address; defaults to the config's. */

@@ -2,8 +2,8 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
-import { auditBetween } from './services/audit';
-import { auditCsv, exportSpan } from './services/audit-csv';
+import { auditBetween } from './services/audit/audit';
+import { auditCsv, exportSpan } from './services/audit/audit-csv';
 
 // `npm run audit:export -- <from> <to> [file]`: the audit trail of those days (India's zone, both
 // included) as a CSV file. npm prints its own lines on standard output, so the rows go to a

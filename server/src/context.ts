@@ -3,10 +3,10 @@ import type { Clock } from './clock';
 import type { Config } from './config';
 import type { Database } from './db/database';
 import type { UsersTable } from './db/schema';
-import type { CodeSender } from './services/code-delivery';
-import type { EventHub } from './services/event-streams';
-import type { FileStore } from './services/file-store';
-import type { MatchRowCache } from './services/lobby-cache';
+import type { CodeSender } from './services/accounts/code-delivery';
+import type { EventHub } from './services/live/event-streams';
+import type { FileStore } from './services/files/file-store';
+import type { MatchRowCache } from './services/matches/lobby-cache';
 
 /** What every service needs: storage, the clock and the settings. */
 export interface Ctx {

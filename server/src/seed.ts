@@ -2,13 +2,13 @@ import type { Ctx } from './context';
 import { findUserByContact, insertUser } from './db/queries/users';
 import type { UsersTable } from './db/schema';
 import { newId } from './ids';
-import { enterMatch } from './services/joins';
-import { move } from './services/ledger';
-import { createMatch, setRoom, type NewMatch } from './services/match-admin';
-import { submitManualDeposit } from './services/deposits';
-import { updateSettings } from './services/payment-settings';
-import { cancelMatch, settleMatch } from './services/settlement';
-import { requestWithdrawal } from './services/withdrawals';
+import { enterMatch } from './services/matches/joins';
+import { move } from './services/money/ledger';
+import { createMatch, setRoom, type NewMatch } from './services/matches/match-admin';
+import { submitManualDeposit } from './services/money/deposits';
+import { updateSettings } from './services/money/payment-settings';
+import { cancelMatch, settleMatch } from './services/matches/settlement';
+import { requestWithdrawal } from './services/money/withdrawals';
 
 export const DEMO_ADMIN_EMAIL = 'admin@skirmora.local';
 

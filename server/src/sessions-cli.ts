@@ -3,8 +3,8 @@ import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
 import { findUserByContact } from './db/queries/users';
 import { ApiError } from './errors';
-import { identifierOf } from './services/identifiers';
-import { endSessions } from './services/tokens';
+import { identifierOf } from './services/accounts/identifiers';
+import { endSessions } from './services/accounts/tokens';
 
 const USAGE = 'Usage: npm run sessions -- revoke <email or phone>';
 

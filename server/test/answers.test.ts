@@ -6,8 +6,8 @@ import { ADMIN_EMAIL, HOUR, startHarness, type Harness, type Session } from './s
 // schemas must keep it off the wire.
 const SECRET = { passwordHash: '$2b$12$secret-hash-never-sent' };
 
-vi.mock('../src/services/ledger', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../src/services/ledger')>();
+vi.mock('../src/services/money/ledger', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../src/services/money/ledger')>();
   return {
     ...real,
     walletOf: async (...args: Parameters<typeof real.walletOf>) => ({
@@ -16,8 +16,8 @@ vi.mock('../src/services/ledger', async (importOriginal) => {
     }),
   };
 });
-vi.mock('../src/services/match-views', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../src/services/match-views')>();
+vi.mock('../src/services/matches/match-views', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../src/services/matches/match-views')>();
   return {
     ...real,
     matchView: (...args: Parameters<typeof real.matchView>) => {
@@ -31,8 +31,8 @@ vi.mock('../src/services/match-views', async (importOriginal) => {
     },
   };
 });
-vi.mock('../src/services/accounts', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../src/services/accounts')>();
+vi.mock('../src/services/accounts/accounts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../src/services/accounts/accounts')>();
   return {
     ...real,
     profileOf: async (...args: Parameters<typeof real.profileOf>) => {

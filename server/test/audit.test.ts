@@ -4,7 +4,7 @@ import { createMatch, expectRefusal, grant, joinCall, matchBody, wallet } from '
 import { ADMIN_EMAIL, HOUR, startHarness, type Harness, type Session } from './support/harness';
 import { brokenInvariants } from './support/invariants';
 import { onPostgres } from './support/test-database';
-import { auditCsv, exportSpan } from '../src/services/audit-csv';
+import { auditCsv, exportSpan } from '../src/services/audit/audit-csv';
 
 let h: Harness;
 let admin: Session;

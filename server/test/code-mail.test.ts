@@ -1,7 +1,7 @@
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config';
-import { NOT_SENT } from '../src/services/codes';
+import { NOT_SENT } from '../src/services/accounts/codes';
 import { expectRefusal } from './support/fixtures';
 import { startHarness, type ConfigChanges, type Harness } from './support/harness';
 

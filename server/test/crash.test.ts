@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Database } from '../src/db/database';
-import { move } from '../src/services/ledger';
+import { move } from '../src/services/money/ledger';
 import { client, startChildServer, type ChildServer, type Client } from './support/child-server';
 import { createMatch, fund } from './support/fixtures';
 import { ADMIN_EMAIL, type Answer, type Session } from './support/harness';

@@ -2,7 +2,7 @@ import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { importDiskFiles } from '../src/db/import-files';
-import { insertFileRow, storeWithRows } from '../src/services/file-store';
+import { insertFileRow, storeWithRows } from '../src/services/files/file-store';
 import { ADMIN_EMAIL, startHarness, type Harness, type Session } from './support/harness';
 
 // Files kept in the database commit with the rows that name them, and files a disk store

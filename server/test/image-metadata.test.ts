@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { stripMetadata } from '../src/services/image-metadata';
+import { stripMetadata } from '../src/services/files/image-metadata';
 import { ADMIN_EMAIL, startHarness, type Harness } from './support/harness';
 
 // Small images built by hand, each with the kinds of metadata a phone writes.

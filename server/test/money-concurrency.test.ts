@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Conn } from '../src/db/database';
-import { once } from '../src/services/idempotency';
-import { move } from '../src/services/ledger';
+import { once } from '../src/services/money/idempotency';
+import { move } from '../src/services/money/ledger';
 import { createMatch, fund, nextUid, wallet } from './support/fixtures';
 import { ADMIN_EMAIL, startHarness, type Harness, type Session } from './support/harness';
 import { brokenInvariants } from './support/invariants';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app';
 import { ConfigError, loadConfig } from '../src/config';
-import { sweepOutstandingOrders } from '../src/services/link-settlement';
+import { sweepOutstandingOrders } from '../src/services/money/link-settlement';
 import {
   capturedEvent,
   orderPaidEvent,

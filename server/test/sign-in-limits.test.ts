@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { addressKey } from '../src/services/sign-in-limits';
+import { addressKey } from '../src/services/accounts/sign-in-limits';
 import { expectRefusal } from './support/fixtures';
 import { HOUR, MINUTE, startHarness, type ConfigChanges, type Harness } from './support/harness';
 

@@ -2,7 +2,7 @@ import { existsSync, readdirSync, utimesSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
-import { storeWithRows } from '../src/services/file-store';
+import { storeWithRows } from '../src/services/files/file-store';
 import { startHarness, type Harness, type Session } from './support/harness';
 
 // A crash can fall between an upload's row committing and its file moving into place, or

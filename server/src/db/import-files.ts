@@ -1,6 +1,6 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { isFileId } from '../services/file-store';
+import { isFileId } from '../services/files/file-store';
 import type { Database } from './database';
 
 export interface ImportResult {

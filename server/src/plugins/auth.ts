@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { findUserById } from '../db/queries/users';
 import { forbidden, unauthorized } from '../errors';
-import { verifyAccessToken } from '../services/tokens';
+import { verifyAccessToken } from '../services/accounts/tokens';
 
 export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;

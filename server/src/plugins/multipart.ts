@@ -1,8 +1,8 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from '../errors';
-import { stripMetadata } from '../services/image-metadata';
-import { sniffImage, type UploadedImage } from '../services/image-types';
+import { stripMetadata } from '../services/files/image-metadata';
+import { sniffImage, type UploadedImage } from '../services/files/image-types';
 
 const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { sweepOutstandingOrders } from '../services/link-settlement';
+import { sweepOutstandingOrders } from '../services/money/link-settlement';
 
 const SWEEP_EVERY_MS = 3 * 60 * 1000;
 

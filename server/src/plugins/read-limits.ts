@@ -2,7 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
 import { tooMany } from '../errors';
-import { addressKey } from '../services/sign-in-limits';
+import { addressKey } from '../services/accounts/sign-in-limits';
 
 /**
  * Reads any player can repeat (the lobby first of all) are limited per user, or per address

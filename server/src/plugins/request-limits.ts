@@ -2,7 +2,7 @@ import type { Socket } from 'node:net';
 import type { ServerOptions } from 'node:http';
 import { errorCodes, type FastifyInstance } from 'fastify';
 import type { Config } from '../config';
-import { addressKey } from '../services/sign-in-limits';
+import { addressKey } from '../services/accounts/sign-in-limits';
 
 /** JSON bodies of every route but the uploads (their forms have a file limit of their own). */
 export const JSON_BODY_LIMIT = 16 * 1024;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Database } from '../../src/db/database';
-import { move } from '../../src/services/ledger';
+import { move } from '../../src/services/money/ledger';
 import { startChildServer, type ChildServer } from '../support/child-server';
 import { ADMIN_EMAIL, HOUR } from '../support/harness';
 import { brokenInvariants } from '../support/invariants';

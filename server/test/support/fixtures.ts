@@ -1,7 +1,7 @@
 import { expect } from 'vitest';
 import type { Ctx } from '../../src/context';
 import type { Bucket } from '../../src/db/schema';
-import { move } from '../../src/services/ledger';
+import { move } from '../../src/services/money/ledger';
 import type { WalletView } from '@skirmora/contract';
 import { HOUR, type Harness, type Session } from './harness';
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { auditAnswer, auditQuery } from '@skirmora/contract';
 import { ok } from '../../envelope';
 import type { ZodTypeProvider } from '../../plugins/validation';
-import { auditPage } from '../../services/audit';
+import { auditPage } from '../../services/audit/audit';
 
 export async function adminAuditRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<ZodTypeProvider>();

@@ -19,9 +19,9 @@ import {
   createMatch,
   setRoom,
   updateMatch,
-} from '../../services/match-admin';
-import { platformStats } from '../../services/platform-stats';
-import { cancelMatch, settleMatch } from '../../services/settlement';
+} from '../../services/matches/match-admin';
+import { platformStats } from '../../services/matches/platform-stats';
+import { cancelMatch, settleMatch } from '../../services/matches/settlement';
 
 export async function adminMatchRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<ZodTypeProvider>();

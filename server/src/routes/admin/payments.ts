@@ -14,8 +14,8 @@ import {
   depositsAnswer,
 } from '@skirmora/contract';
 import { qrForm } from '../../schemas/forms';
-import { creditByUtr, decideDeposit, listDeposits } from '../../services/deposits';
-import { paymentSettings, replaceQr, updateSettings } from '../../services/payment-settings';
+import { creditByUtr, decideDeposit, listDeposits } from '../../services/money/deposits';
+import { paymentSettings, replaceQr, updateSettings } from '../../services/money/payment-settings';
 
 export async function adminPaymentRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<ZodTypeProvider>();

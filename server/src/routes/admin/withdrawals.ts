@@ -9,7 +9,7 @@ import {
   withdrawalDecisionBody,
   withdrawalStatusQuery,
 } from '@skirmora/contract';
-import { decideWithdrawal, listWithdrawals } from '../../services/withdrawals';
+import { decideWithdrawal, listWithdrawals } from '../../services/money/withdrawals';
 
 export async function adminWithdrawalRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<ZodTypeProvider>();

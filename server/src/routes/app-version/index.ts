@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ok } from '../../envelope';
 import type { ZodTypeProvider } from '../../plugins/validation';
-import { releaseFor } from '../../services/versions';
+import { releaseFor } from '../../services/releases/versions';
 
 const BUILD_MESSAGE = 'Send the installed build number as ?build=N';
 

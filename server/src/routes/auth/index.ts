@@ -13,9 +13,14 @@ import {
   tokensAnswer,
   userAnswer,
 } from '@skirmora/contract';
-import { requestPhoneCode, requestSignInCode, signIn, verifyPhone } from '../../services/accounts';
-import { addressKey } from '../../services/sign-in-limits';
-import { revokeRefreshToken, rotateRefreshToken } from '../../services/tokens';
+import {
+  requestPhoneCode,
+  requestSignInCode,
+  signIn,
+  verifyPhone,
+} from '../../services/accounts/accounts';
+import { addressKey } from '../../services/accounts/sign-in-limits';
+import { revokeRefreshToken, rotateRefreshToken } from '../../services/accounts/tokens';
 
 export async function authRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<ZodTypeProvider>();

@@ -3,7 +3,7 @@ import { decodeJwt } from 'jose';
 import { caller } from '../../context';
 import { unauthorized, unavailable } from '../../errors';
 import { bearerToken } from '../../plugins/auth';
-import { liveSessions } from '../../services/tokens';
+import { liveSessions } from '../../services/accounts/tokens';
 
 /** The path of the event stream, for plugins that must leave long-lived answers alone. */
 export const EVENTS_PATH = '/api/events';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { caller } from '../../context';
 import type { ZodTypeProvider } from '../../plugins/validation';
-import { storedFileFor } from '../../services/uploads';
+import { storedFileFor } from '../../services/files/uploads';
 
 export async function fileRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<ZodTypeProvider>();

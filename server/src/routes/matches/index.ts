@@ -10,8 +10,8 @@ import {
   rosterAnswer,
   standingsAnswer,
 } from '@skirmora/contract';
-import { joinMatch } from '../../services/joins';
-import { lobbyJson, matchDetail, roomFor, roster, standings } from '../../services/matches';
+import { joinMatch } from '../../services/matches/joins';
+import { lobbyJson, matchDetail, roomFor, roster, standings } from '../../services/matches/matches';
 
 export async function matchRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<ZodTypeProvider>();

@@ -3,8 +3,8 @@ import { caller } from '../../context';
 import { ok } from '../../envelope';
 import type { ZodTypeProvider } from '../../plugins/validation';
 import { meAnswer, profileBody, userAnswer, matchListAnswer } from '@skirmora/contract';
-import { profileOf, updateProfile } from '../../services/accounts';
-import { listMyMatches } from '../../services/matches';
+import { profileOf, updateProfile } from '../../services/accounts/accounts';
+import { listMyMatches } from '../../services/matches/matches';
 
 export async function meRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<ZodTypeProvider>();

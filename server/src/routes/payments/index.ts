@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../../envelope';
-import { receiveGatewayEvent } from '../../services/gateway-orders';
+import { receiveGatewayEvent } from '../../services/money/gateway-orders';
 
 /**
  * The gateway's webhook. Its signature covers the exact bytes sent, so this context keeps JSON

@@ -1,5 +1,5 @@
 import { rupees } from '../../display-text';
-import type { ReturnOutcome } from '../../services/player-return';
+import type { ReturnOutcome } from '../../services/money/player-return';
 
 // The small page a player lands on after the gateway's payment page. No script at all: it must
 // work under a strict Content-Security-Policy, and a link is all it needs.

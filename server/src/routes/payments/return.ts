@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { receivePlayerReturn } from '../../services/player-return';
+import { receivePlayerReturn } from '../../services/money/player-return';
 import { RETURN_STYLES, returnPage } from './return-page';
 
 export interface ReturnRouteOptions {

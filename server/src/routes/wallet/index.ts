@@ -19,11 +19,11 @@ import {
   withdrawBody,
 } from '@skirmora/contract';
 import { manualDepositForm } from '../../schemas/forms';
-import { recentTransactions, walletOf } from '../../services/ledger';
-import { myDeposits, submitManualDeposit } from '../../services/deposits';
-import { confirmMockOrder, createOrder, depositStatus } from '../../services/gateway-orders';
-import { paymentMethods } from '../../services/payment-settings';
-import { myWithdrawals, requestWithdrawal } from '../../services/withdrawals';
+import { recentTransactions, walletOf } from '../../services/money/ledger';
+import { myDeposits, submitManualDeposit } from '../../services/money/deposits';
+import { confirmMockOrder, createOrder, depositStatus } from '../../services/money/gateway-orders';
+import { paymentMethods } from '../../services/money/payment-settings';
+import { myWithdrawals, requestWithdrawal } from '../../services/money/withdrawals';
 
 export async function walletRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<ZodTypeProvider>();

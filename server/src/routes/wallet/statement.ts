@@ -3,7 +3,7 @@ import { statementAnswer, statementQuery } from '@skirmora/contract';
 import { caller } from '../../context';
 import { ok } from '../../envelope';
 import type { ZodTypeProvider } from '../../plugins/validation';
-import { yearlyStatement } from '../../services/statement';
+import { yearlyStatement } from '../../services/money/statement';
 
 export async function statementRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<ZodTypeProvider>();

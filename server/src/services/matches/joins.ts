@@ -1,0 +1,187 @@
+import type { Ctx } from '../../context';
+import type { Conn } from '../../db/database';
+import { lockMatch } from '../../db/queries/matches';
+import { updateUser } from '../../db/queries/users';
+import type { Bucket, EntriesTable, UsersTable } from '../../db/schema';
+import { rupees } from '../../display-text';
+import { ok } from '../../envelope';
+import { ApiError, conflict, notFound } from '../../errors';
+import { newId } from '../../ids';
+import {
+  balanceOf,
+  move,
+  readBalances,
+  spendable,
+  SPEND_ORDER,
+  type Balances,
+} from '../money/ledger';
+import type { MatchView } from '@skirmora/contract';
+import { keyedRequest, once } from '../money/idempotency';
+import { MATCH_NOT_FOUND, nextStamp } from './matches';
+import { matchView } from './match-views';
+import { announceMatch, announceWallets } from '../live/events';
+
+export interface JoinInput {
+  ffUid: string;
+  ffName: string;
+}
+
+/** The lowest slot number of the match that no entry holds. */
+async function lowestFreeSlot(tx: Conn, matchId: string): Promise<number> {
+  // Slots are never given back while a match is open, so they are 1..n with no gap and the
+  // next is n + 1; the gap search below is only for data that breaks that.
+  const taken = await tx.db
+    .selectFrom('entries')
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max<number>('slot_number').as('top')])
+    .where('match_id', '=', matchId)
+    .executeTakeFirstOrThrow();
+  const n = Number(taken.n);
+  if (Number(taken.top ?? 0) === n) return n + 1;
+  const slots = await tx.db
+    .selectFrom('entries')
+    .select('slot_number')
+    .where('match_id', '=', matchId)
+    .orderBy('slot_number')
+    .execute();
+  let next = 1;
+  for (const { slot_number: slot } of slots) {
+    if (slot > next) break;
+    next = slot + 1;
+  }
+  return next;
+}
+
+/** Takes `fee` from the buckets in spending order; returns how much came from each. */
+function splitFee(fee: number, balances: Balances): Map<Bucket, number> {
+  const parts = new Map<Bucket, number>();
+  let left = fee;
+  for (const bucket of SPEND_ORDER) {
+    const take = Math.min(left, balanceOf(balances, bucket));
+    if (take > 0) parts.set(bucket, take);
+    left -= take;
+  }
+  return parts;
+}
+
+/** Enters `user` into a match, inside the caller's transaction. */
+export async function enterMatch(
+  tx: Conn,
+  user: UsersTable,
+  matchId: string,
+  input: JoinInput,
+  now: number,
+): Promise<MatchView> {
+  const match = await lockMatch(tx, matchId);
+  if (match === undefined || match.status === 'DRAFT') throw notFound(MATCH_NOT_FOUND);
+  if (match.status === 'CANCELLED') throw conflict('This match was cancelled', 'MATCH_CANCELLED');
+  if (match.status === 'COMPLETED') throw conflict('This match has ended', 'MATCH_ENDED');
+  if (now >= Number(match.join_close_at)) {
+    throw conflict('Joining has closed for this match', 'JOINING_CLOSED');
+  }
+
+  const clash = await tx.db
+    .selectFrom('entries')
+    .select(['user_id', 'ff_uid'])
+    .where('match_id', '=', matchId)
+    .where((eb) => eb.or([eb('user_id', '=', user.id), eb('ff_uid', '=', input.ffUid)]))
+    .execute();
+  if (clash.some((e) => e.user_id === user.id)) {
+    throw conflict('You have already joined this match', 'ALREADY_JOINED');
+  }
+  if (match.joined_count >= match.max_players) throw conflict('This match is full', 'MATCH_FULL');
+  if (clash.some((e) => e.ff_uid === input.ffUid)) {
+    throw conflict(
+      'This Free Fire UID is already registered in this match. Check the UID you entered.',
+      'UID_TAKEN',
+    );
+  }
+
+  const fee = Number(match.entry_fee_paise);
+  const balances = await readBalances(tx, user.id);
+  const available = spendable(balances);
+  if (available < fee) {
+    throw new ApiError(
+      402,
+      'INSUFFICIENT_BALANCE',
+      `Not enough balance: add ${rupees(fee - available)} to join`,
+    );
+  }
+
+  const parts = splitFee(fee, balances);
+  const slot = await lowestFreeSlot(tx, matchId);
+  const entry: EntriesTable = {
+    id: newId('e'),
+    match_id: matchId,
+    user_id: user.id,
+    slot_number: slot,
+    ff_uid: input.ffUid,
+    ff_name: input.ffName,
+    status: 'JOINED',
+    paid_paise: fee,
+    paid_bonus_paise: parts.get('BONUS') ?? 0,
+    paid_deposit_paise: parts.get('DEPOSIT') ?? 0,
+    paid_winnings_paise: parts.get('WINNINGS') ?? 0,
+    created_at: now,
+    refunded_at: null,
+  };
+  const claimed = await tx.db
+    .updateTable('matches')
+    .set((eb) => ({ joined_count: eb('joined_count', '+', 1), updated_at: nextStamp(now) }))
+    .where('id', '=', matchId)
+    .where('joined_count', '<', match.max_players)
+    .executeTakeFirst();
+  if (Number(claimed.numUpdatedRows) !== 1) throw conflict('This match is full', 'MATCH_FULL');
+  await tx.db.insertInto('entries').values(entry).execute();
+  for (const [bucket, amount] of parts) {
+    await move(
+      tx,
+      {
+        userId: user.id,
+        bucket,
+        amount: -amount,
+        type: 'ENTRY_FEE',
+        note: `Entry fee: ${match.title}`,
+        matchId,
+        refId: entry.id,
+        house: 'MATCH',
+      },
+      now,
+    );
+  }
+
+  // The first UID and name a player joins with become the profile's, to prefill the next join.
+  if (user.ff_uid === null || user.ff_name === null) {
+    await updateUser(
+      tx,
+      user.id,
+      { ff_uid: user.ff_uid ?? input.ffUid, ff_name: user.ff_name ?? input.ffName },
+      now,
+    );
+  }
+  // The match as it now stands, without reading it again: the row is locked until commit, and
+  // an open match has no results.
+  return matchView(
+    { ...match, joined_count: match.joined_count + 1 },
+    { entry, result: undefined, viewer: user, now },
+  );
+}
+
+/** A player's join, applied once per key however often it is sent. */
+export async function joinMatch(
+  ctx: Ctx,
+  user: UsersTable,
+  matchId: string,
+  input: JoinInput,
+  repeat: { route: string; header: unknown },
+) {
+  const keyed = keyedRequest({ userId: user.id, ...repeat, payload: input });
+  const answer = await once(ctx, keyed, async (tx) => ({
+    statusCode: 200 as const,
+    body: ok(await enterMatch(tx, user, matchId, input, ctx.clock().getTime())),
+  }));
+  if (answer.statusCode === 200) {
+    await announceMatch(ctx, matchId);
+    await announceWallets(ctx, [user.id]);
+  }
+  return answer;
+}

@@ -1,0 +1,155 @@
+import type { EntriesTable, MatchesTable, ResultsTable, UsersTable } from '../../db/schema';
+import { iso } from '../../display-text';
+import type { AdminMatchView, MatchView } from '@skirmora/contract';
+import { prizePoolPaise, rankPaise } from './prize-math';
+
+export type MatchStatus = 'DRAFT' | 'OPEN' | 'FULL' | 'LOCKED' | 'LIVE' | 'COMPLETED' | 'CANCELLED';
+
+/** The status players see: the stored one read against the clock and the free spots. */
+export function derivedStatus(match: MatchesTable, now: number): MatchStatus {
+  if (match.status !== 'OPEN') return match.status;
+  if (now >= Number(match.start_at)) return 'LIVE';
+  if (now >= Number(match.join_close_at)) return 'LOCKED';
+  if (match.joined_count >= match.max_players) return 'FULL';
+  return 'OPEN';
+}
+
+export const isFinished = (match: MatchesTable) =>
+  match.status === 'COMPLETED' || match.status === 'CANCELLED';
+
+export function roomAvailable(
+  match: MatchesTable,
+  viewer: UsersTable,
+  entry: ViewerEntry | undefined,
+  now: number,
+): boolean {
+  const allowed = viewer.role === 'ADMIN' || entry?.status === 'JOINED';
+  return (
+    allowed &&
+    match.status !== 'CANCELLED' &&
+    match.room_id !== null &&
+    now >= Number(match.room_reveal_at)
+  );
+}
+
+/** The prize split of a match: basis points by rank, rank 1 first. */
+export function sharesOf(match: Pick<MatchesTable, 'prize_split_bps'>): number[] {
+  return JSON.parse(match.prize_split_bps) as number[];
+}
+
+/** What a match view shows of the viewer's own entry and result. */
+export type ViewerEntry = Pick<
+  EntriesTable,
+  'id' | 'match_id' | 'slot_number' | 'ff_name' | 'status' | 'paid_paise'
+>;
+export type ViewerResult = Pick<ResultsTable, 'match_id' | 'rank' | 'kills' | 'total_paise'>;
+
+export interface MatchContext {
+  entry: ViewerEntry | undefined;
+  result: ViewerResult | undefined;
+  viewer: UsersTable;
+  now: number;
+}
+
+/** What a match shows every viewer at every moment; the rest depends on the viewer and the clock. */
+export type MatchBase = Omit<MatchView, 'status' | 'myEntry' | 'myResult' | 'roomAvailable'>;
+
+export function matchBase(match: MatchesTable): MatchBase {
+  const fee = Number(match.entry_fee_paise);
+  const pool = prizePoolPaise(match.joined_count, fee, Number(match.guaranteed_pool_paise));
+  return {
+    id: match.id,
+    title: match.title,
+    mode: match.mode,
+    mapName: match.map_name,
+    rules: match.rules,
+    entryFeePaise: fee,
+    perKillPaise: Number(match.per_kill_paise),
+    maxPlayers: match.max_players,
+    joinedCount: match.joined_count,
+    spotsLeft: Math.max(0, match.max_players - match.joined_count),
+    currentPoolPaise: pool,
+    startAt: iso(Number(match.start_at)),
+    joinCloseAt: iso(Number(match.join_close_at)),
+    roomRevealAt: iso(Number(match.room_reveal_at)),
+    prizeSplits: sharesOf(match).map((bps, i) => ({
+      rank: i + 1,
+      percentBps: bps,
+      amountPaise: rankPaise(pool, bps),
+    })),
+    cancelReason: match.cancel_reason,
+  };
+}
+
+export function matchView(
+  match: MatchesTable,
+  c: MatchContext,
+  base: MatchBase = matchBase(match),
+): MatchView {
+  // Written out rather than spread: the lobby builds hundreds of these per answer.
+  return {
+    id: base.id,
+    title: base.title,
+    mode: base.mode,
+    mapName: base.mapName,
+    rules: base.rules,
+    status: derivedStatus(match, c.now),
+    entryFeePaise: base.entryFeePaise,
+    perKillPaise: base.perKillPaise,
+    maxPlayers: base.maxPlayers,
+    joinedCount: base.joinedCount,
+    spotsLeft: base.spotsLeft,
+    currentPoolPaise: base.currentPoolPaise,
+    startAt: base.startAt,
+    joinCloseAt: base.joinCloseAt,
+    roomRevealAt: base.roomRevealAt,
+    prizeSplits: base.prizeSplits,
+    myEntry:
+      c.entry === undefined
+        ? null
+        : {
+            id: c.entry.id,
+            slotNumber: c.entry.slot_number,
+            ffName: c.entry.ff_name,
+            status: c.entry.status,
+            paidPaise: Number(c.entry.paid_paise),
+          },
+    myResult:
+      c.result === undefined
+        ? null
+        : {
+            rank: c.result.rank,
+            kills: c.result.kills,
+            totalPaise: Number(c.result.total_paise),
+          },
+    cancelReason: base.cancelReason,
+    roomAvailable: roomAvailable(match, c.viewer, c.entry, c.now),
+  };
+}
+
+export interface AdminEntryRow extends EntriesTable {
+  phone: string | null;
+  email: string | null;
+}
+
+export function adminMatchView(
+  match: MatchesTable,
+  c: MatchContext,
+  entries: AdminEntryRow[],
+): AdminMatchView {
+  return {
+    ...matchView(match, c),
+    roomPosted: match.room_id !== null,
+    // Hosts only: the credentials they posted, to check or correct them.
+    roomId: match.room_id,
+    roomPassword: match.room_password,
+    entries: entries.map((e) => ({
+      userId: e.user_id,
+      slotNumber: e.slot_number,
+      ffUid: e.ff_uid,
+      ffName: e.ff_name,
+      phone: e.phone,
+      email: e.email,
+    })),
+  };
+}

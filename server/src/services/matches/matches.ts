@@ -1,0 +1,267 @@
+import { sql } from 'kysely';
+import type { Ctx } from '../../context';
+import type { Conn } from '../../db/database';
+import { entriesOfUser, findMatch, resultsOfUser } from '../../db/queries/matches';
+import type { MatchesTable, UsersTable } from '../../db/schema';
+import { indiaTime, iso } from '../../display-text';
+import { forbidden, notFound } from '../../errors';
+import { gameMatch, type MatchView } from '@skirmora/contract';
+import { serializerFor } from '../../schemas/serializer';
+import {
+  derivedStatus,
+  isFinished,
+  matchView,
+  roomAvailable,
+  type ViewerEntry,
+  type ViewerResult,
+} from './match-views';
+
+const WEEK_MS = 7 * 24 * 3_600_000;
+/** Finished matches the lobby shows at most, the most recent ones. */
+export const LOBBY_FINISHED = 100;
+export const MATCH_NOT_FOUND = 'This match does not exist or is no longer available';
+
+/** Views of many matches for one viewer, with two queries whatever the count. */
+export async function viewsFor(
+  conn: Conn,
+  viewer: UsersTable,
+  matches: MatchesTable[],
+  now: number,
+): Promise<MatchView[]> {
+  // A player's own entries and results are few; reading them all beats a long IN list.
+  const [entries, results] = await Promise.all([
+    entriesOfUser(conn, viewer.id, matches.length > 1 ? null : matches.map((m) => m.id)),
+    resultsOfUser(conn, viewer.id, matches.length > 1 ? null : matches.map((m) => m.id)),
+  ]);
+  return matches.map((m) =>
+    matchView(m, {
+      entry: entries.get(m.id),
+      result: results.get(m.id),
+      viewer,
+      now,
+    }),
+  );
+}
+
+/** Unfinished matches by start, soonest first; then finished ones, latest first. */
+export function lobbyOrder(matches: MatchesTable[]): MatchesTable[] {
+  const upcoming = matches.filter((m) => !isFinished(m));
+  const finished = matches.filter(isFinished);
+  upcoming.sort((a, b) => Number(a.start_at) - Number(b.start_at) || a.id.localeCompare(b.id));
+  finished.sort((a, b) => Number(b.start_at) - Number(a.start_at) || b.id.localeCompare(a.id));
+  return [...upcoming, ...finished];
+}
+
+/**
+ * The `updated_at` of a match write. It never repeats for one match, so a reader that saw the
+ * stamp knows whether the row has changed since.
+ */
+export const nextStamp = (now: number) =>
+  sql<number>`case when updated_at >= ${now} then updated_at + 1 else ${now} end`;
+
+/** A viewer's own entries among the given matches, and results among the completed ones. */
+async function viewerRecords(conn: Conn, viewerId: string, matches: MatchesTable[]) {
+  const entries = new Map<string, ViewerEntry>();
+  const results = new Map<string, ViewerResult>();
+  const ids = matches.map((m) => m.id);
+  // Only a completed match has results, and the lobby holds a week of those at most.
+  const completed = matches.filter((m) => m.status === 'COMPLETED').map((m) => m.id);
+  for (let i = 0; i < ids.length; i += 500) {
+    const rows = await conn.db
+      .selectFrom('entries')
+      .select(['id', 'match_id', 'slot_number', 'ff_name', 'status', 'paid_paise'])
+      .where('user_id', '=', viewerId)
+      .where('match_id', 'in', ids.slice(i, i + 500))
+      .execute();
+    for (const row of rows) entries.set(row.match_id, row);
+  }
+  for (let i = 0; i < completed.length; i += 500) {
+    const rows = await conn.db
+      .selectFrom('results')
+      .select(['match_id', 'rank', 'kills', 'total_paise'])
+      .where('user_id', '=', viewerId)
+      .where('match_id', 'in', completed.slice(i, i + 500))
+      .execute();
+    for (const row of rows) results.set(row.match_id, row);
+  }
+  return { entries, results };
+}
+
+const writeMatch = serializerFor(gameMatch);
+
+/**
+ * The serializer builds its text from many small pieces, and a kept text joined into every
+ * answer would be walked piece by piece each time; a flat copy is copied in one go.
+ */
+const flatCopy = (text: string) => Buffer.from(text, 'utf8').toString('utf8');
+
+/**
+ * The lobby as the JSON answer: every match open for joining, then those finished in the last
+ * week (the latest 100 of them). The rows come through the cache; the viewer's entries and the clock are read afresh for
+ * every answer. A match the viewer has no part in reads the same for everyone at a given status,
+ * so its JSON is kept with the row; the rest is written for this viewer.
+ */
+export async function lobbyJson(ctx: Ctx, viewer: UsersTable): Promise<string> {
+  const now = ctx.clock().getTime();
+  const conn = ctx.database.read;
+  const open = await conn.db
+    .selectFrom('matches')
+    .select(['id', 'updated_at'])
+    .where('status', '=', 'OPEN')
+    .execute();
+  // However many finish in a week, the answer keeps the same bounded size.
+  const finished = await conn.db
+    .selectFrom('matches')
+    .select(['id', 'updated_at'])
+    .where('status', 'in', ['COMPLETED', 'CANCELLED'])
+    .where('finished_at', '>=', now - WEEK_MS)
+    .orderBy('finished_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(LOBBY_FINISHED)
+    .execute();
+  const stamps = [...open, ...finished];
+  const cached = await ctx.matchRows.rows(conn, stamps);
+  const byId = new Map(cached.map((m) => [m.row.id, m]));
+  const { entries, results } = await viewerRecords(
+    conn,
+    viewer.id,
+    cached.map((m) => m.row),
+  );
+  const parts = lobbyOrder(cached.map((m) => m.row)).map((row) => {
+    const kept = byId.get(row.id);
+    const entry = entries.get(row.id);
+    const result = results.get(row.id);
+    const context = { entry, result, viewer, now };
+    if (
+      kept === undefined ||
+      entry !== undefined ||
+      result !== undefined ||
+      roomAvailable(row, viewer, entry, now)
+    ) {
+      return writeMatch(matchView(row, context, kept?.base));
+    }
+    const status = derivedStatus(row, now);
+    let json = kept.plain.get(status);
+    if (json === undefined) {
+      json = flatCopy(writeMatch(matchView(row, context, kept.base)));
+      kept.plain.set(status, json);
+    }
+    return json;
+  });
+  return `{"ok":true,"data":[${parts.join(',')}]}`;
+}
+
+export async function listMyMatches(ctx: Ctx, viewer: UsersTable): Promise<MatchView[]> {
+  const now = ctx.clock().getTime();
+  const conn = ctx.database.read;
+  const rows = await conn.db
+    .selectFrom('matches')
+    .selectAll()
+    .where('id', 'in', (eb) =>
+      eb.selectFrom('entries').select('match_id').where('user_id', '=', viewer.id),
+    )
+    .execute();
+  return viewsFor(conn, viewer, lobbyOrder(rows), now);
+}
+
+/** A match a player may see: every one but drafts, which only admins see. */
+export async function visibleMatch(
+  conn: Conn,
+  viewer: UsersTable,
+  id: string,
+): Promise<MatchesTable> {
+  const match = await findMatch(conn, id);
+  if (match === undefined || (match.status === 'DRAFT' && viewer.role !== 'ADMIN')) {
+    throw notFound(MATCH_NOT_FOUND);
+  }
+  return match;
+}
+
+export async function matchForViewer(
+  conn: Conn,
+  viewer: UsersTable,
+  id: string,
+  now: number,
+): Promise<MatchView> {
+  const match = await visibleMatch(conn, viewer, id);
+  const [view] = await viewsFor(conn, viewer, [match], now);
+  if (view === undefined) throw new Error('no view for a found match');
+  return view;
+}
+
+export async function matchDetail(ctx: Ctx, viewer: UsersTable, id: string) {
+  return matchForViewer(ctx.database.read, viewer, id, ctx.clock().getTime());
+}
+
+export async function roster(ctx: Ctx, viewer: UsersTable, id: string) {
+  const conn = ctx.database.read;
+  await visibleMatch(conn, viewer, id);
+  const rows = await conn.db
+    .selectFrom('entries')
+    .select(['slot_number', 'ff_name'])
+    .where('match_id', '=', id)
+    .where('status', '=', 'JOINED')
+    .orderBy('slot_number')
+    .execute();
+  return rows.map((r) => ({ slotNumber: r.slot_number, ffName: r.ff_name }));
+}
+
+export async function standings(ctx: Ctx, viewer: UsersTable, id: string) {
+  const conn = ctx.database.read;
+  await visibleMatch(conn, viewer, id);
+  const rows = await conn.db
+    .selectFrom('results')
+    .innerJoin('entries', (join) =>
+      join
+        .onRef('entries.match_id', '=', 'results.match_id')
+        .onRef('entries.user_id', '=', 'results.user_id'),
+    )
+    .select([
+      'results.user_id',
+      'results.rank',
+      'results.kills',
+      'results.total_paise',
+      'entries.ff_name',
+    ])
+    .where('results.match_id', '=', id)
+    // Placed players by rank, then those paid for kills only, most kills first.
+    .orderBy(sql`case when results.rank is null then 1 else 0 end`)
+    .orderBy('results.rank')
+    .orderBy('results.kills', 'desc')
+    .orderBy('entries.slot_number')
+    .execute();
+  // Players are shown by their in-game name only; contact details stay private.
+  return rows.map((r) => ({
+    rank: r.rank,
+    kills: r.kills,
+    totalPaise: Number(r.total_paise),
+    player: { id: r.user_id, name: r.ff_name },
+  }));
+}
+
+export async function roomFor(ctx: Ctx, viewer: UsersTable, id: string) {
+  const conn = ctx.database.read;
+  const now = ctx.clock().getTime();
+  const match = await visibleMatch(conn, viewer, id);
+  if (viewer.role !== 'ADMIN') {
+    const entry = (await entriesOfUser(conn, viewer.id, [id])).get(id);
+    if (entry?.status !== 'JOINED') {
+      throw forbidden('Join this match to see its room details', 'NOT_JOINED');
+    }
+  }
+  if (match.status === 'CANCELLED') throw notFound('This match was cancelled');
+  if (now < Number(match.room_reveal_at)) {
+    throw forbidden(
+      `Room details unlock at ${indiaTime(Number(match.room_reveal_at))}`,
+      'ROOM_LOCKED',
+    );
+  }
+  if (match.room_id === null || match.room_password === null) {
+    throw notFound('The host has not posted the room details yet.');
+  }
+  return {
+    roomId: match.room_id,
+    roomPassword: match.room_password,
+    startAt: iso(Number(match.start_at)),
+  };
+}

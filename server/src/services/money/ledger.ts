@@ -1,0 +1,179 @@
+import { sql } from 'kysely';
+import type { Ctx } from '../../context';
+import type { Conn } from '../../db/database';
+import type { Bucket, HouseAccount, TxnType, UsersTable, WalletsTable } from '../../db/schema';
+import { iso } from '../../display-text';
+import { newId } from '../../ids';
+import type { WalletView } from '@skirmora/contract';
+
+// Every change of a balance is a wallet row plus, where the money goes to or comes from inside
+// the system, the opposite house row. Deposits, bonuses and adjustments enter from outside; paid
+// withdrawals leave it. So the sum of all wallets and house accounts always equals what came in
+// minus what was paid out.
+
+const COLUMN = {
+  BONUS: 'bonus_paise',
+  DEPOSIT: 'deposit_paise',
+  WINNINGS: 'winnings_paise',
+} as const satisfies Record<Bucket, keyof WalletsTable>;
+
+/** The order an entry fee is taken in; refunds go back to the same buckets. */
+export const SPEND_ORDER: readonly Bucket[] = ['BONUS', 'DEPOSIT', 'WINNINGS'];
+
+export interface Balances {
+  bonus: number;
+  deposit: number;
+  winnings: number;
+}
+
+export function balanceOf(balances: Balances, bucket: Bucket): number {
+  return bucket === 'BONUS'
+    ? balances.bonus
+    : bucket === 'DEPOSIT'
+      ? balances.deposit
+      : balances.winnings;
+}
+
+export function spendable(balances: Balances): number {
+  return balances.bonus + balances.deposit + balances.winnings;
+}
+
+/** The caller's balances; inside a PostgreSQL transaction the wallet row stays locked. */
+export async function readBalances(tx: Conn, userId: string): Promise<Balances> {
+  const row = await tx.db
+    .selectFrom('wallets')
+    .select(['bonus_paise', 'deposit_paise', 'winnings_paise'])
+    .where('user_id', '=', userId)
+    .$if(tx.lockRows, (q) => q.forUpdate())
+    .executeTakeFirstOrThrow();
+  return {
+    bonus: Number(row.bonus_paise),
+    deposit: Number(row.deposit_paise),
+    winnings: Number(row.winnings_paise),
+  };
+}
+
+export interface Movement {
+  userId: string;
+  bucket: Bucket;
+  /** Signed: above zero is a credit. */
+  amount: number;
+  type: TxnType;
+  note: string | null;
+  matchId?: string | null;
+  refId?: string | null;
+  /** Where the money comes from or goes to inside the system; null for outside. */
+  house: HouseAccount | null;
+}
+
+/**
+ * Applies one movement to a wallet and writes its ledger rows. The database refuses a bucket
+ * below zero, so callers check balances first and this never half-applies.
+ */
+export async function move(tx: Conn, m: Movement, now: number): Promise<void> {
+  if (!Number.isSafeInteger(m.amount) || m.amount === 0) throw new Error('bad movement amount');
+  const column = COLUMN[m.bucket];
+  const updated = await tx.db
+    .updateTable('wallets')
+    .set(column, sql<number>`${sql.ref(column)} + ${m.amount}`)
+    .set('updated_at', now)
+    .where('user_id', '=', m.userId)
+    .returning(column)
+    .executeTakeFirstOrThrow();
+  const balanceAfter = Number((updated as Record<string, unknown>)[column]);
+  const matchId = m.matchId ?? null;
+  const refId = m.refId ?? null;
+  await tx.db
+    .insertInto('wallet_txns')
+    .values({
+      id: newId('t'),
+      user_id: m.userId,
+      type: m.type,
+      bucket: m.bucket,
+      amount_paise: m.amount,
+      balance_after: balanceAfter,
+      note: m.note,
+      match_id: matchId,
+      ref_id: refId,
+      created_at: now,
+    })
+    .execute();
+  if (m.house !== null) await moveHouse(tx, m.house, -m.amount, now, matchId, refId);
+}
+
+export async function moveHouse(
+  tx: Conn,
+  account: HouseAccount,
+  amount: number,
+  now: number,
+  matchId: string | null,
+  refId: string | null,
+): Promise<void> {
+  if (amount === 0) return;
+  await tx.db
+    .insertInto('house_txns')
+    .values({
+      id: newId('h'),
+      account,
+      match_id: matchId,
+      amount_paise: amount,
+      ref_id: refId,
+      created_at: now,
+    })
+    .execute();
+}
+
+/** What a match's pot holds now: entry fees in, refunds and prizes out. */
+export async function matchPotPaise(tx: Conn, matchId: string): Promise<number> {
+  const row = await tx.db
+    .selectFrom('house_txns')
+    .select((eb) => eb.fn.sum<number>('amount_paise').as('total'))
+    .where('account', '=', 'MATCH')
+    .where('match_id', '=', matchId)
+    .executeTakeFirstOrThrow();
+  return Number(row.total ?? 0);
+}
+
+export async function walletView(tx: Conn, userId: string): Promise<WalletView> {
+  const balances = await readBalances(tx, userId);
+  const locked = await tx.db
+    .selectFrom('withdrawal_requests')
+    .select((eb) => eb.fn.sum<number>('amount_paise').as('total'))
+    .where('user_id', '=', userId)
+    .where('status', '=', 'PENDING')
+    .executeTakeFirstOrThrow();
+  return {
+    bonusPaise: balances.bonus,
+    depositPaise: balances.deposit,
+    winningsPaise: balances.winnings,
+    lockedPaise: Number(locked.total ?? 0),
+    spendablePaise: spendable(balances),
+    withdrawablePaise: balances.winnings,
+  };
+}
+
+async function transactionsOf(tx: Conn, userId: string, limit: number) {
+  const rows = await tx.db
+    .selectFrom('wallet_txns')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    type: r.type,
+    bucket: r.bucket,
+    amountPaise: Number(r.amount_paise),
+    balanceAfter: Number(r.balance_after),
+    note: r.note,
+    createdAt: iso(Number(r.created_at)),
+  }));
+}
+
+export const walletOf = (ctx: Ctx, user: UsersTable) => walletView(ctx.database.read, user.id);
+
+/** The player's latest movements, newest first. */
+export const recentTransactions = (ctx: Ctx, user: UsersTable) =>
+  transactionsOf(ctx.database.read, user.id, 200);
