@@ -106,7 +106,7 @@ describe('the ledger check', () => {
           .where('match_id', '=', matchId)
           .where('type', '=', 'PRIZE')
           .executeTakeFirstOrThrow();
-        const copy = { ...prize, id: newId() };
+        const copy = { ...prize, id: newId('t') };
         await db.insertInto('wallet_txns').values(copy).execute();
         const bump = (by: number) =>
           db
@@ -131,7 +131,7 @@ describe('the ledger check', () => {
       name: 'a file nothing names',
       make: async () => {
         const { db } = h.ctx.database.read;
-        const id = newId();
+        const id = newId('f');
         await db
           .insertInto('files')
           .values({
@@ -170,7 +170,10 @@ describe('the ledger check', () => {
       });
       expect(await run.exited).toBe(1);
       expect(run.output()).toMatch(
-        new RegExp(`^BROKEN balances equal the ledger: .*\\n +wallet ${winner.user.id} DEPOSIT`, 'm'),
+        new RegExp(
+          `^BROKEN balances equal the ledger: .*\\n +wallet ${winner.user.id} DEPOSIT`,
+          'm',
+        ),
       );
       expect(run.output()).toMatch(/\d of \d+ checks broken\.$/m);
     } finally {

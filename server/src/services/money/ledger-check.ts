@@ -134,7 +134,9 @@ async function entriesPaidOnce(database: Database): Promise<CheckResult> {
     const fee = -(by.get(`${e.id}/ENTRY_FEE`) ?? 0);
     const refunded = by.get(`${e.id}/REFUND`) ?? 0;
     if (fee !== num(e.paid_paise)) {
-      broken.push(`entry ${e.id} (match ${e.match_id}): fee debited ${fee} != paid ${e.paid_paise}`);
+      broken.push(
+        `entry ${e.id} (match ${e.match_id}): fee debited ${fee} != paid ${e.paid_paise}`,
+      );
     }
     const due = e.status === 'REFUNDED' ? num(e.paid_paise) : 0;
     if (refunded !== due) {
