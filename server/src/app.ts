@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { systemClock, type Clock } from './clock';
 import { loadConfig, type Config, type TrustProxy } from './config';
 import type { Ctx } from './context';
@@ -10,6 +10,8 @@ import { serveDownloads } from './plugins/downloads';
 import { installErrorHandling } from './plugins/error-handler';
 import { installFairTurns } from './plugins/fair-turns';
 import { installJsonParser } from './plugins/json-body';
+import { installLedgerSchedule } from './plugins/ledger-schedule';
+import { installMetrics } from './plugins/metrics';
 import { installMultipart } from './plugins/multipart';
 import { installSecurityHeaders, noStoreAnswers } from './plugins/security-headers';
 import { limitReads } from './plugins/read-limits';
@@ -20,6 +22,7 @@ import {
 } from './plugins/request-limits';
 import { installPaymentSweep } from './plugins/payment-sweep';
 import { installReadiness } from './plugins/readiness';
+import { installRequestLog, requestIdOf } from './plugins/request-log';
 import { serveWebBuild } from './plugins/static-web';
 import { installZodValidation } from './plugins/validation';
 import { adminAuditRoutes } from './routes/admin/audit';
@@ -73,6 +76,12 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     ...requestLimitOptions(config),
     // While closing, requests already on an open connection are answered, not refused.
     return503OnClosing: false,
+    // Our own line per request (request-log), without the address or headers.
+    logController: new LogController({
+      disableRequestLogging: true,
+      requestIdLogLabel: 'requestId',
+    }),
+    genReqId: requestIdOf,
   });
   capConnections(app, config);
 
@@ -103,6 +112,9 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   if (options.database === undefined) app.addHook('onClose', () => database.close());
   if (options.codeSender === undefined) app.addHook('onClose', () => ctx.codes.close());
 
+  installRequestLog(app);
+  installMetrics(app);
+  installLedgerSchedule(app);
   installZodValidation(app);
   installErrorHandling(app);
   installJsonParser(app);

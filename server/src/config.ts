@@ -78,6 +78,10 @@ export interface Config {
   release: AppRelease;
   /** The version of the terms a first sign-in accepts, kept with the account. */
   termsVersion: string;
+  /** Prometheus figures on a port of their own; `port` null keeps them off. */
+  metrics: { port: number | null; host: string; figuresMaxAgeMs: number };
+  /** Minutes between the server's own ledger checks; 0 turns them off. */
+  ledgerCheckMinutes: number;
 }
 
 export class ConfigError extends Error {}
@@ -356,6 +360,12 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
         DEFAULT_OTP_LIMITS.sendsPerHour,
     },
     termsVersion: text(env, 'TERMS_VERSION') ?? '1',
+    metrics: {
+      port: whole(env, 'METRICS_PORT', null),
+      host: text(env, 'METRICS_HOST') ?? '127.0.0.1',
+      figuresMaxAgeMs: 15_000,
+    },
+    ledgerCheckMinutes: whole(env, 'LEDGER_CHECK_MINUTES', 60) ?? 60,
     release: {
       latestBuild: whole(env, 'APP_LATEST_BUILD', null),
       latestVersion: text(env, 'APP_LATEST_VERSION'),

@@ -28,6 +28,16 @@ async function backup(env: Record<string, string>, name: string) {
   return { code: await run.exited, output: run.output().trim() };
 }
 
+/** The restore drill ends with the operator's ledger check on the restored database. */
+async function ledgerCheck(databaseUrl: string) {
+  const run = runServer({
+    script: 'ledger-check-cli.ts',
+    cwd: dir,
+    env: { DATABASE_URL: databaseUrl },
+  });
+  return { code: await run.exited, output: run.output().trim() };
+}
+
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(128, 3)]);
 
 describe.skipIf(onPostgres)('backup of a running SQLite server', () => {
@@ -106,6 +116,10 @@ describe.skipIf(onPostgres)('backup of a running SQLite server', () => {
     } finally {
       await again.stop();
     }
+    const checked = await ledgerCheck(`sqlite:${join(restored, 'skirmora.db')}`);
+    expect(checked, checked.output).toMatchObject({ code: 0 });
+    expect(checked.output).toMatch(/^ok +every entry's fee debited once: [1-9]\d* entries$/m);
+    expect(checked.output).toMatch(/The books balance\.$/);
   }, 120_000);
 
   it('refuses to overwrite a backup', async () => {
@@ -121,7 +135,7 @@ describe.skipIf(onPostgres)('backup of a running SQLite server', () => {
 });
 
 describe.skipIf(!onPostgres)('backup of a PostgreSQL server', () => {
-  it('dumps the database with its stored files, and restores', async () => {
+  it('dumps the database with its stored files, restores, serves and checks the books', async () => {
     const live = await freshDatabase(dir);
     const restored = await freshDatabase(dir, true);
     const server = await startChildServer({
@@ -136,6 +150,11 @@ describe.skipIf(!onPostgres)('backup of a PostgreSQL server', () => {
       form.append('qr', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'qr.png');
       const qr = await api.upload('PUT', '/api/admin/settings/qr', admin.token, form);
       const qrId = (qr.body.data as { qrFileId: string }).qrFileId;
+      const p = await api.signIn('pg-saver@example.com');
+      await fund(api, p, 50_000);
+      const matchId = await createMatch(api, admin);
+      expect((await joinCall(api, p, matchId)).status).toBe(200);
+      const before = await wallet(api, p);
 
       const answer = await backup({ DATABASE_URL: live.url, DATA_DIR: dir }, 'pg.dump');
       expect(answer).toEqual({
@@ -166,6 +185,19 @@ describe.skipIf(!onPostgres)('backup of a PostgreSQL server', () => {
       } finally {
         await copy.close();
       }
+      const again = await startChildServer({
+        databaseUrl: restored.url,
+        dataDir: join(dir, 'pg-restored'),
+        adminEmail: ADMIN_EMAIL,
+      });
+      try {
+        expect(await wallet(client(again.base), p)).toEqual(before);
+      } finally {
+        await again.stop();
+      }
+      const checked = await ledgerCheck(restored.url);
+      expect(checked, checked.output).toMatchObject({ code: 0 });
+      expect(checked.output).toMatch(/^ok +every entry's fee debited once: 1 entries$/m);
     } finally {
       await server.stop();
       await live.drop();

@@ -23,6 +23,16 @@ export interface Database {
   /** Runs `work` in one transaction; every write of a money movement goes through here. */
   transaction<T>(work: (tx: Conn) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /** The connection pool's figures; absent for SQLite's single connection. */
+  pool?: () => PoolFigures;
+}
+
+export interface PoolFigures {
+  total: number;
+  idle: number;
+  waiting: number;
+  /** The database is known to be unreachable: requests fail at once until it answers. */
+  away: boolean;
 }
 
 function sqliteFile(url: string): string {
@@ -131,9 +141,16 @@ export function openPostgres(url: string, limits: PoolLimits = POOL_LIMITS): Dat
   // An idle connection the database dropped reports here; the pool replaces it on next use,
   // and without a listener the error would end the process.
   pool.on('error', () => {});
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: droppingPool(pool) }) });
+  const dropping = droppingPool(pool);
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: dropping }) });
   return {
     dialect: 'postgres',
+    pool: () => ({
+      total: pool.totalCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+      away: dropping.isAway(),
+    }),
     read: { db, lockRows: true },
     transaction: async (work) => {
       for (let attempt = 1; ; attempt++) {

@@ -10,11 +10,12 @@ import { isDatabaseDown } from './availability';
  */
 const RETRY_AFTER_MS = 1_000;
 
-export function droppingPool(pool: pg.Pool): PostgresPool {
+export function droppingPool(pool: pg.Pool): PostgresPool & { isAway(): boolean } {
   // While the database is away, requests are told so at once instead of queueing for a
   // connection that cannot open; one try a second finds out when it is back.
   let away: { error: unknown; until: number } | null = null;
   return {
+    isAway: () => away !== null && Date.now() < away.until,
     end: () => pool.end(),
     async connect(): Promise<PostgresPoolClient> {
       if (away !== null && Date.now() < away.until) throw away.error;

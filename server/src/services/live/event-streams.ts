@@ -74,6 +74,8 @@ export class EventHub {
   private origin = this.newOrigin();
   private readonly busId = randomBytes(6).toString('base64url');
   private seq = 0;
+  /** Events written to streams since start, one per stream reached. */
+  delivered = 0;
   private readonly timers: NodeJS.Timeout[] = [];
 
   constructor(
@@ -185,7 +187,11 @@ export class EventHub {
     const { audience } = event;
     const targets =
       audience.to === 'user' ? (this.byUser.get(audience.userId) ?? []) : this.streams;
-    for (const s of targets) if (reaches(audience, s.owner)) this.write(s, kept.frame);
+    for (const s of targets) {
+      if (!reaches(audience, s.owner)) continue;
+      this.write(s, kept.frame);
+      this.delivered++;
+    }
   }
 
   private gap(): void {
