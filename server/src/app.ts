@@ -19,6 +19,7 @@ import {
   requestLimitOptions,
 } from './plugins/request-limits';
 import { installPaymentSweep } from './plugins/payment-sweep';
+import { installPushDelivery } from './plugins/push-delivery';
 import { installReadiness } from './plugins/readiness';
 import { serveWebBuild } from './plugins/static-web';
 import { installZodValidation } from './plugins/validation';
@@ -32,6 +33,7 @@ import { eventRoutes } from './routes/events';
 import { fileRoutes } from './routes/files';
 import { matchRoutes } from './routes/matches';
 import { meRoutes } from './routes/me';
+import { pushRoutes } from './routes/me/push';
 import { paymentWebhookRoutes } from './routes/payments';
 import { paymentReturnRoutes } from './routes/payments/return';
 import { walletRoutes } from './routes/wallet';
@@ -122,6 +124,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   app.addHook('preClose', () => ctx.events.close());
   installMultipart(app);
   installPaymentSweep(app);
+  installPushDelivery(app);
   app.register(
     async (api) => {
       noStoreAnswers(api);
@@ -129,6 +132,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
       await limitReads(api, config);
       await api.register(authRoutes);
       await api.register(meRoutes);
+      await api.register(pushRoutes);
       await api.register(matchRoutes);
       await api.register(walletRoutes);
       await api.register(statementRoutes);

@@ -78,6 +78,16 @@ export interface Config {
   release: AppRelease;
   /** The version of the terms a first sign-in accepts, kept with the account. */
   termsVersion: string;
+  push: PushSettings;
+}
+
+export interface PushSettings {
+  /** Sent with every push when the project requires it (Expo's enhanced push security). */
+  accessToken: string | null;
+  /** How long after a send its delivery receipts are read. */
+  receiptDelaySeconds: number;
+  /** How often the outbox is looked at; 0 leaves it to explicit runs (tests). */
+  pollMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -356,6 +366,11 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
         DEFAULT_OTP_LIMITS.sendsPerHour,
     },
     termsVersion: text(env, 'TERMS_VERSION') ?? '1',
+    push: {
+      accessToken: text(env, 'EXPO_ACCESS_TOKEN'),
+      receiptDelaySeconds: whole(env, 'PUSH_RECEIPT_DELAY_SECONDS', 900) ?? 900,
+      pollMs: 5_000,
+    },
     release: {
       latestBuild: whole(env, 'APP_LATEST_BUILD', null),
       latestVersion: text(env, 'APP_LATEST_VERSION'),
