@@ -18,6 +18,8 @@ function checkedApiUrl(text: string): string {
   return `${url.origin}/api`;
 }
 
+const easProjectId = process.env.EXPO_PUBLIC_EAS_PROJECT_ID?.trim();
+
 // The one place for the release's version name and build number (Android's versionCode). The
 // build number must rise with every release: the update check compares it, and Android refuses
 // to install a package over one with a higher number.
@@ -67,7 +69,13 @@ const config: ExpoConfig = {
   ],
   experiments: { typedRoutes: false },
   // The web build's config keeps no android block: it reads its build number from here.
-  extra: { apiUrl, supportEmail: 'support@skirmora.app', buildNumber: BUILD_NUMBER },
+  extra: {
+    apiUrl,
+    supportEmail: 'support@skirmora.app',
+    buildNumber: BUILD_NUMBER,
+    // Push notifications need the EAS project; without one the app registers for none.
+    ...(easProjectId ? { eas: { projectId: easProjectId } } : {}),
+  },
 };
 
 export default config;
