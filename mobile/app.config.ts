@@ -19,6 +19,7 @@ function checkedApiUrl(text: string): string {
 }
 
 const easProjectId = process.env.EXPO_PUBLIC_EAS_PROJECT_ID?.trim();
+const googleServicesFile = process.env.GOOGLE_SERVICES_JSON?.trim();
 
 // The one place for the release's version name and build number (Android's versionCode). The
 // build number must rise with every release: the update check compares it, and Android refuses
@@ -37,6 +38,8 @@ const config: ExpoConfig = {
   android: {
     package: 'app.skirmora.player',
     versionCode: BUILD_NUMBER,
+    // Firebase's file for this package: push tokens need it (server/README.md, Push notifications).
+    ...(googleServicesFile ? { googleServicesFile } : {}),
     permissions: [
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.SCHEDULE_EXACT_ALARM',
