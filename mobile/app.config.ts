@@ -18,6 +18,9 @@ function checkedApiUrl(text: string): string {
   return `${url.origin}/api`;
 }
 
+const easProjectId = process.env.EXPO_PUBLIC_EAS_PROJECT_ID?.trim();
+const googleServicesFile = process.env.GOOGLE_SERVICES_JSON?.trim();
+
 // The one place for the release's version name and build number (Android's versionCode). The
 // build number must rise with every release: the update check compares it, and Android refuses
 // to install a package over one with a higher number.
@@ -35,6 +38,8 @@ const config: ExpoConfig = {
   android: {
     package: 'app.skirmora.player',
     versionCode: BUILD_NUMBER,
+    // Firebase's file for this package: push tokens need it (server/README.md, Push notifications).
+    ...(googleServicesFile ? { googleServicesFile } : {}),
     permissions: [
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.SCHEDULE_EXACT_ALARM',
@@ -67,7 +72,13 @@ const config: ExpoConfig = {
   ],
   experiments: { typedRoutes: false },
   // The web build's config keeps no android block: it reads its build number from here.
-  extra: { apiUrl, supportEmail: 'support@skirmora.app', buildNumber: BUILD_NUMBER },
+  extra: {
+    apiUrl,
+    supportEmail: 'support@skirmora.app',
+    buildNumber: BUILD_NUMBER,
+    // Push notifications need the EAS project; without one the app registers for none.
+    ...(easProjectId ? { eas: { projectId: easProjectId } } : {}),
+  },
 };
 
 export default config;

@@ -21,6 +21,7 @@ import {
   requestLimitOptions,
 } from './plugins/request-limits';
 import { installPaymentSweep } from './plugins/payment-sweep';
+import { installPushDelivery } from './plugins/push-delivery';
 import { installReadiness } from './plugins/readiness';
 import { installRequestLog, requestIdOf } from './plugins/request-log';
 import { serveWebBuild } from './plugins/static-web';
@@ -35,6 +36,7 @@ import { eventRoutes } from './routes/events';
 import { fileRoutes } from './routes/files';
 import { matchRoutes } from './routes/matches';
 import { meRoutes } from './routes/me';
+import { pushRoutes } from './routes/me/push';
 import { paymentWebhookRoutes } from './routes/payments';
 import { paymentReturnRoutes } from './routes/payments/return';
 import { walletRoutes } from './routes/wallet';
@@ -134,6 +136,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   app.addHook('preClose', () => ctx.events.close());
   installMultipart(app);
   installPaymentSweep(app);
+  installPushDelivery(app);
   app.register(
     async (api) => {
       noStoreAnswers(api);
@@ -141,6 +144,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
       await limitReads(api, config);
       await api.register(authRoutes);
       await api.register(meRoutes);
+      await api.register(pushRoutes);
       await api.register(matchRoutes);
       await api.register(walletRoutes);
       await api.register(statementRoutes);

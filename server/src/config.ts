@@ -82,6 +82,16 @@ export interface Config {
   metrics: { port: number | null; host: string; figuresMaxAgeMs: number };
   /** Minutes between the server's own ledger checks; 0 turns them off. */
   ledgerCheckMinutes: number;
+  push: PushSettings;
+}
+
+export interface PushSettings {
+  /** Sent with every push when the project requires it (Expo's enhanced push security). */
+  accessToken: string | null;
+  /** How long after a send its delivery receipts are read. */
+  receiptDelaySeconds: number;
+  /** How often the outbox is looked at; 0 leaves it to explicit runs (tests). */
+  pollMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -366,6 +376,11 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
       figuresMaxAgeMs: 15_000,
     },
     ledgerCheckMinutes: whole(env, 'LEDGER_CHECK_MINUTES', 60) ?? 60,
+    push: {
+      accessToken: text(env, 'EXPO_ACCESS_TOKEN'),
+      receiptDelaySeconds: whole(env, 'PUSH_RECEIPT_DELAY_SECONDS', 900) ?? 900,
+      pollMs: 5_000,
+    },
     release: {
       latestBuild: whole(env, 'APP_LATEST_BUILD', null),
       latestVersion: text(env, 'APP_LATEST_VERSION'),

@@ -13,6 +13,7 @@ import { LiveUpdatesHost } from '@/providers/live-updates-host';
 import { Paths, redirectFor } from '@/router';
 import { Splash } from '@/screens/splash-screen';
 import { LandedContext } from '@/widgets/access-gate';
+import { PushTapHost } from '@/widgets/push-tap-host';
 import { DeferredFullImageHost } from '@/widgets/deferred-full-image-host';
 import { SnackHost } from '@/widgets/snack-host';
 import { UpdateDialogHost } from '@/widgets/update-dialog';
@@ -90,6 +91,7 @@ const Navigator = memo(function Navigator({
   return (
     <LandedContext.Provider value={!landing}>
       <Stack screenOptions={{ headerShown: false, contentStyle: styles.root }} />
+      <PushTapHost />
     </LandedContext.Provider>
   );
 });

@@ -92,6 +92,10 @@ export class ApiClient {
     return this.send({ method: 'PATCH', path, body: jsonBody(body) });
   }
 
+  delete(path: string, body?: unknown): Promise<JsonValue | undefined> {
+    return this.send({ method: 'DELETE', path, body: jsonBody(body) });
+  }
+
   upload(
     path: string,
     fields: Record<string, string>,

@@ -40,6 +40,8 @@ type Listener = () => void;
 export class AuthNotifier {
   private state = AuthState.initial;
   private readonly listeners = new Set<Listener>();
+  /** Runs at sign-out while the tokens are still stored; it must not fail. */
+  beforeSignOut: () => Promise<void> = async () => undefined;
 
   constructor(
     private readonly api: ApiClient,
@@ -110,6 +112,7 @@ export class AuthNotifier {
   }
 
   async signOut(): Promise<void> {
+    await this.beforeSignOut();
     const refreshToken = await this.tokens.refreshToken();
     if (refreshToken !== undefined) {
       try {

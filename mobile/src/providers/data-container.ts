@@ -6,6 +6,7 @@ import { PendingCheckout } from '@/core/pending-checkout';
 import { TokenStore } from '@/core/token-store';
 import { AuthNotifier } from '@/providers/auth-provider';
 import type { DataContainer } from '@/providers/container';
+import { PushRegistration, registerWhileSignedIn } from '@/providers/push-registration';
 import { loadSource, RELEASED } from '@/providers/use-source';
 
 type DataContainerOptions = {
@@ -38,6 +39,7 @@ export function createDataContainer(options: DataContainerOptions = {}): DataCon
     },
   });
   clearOnUserChange(authNotifier, queryClient);
+  registerWhileSignedIn(authNotifier, new PushRegistration(apiClient));
   const pendingCheckout = new PendingCheckout(tokenStore.storage);
   return { tokenStore, apiClient, authNotifier, queryClient, pendingCheckout };
 }

@@ -17,6 +17,7 @@ import { Paths } from '@/router';
 import { ConfirmDialog } from '@/widgets/confirm-dialog';
 import { ProfileHeader } from '@/widgets/profile/profile-header';
 import { ProfileDivider, ProfileRow, ProfileSection } from '@/widgets/profile/profile-section';
+import { PushSwitches } from '@/widgets/profile/push-switches';
 import { WithdrawalHistory } from '@/widgets/profile/withdrawal-history';
 import { SectionTitle } from '@/widgets/section-title';
 import { StatementDialog } from '@/widgets/statement-dialog';
@@ -137,6 +138,11 @@ function ProfileBody({ user, stats }: { user: AppUser; stats: UserStats | undefi
             />
           )}
         </ProfileSection>
+
+        <View>
+          <SectionTitle title="Notifications" />
+          <PushSwitches />
+        </View>
 
         <ProfileSection title="App">
           <ProfileRow

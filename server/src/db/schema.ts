@@ -274,6 +274,46 @@ export interface AuditLogTable {
   created_at: number;
 }
 
+/** An Expo push token of one of a player's devices; a token belongs to one player at a time. */
+export interface PushTokensTable {
+  token: string;
+  user_id: string;
+  platform: string;
+  created_at: number;
+  updated_at: number;
+}
+
+/** Which pushes a player wants; no row means both kinds. */
+export interface PushSettingsTable {
+  user_id: string;
+  match_updates: number;
+  money_updates: number;
+  updated_at: number;
+}
+
+/** A push waiting to go out, written in the transaction of the change it tells of. */
+export interface PushOutboxTable {
+  id: string;
+  user_id: string;
+  kind: string;
+  title: string;
+  body: string;
+  /** JSON object handed to the app with the push. */
+  data: string;
+  attempts: number;
+  /** Also the claim: a sender that takes the row moves this past the time its send may take. */
+  next_attempt_at: number;
+  created_at: number;
+}
+
+/** A ticket of a sent push whose receipt is read later, to drop devices that are gone. */
+export interface PushReceiptsTable {
+  ticket_id: string;
+  token: string;
+  check_at: number;
+  created_at: number;
+}
+
 export interface Schema {
   users: UsersTable;
   wallets: WalletsTable;
@@ -295,4 +335,8 @@ export interface Schema {
   limit_hits: LimitHitsTable;
   sign_in_locks: SignInLocksTable;
   audit_log: AuditLogTable;
+  push_tokens: PushTokensTable;
+  push_settings: PushSettingsTable;
+  push_outbox: PushOutboxTable;
+  push_receipts: PushReceiptsTable;
 }

@@ -34,6 +34,7 @@ function databaseFigures(database: Database, maxAgeMs: number) {
     withdrawals: { status: string; n: number }[];
     moved: { type: string; paise: number }[];
     oldestOpenOrder: number | null;
+    pushesWaiting: number;
   };
   let cached: { at: number; figures: Promise<Figures> } | null = null;
   const read = async (): Promise<Figures> => {
@@ -44,7 +45,7 @@ function databaseFigures(database: Database, maxAgeMs: number) {
         .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
         .groupBy('status')
         .execute();
-    const [orders, claims, withdrawals, moved, oldest] = await Promise.all([
+    const [orders, claims, withdrawals, moved, oldest, pushes] = await Promise.all([
       count('payment_orders'),
       count('deposit_requests'),
       count('withdrawal_requests'),
@@ -61,6 +62,10 @@ function databaseFigures(database: Database, maxAgeMs: number) {
         .select((eb) => eb.fn.min<number>('created_at').as('at'))
         .where('status', '=', 'CREATED')
         .executeTakeFirst(),
+      db
+        .selectFrom('push_outbox')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirst(),
     ]);
     const num = (rows: { status: string; n: unknown }[]) =>
       rows.map((r) => ({ status: r.status, n: Number(r.n) }));
@@ -70,6 +75,7 @@ function databaseFigures(database: Database, maxAgeMs: number) {
       withdrawals: num(withdrawals),
       moved: moved.map((m) => ({ type: m.type, paise: Number(m.paise ?? 0) })),
       oldestOpenOrder: oldest?.at == null ? null : Number(oldest.at),
+      pushesWaiting: Number(pushes?.n ?? 0),
     };
   };
   return (): Promise<Figures> => {
@@ -246,6 +252,14 @@ export function installMetrics(app: FastifyInstance): void {
       const f = await figures();
       const now = clock().getTime();
       this.set(f.oldestOpenOrder === null ? 0 : Math.max(0, (now - f.oldestOpenOrder) / 1000));
+    },
+  });
+  new Gauge({
+    name: 'skirmora_push_outbox_depth',
+    help: 'Pushes written and not yet handed to the push service.',
+    registers: [registry],
+    async collect() {
+      this.set((await figures()).pushesWaiting);
     },
   });
   const ledgerBroken = new Gauge({

@@ -9,6 +9,7 @@ import { changesBetween, recordAudit } from '../audit/audit';
 import { adminMatchView, isFinished } from './match-views';
 import { lobbyOrder, MATCH_NOT_FOUND, nextStamp, viewsFor } from './matches';
 import { announceMatch } from '../live/events';
+import { queueRoomPosted } from '../push/push-events';
 
 export interface PrizeShare {
   rank: number;
@@ -226,6 +227,7 @@ export async function setRoom(
       .set({ room_id: room.roomId, room_password: room.roomPassword, updated_at: nextStamp(now) })
       .where('id', '=', id)
       .execute();
+    await queueRoomPosted(tx, current, now);
     // The password stays with the match only: the trail is read by every host, for ever.
     await recordAudit(
       tx,

@@ -10,6 +10,7 @@ import { sharesOf } from './match-views';
 import { MATCH_NOT_FOUND, nextStamp } from './matches';
 import { grossPaise, platformFeePaise, poolPaise, prizePoolPaise, rankPaise } from './prize-math';
 import { announceMatchPayouts } from '../live/events';
+import { queueMatchCancelled, queueResultsPosted } from '../push/push-events';
 
 export interface Placement {
   userId: string;
@@ -155,6 +156,7 @@ export async function settleMatch(
     const left = await matchPotPaise(tx, id);
     await moveHouse(tx, 'MATCH', -left, now, id, null);
     await moveHouse(tx, 'PLATFORM', left, now, id, null);
+    await queueResultsPosted(tx, current, now);
     await recordAudit(
       tx,
       admin,
@@ -199,6 +201,7 @@ export async function cancelMatch(ctx: Ctx, admin: UsersTable, id: string, reaso
       },
       now,
     );
+    await queueMatchCancelled(tx, current, now);
 
     let refunded = 0;
     let players = 0;

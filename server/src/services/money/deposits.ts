@@ -7,6 +7,7 @@ import { newId } from '../../ids';
 import { recordAudit } from '../audit/audit';
 import { insertFileRow, storeWithRows } from '../files/file-store';
 import { announceWallets } from '../live/events';
+import { queueDepositDecided } from '../push/push-events';
 import { move } from './ledger';
 import { checkDepositLimits, readSettings, upiOffered } from './payment-settings';
 import type { UploadedImage } from '../files/image-types';
@@ -180,6 +181,7 @@ async function decide(
       now,
     );
   }
+  await queueDepositDecided(tx, deposit, d.approve, amount, d.note ?? null, now);
   await recordAudit(
     tx,
     admin,

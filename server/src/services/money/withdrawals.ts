@@ -7,6 +7,7 @@ import { recordAudit } from '../audit/audit';
 import { move, moveHouse, readBalances } from './ledger';
 import { requestsWithUsers, type RequestUser } from './requests-with-users';
 import { announceWallets } from '../live/events';
+import { queueWithdrawalDecided } from '../push/push-events';
 
 export const MIN_WITHDRAWAL_PAISE = 10_000;
 
@@ -148,6 +149,7 @@ export async function decideWithdrawal(
         now,
       );
     }
+    await queueWithdrawalDecided(tx, current, approve, note, utr, now);
     await recordAudit(
       tx,
       admin,
