@@ -6,4 +6,6 @@ export * from './audit';
 export * from './matches';
 export * from './payments';
 export * from './statement';
+export * from './team-views';
+export * from './teams';
 export * from './wallet';

@@ -74,17 +74,35 @@ export async function brokenInvariants(database: Database): Promise<string[]> {
       .where('match_id', '=', m.id)
       .execute();
     const joined = entries.filter((e) => e.status === 'JOINED');
-    if (joined.length > m.max_players)
-      problems.push(`${m.id} has ${joined.length} entries for ${m.max_players} slots`);
-    if (m.status !== 'CANCELLED' && joined.length !== m.joined_count) {
-      problems.push(`${m.id} joined_count ${m.joined_count} != ${joined.length} entries`);
+    // A captain's teammates hold slots of their own and count as players.
+    const mates = await db
+      .selectFrom('team_members')
+      .selectAll()
+      .where('match_id', '=', m.id)
+      .execute();
+    const joinedIds = new Set(joined.map((e) => e.id));
+    const seated = joined.length + mates.filter((t) => joinedIds.has(t.entry_id)).length;
+    if (seated > m.max_players)
+      problems.push(`${m.id} has ${seated} players for ${m.max_players} slots`);
+    if (m.status !== 'CANCELLED' && seated !== m.joined_count) {
+      problems.push(`${m.id} joined_count ${m.joined_count} != ${seated} players`);
     }
-    const slots = new Set(entries.map((e) => e.slot_number));
+    const slots = new Set([...entries, ...mates].map((e) => e.slot_number));
     const players = new Set(entries.map((e) => e.user_id));
-    if (slots.size !== entries.length) problems.push(`${m.id} gives a slot twice`);
+    if (slots.size !== entries.length + mates.length) problems.push(`${m.id} gives a slot twice`);
     if (players.size !== entries.length) problems.push(`${m.id} has a player twice`);
     if ([...slots].some((s) => s < 1 || s > m.max_players))
       problems.push(`${m.id} has a slot out of range`);
+    const size = m.team_size ?? 1;
+    for (const e of size > 1 ? entries : []) {
+      const team = [
+        e.slot_number,
+        ...mates.filter((t) => t.entry_id === e.id).map((t) => t.slot_number),
+      ];
+      const block = e.team_number ?? 0;
+      if (team.length !== size || team.some((s) => Math.ceil(s / size) !== block))
+        problems.push(`${m.id} team ${e.id} is not one whole block`);
+    }
     const pot = await db
       .selectFrom('house_txns')
       .select((eb) => eb.fn.sum<number>('amount_paise').as('total'))
