@@ -10,14 +10,15 @@ export interface RosterTeam {
 export function rosterTeams(slots: readonly RosterSlot[]): RosterTeam[] {
   const teams = new Map<number, RosterTeam>();
   for (const slot of slots) {
-    if (slot.teamNumber < 1) continue;
-    const team = teams.get(slot.teamNumber) ?? {
-      teamNumber: slot.teamNumber,
-      teamName: slot.teamName ?? `Team ${slot.teamNumber}`,
+    const number = slot.teamNumber ?? 0;
+    if (number < 1) continue;
+    const team = teams.get(number) ?? {
+      teamNumber: number,
+      teamName: slot.teamName ?? `Team ${number}`,
       slots: [],
     };
     team.slots.push(slot);
-    teams.set(slot.teamNumber, team);
+    teams.set(number, team);
   }
   return [...teams.values()].sort((a, b) => a.teamNumber - b.teamNumber);
 }

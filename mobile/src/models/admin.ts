@@ -83,9 +83,9 @@ export class AdminEntry {
   readonly phone!: string | undefined;
   readonly email!: string | undefined;
   /** On a team-entry match the entry is a captain's, with their team. */
-  readonly teamNumber!: number;
+  readonly teamNumber?: number;
   readonly teamName!: string | undefined;
-  readonly teammates!: readonly Teammate[];
+  readonly teammates?: readonly Teammate[];
 
   constructor(data: RecordData<AdminEntry>) {
     Object.assign(this, data);
@@ -101,9 +101,9 @@ export class AdminEntry {
       ffName: r.text('ffName'),
       phone: r.optionalText('phone'),
       email: r.optionalText('email'),
-      teamNumber: r.wholeNumber('teamNumber'),
+      teamNumber: r.has('teamNumber') ? r.wholeNumber('teamNumber') : undefined,
       teamName: r.optionalText('teamName'),
-      teammates: r.list('teammates', Teammate.fromJson),
+      teammates: r.has('teammates') ? r.list('teammates', Teammate.fromJson) : undefined,
     });
   }
 }

@@ -176,8 +176,8 @@ export class GameMatch {
 export class RosterSlot {
   readonly slotNumber!: number;
   readonly ffName!: string;
-  /** On a team-entry match: the slot's team. */
-  readonly teamNumber!: number;
+  /** On a team-entry match only: the slot's team. */
+  readonly teamNumber?: number;
   readonly teamName!: string | undefined;
 
   constructor(data: RecordData<RosterSlot>) {
@@ -190,7 +190,7 @@ export class RosterSlot {
     return new RosterSlot({
       slotNumber: r.wholeNumber('slotNumber'),
       ffName: r.text('ffName'),
-      teamNumber: r.wholeNumber('teamNumber'),
+      teamNumber: r.has('teamNumber') ? r.wholeNumber('teamNumber') : undefined,
       teamName: r.optionalText('teamName'),
     });
   }

@@ -16,11 +16,11 @@ export function TeamEntryRows({
 }) {
   const players = [
     { slotNumber: entry.slotNumber, ffName: entry.ffName, ffUid: entry.ffUid, captain: true },
-    ...entry.teammates.map((m) => ({ ...m, captain: false })),
+    ...(entry.teammates ?? []).map((m) => ({ ...m, captain: false })),
   ];
   return (
-    <View testID={`team-entry-${entry.teamNumber}`}>
-      <Text style={styles.team}>{`Team ${entry.teamNumber} · ${entry.teamName ?? ''}`}</Text>
+    <View testID={`team-entry-${entry.teamNumber ?? 0}`}>
+      <Text style={styles.team}>{`Team ${entry.teamNumber ?? 0} · ${entry.teamName ?? ''}`}</Text>
       {players.map((p) => (
         <View key={p.slotNumber} style={styles.row}>
           <Text style={styles.slot}>{String(p.slotNumber)}</Text>
