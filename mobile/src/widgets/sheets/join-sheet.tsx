@@ -100,7 +100,7 @@ export function JoinSheet({ match, onClose, draft, onAddMoney }: JoinSheetProps)
       () =>
         actions.join(match.id, uid.trim(), name.trim(), entry).catch((failure: unknown) => {
           // The server names the fields it refused; each message goes under its field.
-          if (failure instanceof ApiException) {
+          if (match.teamEntry && failure instanceof ApiException) {
             const { ffUid, ffName, ...rest } = failure.fields;
             setFieldErrors({ uid: ffUid, name: ffName });
             setTeamErrors(rest);
