@@ -7,4 +7,6 @@ export * from './matches';
 export * from './payments';
 export * from './push';
 export * from './statement';
+export * from './team-views';
+export * from './teams';
 export * from './wallet';

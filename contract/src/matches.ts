@@ -11,6 +11,7 @@ import {
   whole,
   wholeBetween,
 } from './common';
+import { adminEntryTeamFields, rosterTeamFields, teamMatchFields } from './team-views';
 
 export const MODES = ['BR_SOLO', 'BR_DUO', 'BR_SQUAD', 'CLASH_SQUAD', 'LONE_WOLF'] as const;
 export type Mode = (typeof MODES)[number];
@@ -79,6 +80,7 @@ export const newMatchBody = body({
     .min(1, 'The prize split needs 1 to 20 ranks')
     .max(20, 'The prize split needs 1 to 20 ranks'),
   publish: z.boolean().default(false),
+  teamEntry: z.boolean({ error: 'teamEntry must be true or false' }).default(false),
 });
 export type NewMatchBody = z.input<typeof newMatchBody>;
 export type NewMatchInput = z.output<typeof newMatchBody>;
@@ -171,6 +173,7 @@ export const gameMatch = z.object({
   myResult: myResult.nullable(),
   cancelReason: maybeText,
   roomAvailable: z.boolean(),
+  ...teamMatchFields,
 });
 export type MatchView = z.input<typeof gameMatch>;
 
@@ -181,6 +184,7 @@ const adminEntry = z.object({
   ffName: text,
   phone: maybeText,
   email: maybeText,
+  ...adminEntryTeamFields,
 });
 export type AdminEntryView = z.input<typeof adminEntry>;
 
@@ -192,7 +196,7 @@ export const adminMatchDetail = gameMatch.extend({
 });
 export type AdminMatchView = z.input<typeof adminMatchDetail>;
 
-export const rosterSlot = z.object({ slotNumber: whole, ffName: text });
+export const rosterSlot = z.object({ slotNumber: whole, ffName: text, ...rosterTeamFields });
 export type RosterSlotView = z.input<typeof rosterSlot>;
 export const standing = z.object({
   rank: whole.nullable(),

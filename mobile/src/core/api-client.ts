@@ -10,7 +10,11 @@ const IMAGE_FAILED = 'Could not load the image.';
 
 /** Every server or transport failure; `message` is fit to show as it is. */
 export class ApiException extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** The server's message for each field it refused, by the field's path ("teammates.0.ffUid"). */
+    readonly fields: Readonly<Record<string, string>> = {},
+  ) {
     super(message);
     this.name = 'ApiException';
   }
@@ -201,7 +205,7 @@ export class ApiClient {
       return body;
     }
     if (answer.status === 401 && !signedOut) await this.signOut();
-    throw new ApiException(errorMessage(answer.body));
+    throw new ApiException(errorMessage(answer.body), errorFields(answer.body));
   }
 
   /**
@@ -382,6 +386,20 @@ function decode(answer: Answer<string>): Received {
     }
   }
   return { status: answer.status, body: text };
+}
+
+function errorFields(body: JsonValue | undefined): Record<string, string> {
+  const error = isJsonObject(body) ? body.error : undefined;
+  const details = isJsonObject(error) ? error.details : undefined;
+  const fields: Record<string, string> = {};
+  if (!Array.isArray(details)) return fields;
+  for (const d of details) {
+    // The first message of a field is the one to show.
+    if (isJsonObject(d) && typeof d.field === 'string' && typeof d.message === 'string') {
+      fields[d.field] ??= d.message;
+    }
+  }
+  return fields;
 }
 
 function errorMessage(body: JsonValue | undefined): string {

@@ -18,6 +18,18 @@ export const MATCH_MODES = [
 
 export type ModeCode = (typeof MATCH_MODES)[number]['code'];
 
+/** Players per team in the modes where teams may register together. */
+export const TEAM_SIZES: Readonly<Partial<Record<ModeCode, number>>> = {
+  BR_DUO: 2,
+  BR_SQUAD: 4,
+  CLASH_SQUAD: 4,
+};
+
+/** The team size when teams register together on this form's match, else none. */
+export function formTeamSize(form: Pick<MatchForm, 'mode' | 'teamEntry'>): number | undefined {
+  return form.teamEntry === true ? TEAM_SIZES[form.mode] : undefined;
+}
+
 /** Minutes before the start, for both joining close and the room reveal. */
 export const MINUTE_CHOICES: readonly number[] = [0, 5, 10, 15, 20, 30, 45, 60];
 
@@ -46,6 +58,8 @@ export type MatchForm = {
   joinCloseMinutes: number;
   roomRevealMinutes: number;
   split: readonly number[];
+  /** "Teams register together", offered for the team modes only. */
+  teamEntry?: boolean;
 };
 
 export function initialForm(now: Date): MatchForm {
@@ -130,6 +144,10 @@ export function fieldErrors(form: MatchForm): FieldErrors {
   const slots = wholeOf(form.slots);
   if (slots < MIN_SLOTS) errors.slots = 'At least 2 slots';
   else if (slots > MAX_SLOTS) errors.slots = 'Maximum 200 slots';
+  const teamSize = formTeamSize(form);
+  if (errors.slots === undefined && teamSize !== undefined && slots % teamSize !== 0) {
+    errors.slots = `A multiple of ${teamSize} when teams register together`;
+  }
   return errors;
 }
 
@@ -152,6 +170,10 @@ export function checkSubmit(form: MatchForm, now: Date, publish: boolean): Submi
   if (figures.slots < form.split.length) {
     return { kind: 'refused', message: 'More prize ranks than player slots' };
   }
+  const teamSize = formTeamSize(form);
+  if (teamSize !== undefined && figures.slots / teamSize < form.split.length) {
+    return { kind: 'refused', message: 'More prize ranks than teams' };
+  }
   if (form.start.getTime() < now.getTime()) {
     return { kind: 'refused', message: 'Start time must be in the future' };
   }
@@ -172,6 +194,7 @@ export function checkSubmit(form: MatchForm, now: Date, publish: boolean): Submi
       roomRevealAt: before(form.roomRevealMinutes),
       prizeSplits: form.split.map((percentBps, i) => ({ rank: i + 1, percentBps })),
       publish,
+      ...(teamSize !== undefined && { teamEntry: true }),
     },
   };
 }

@@ -8,6 +8,7 @@ import type {
 import type { JsonValue } from '@/core/json';
 import { GameMatch } from '@/models/match';
 import { RecordReader, type RecordData } from '@/models/reader';
+import { Teammate } from '@/models/team';
 
 /** Platform figures for the hosts' dashboard. */
 export class AdminStats {
@@ -81,6 +82,10 @@ export class AdminEntry {
   readonly ffName!: string;
   readonly phone!: string | undefined;
   readonly email!: string | undefined;
+  /** On a team-entry match the entry is a captain's, with their team. */
+  readonly teamNumber?: number;
+  readonly teamName!: string | undefined;
+  readonly teammates?: readonly Teammate[];
 
   constructor(data: RecordData<AdminEntry>) {
     Object.assign(this, data);
@@ -96,6 +101,9 @@ export class AdminEntry {
       ffName: r.text('ffName'),
       phone: r.optionalText('phone'),
       email: r.optionalText('email'),
+      teamNumber: r.has('teamNumber') ? r.wholeNumber('teamNumber') : undefined,
+      teamName: r.optionalText('teamName'),
+      teammates: r.has('teammates') ? r.list('teammates', Teammate.fromJson) : undefined,
     });
   }
 }

@@ -10,6 +10,7 @@ import type {
 
 import type { JsonValue } from '@/core/json';
 import { RecordReader, type RecordData } from '@/models/reader';
+import { MyTeam } from '@/models/team';
 
 /** One rank's share of a match's prize pool. */
 export class PrizeRow {
@@ -109,6 +110,10 @@ export class GameMatch {
   readonly myEntry!: MyEntry | undefined;
   readonly myResult!: MyResult | undefined;
   readonly cancelReason!: string | undefined;
+  /** Teams of `teamSize` register together, their captain paying for the team. */
+  readonly teamEntry!: boolean;
+  readonly teamSize!: number;
+  readonly myTeam!: MyTeam | undefined;
 
   constructor(data: RecordData<GameMatch, Derived>) {
     Object.assign(this, data);
@@ -141,6 +146,9 @@ export class GameMatch {
       myEntry: r.nested('myEntry', MyEntry.fromJson),
       myResult: r.nested('myResult', MyResult.fromJson),
       cancelReason: r.optionalText('cancelReason'),
+      teamEntry: r.flag('teamEntry'),
+      teamSize: r.wholeNumber('teamSize'),
+      myTeam: r.nested('myTeam', MyTeam.fromJson),
     });
   }
 
@@ -168,6 +176,9 @@ export class GameMatch {
 export class RosterSlot {
   readonly slotNumber!: number;
   readonly ffName!: string;
+  /** On a team-entry match only: the slot's team. */
+  readonly teamNumber?: number;
+  readonly teamName!: string | undefined;
 
   constructor(data: RecordData<RosterSlot>) {
     Object.assign(this, data);
@@ -176,7 +187,12 @@ export class RosterSlot {
 
   static fromJson(json: JsonValue): RosterSlot {
     const r = RecordReader.of<RosterSlotView>(json, 'roster slot');
-    return new RosterSlot({ slotNumber: r.wholeNumber('slotNumber'), ffName: r.text('ffName') });
+    return new RosterSlot({
+      slotNumber: r.wholeNumber('slotNumber'),
+      ffName: r.text('ffName'),
+      teamNumber: r.has('teamNumber') ? r.wholeNumber('teamNumber') : undefined,
+      teamName: r.optionalText('teamName'),
+    });
   }
 }
 

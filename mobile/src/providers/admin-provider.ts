@@ -55,6 +55,8 @@ export type NewMatch = {
   roomRevealAt: Date;
   prizeSplits: readonly PrizeSplitRow[];
   publish: boolean;
+  /** Teams register together; sent only when on. */
+  teamEntry?: boolean;
 };
 
 /** One player in a settlement; without a rank, a player paid for kills only. */
@@ -87,6 +89,7 @@ export class AdminActions {
       roomRevealAt: instant(match.roomRevealAt),
       prizeSplits: match.prizeSplits.map(({ rank, percentBps }) => ({ rank, percentBps })),
       publish: match.publish,
+      ...(match.teamEntry === true && { teamEntry: true }),
     };
     const json = requireObject((await this.api.post('/admin/matches', body)) ?? null);
     this.refreshMatches();

@@ -1,6 +1,7 @@
 import { segment, type ApiClient } from '@/core/api-client';
 import { GameMatch, MatchStanding, RoomCredentials, RosterSlot } from '@/models/match';
 import { readRecordList, requireObject } from '@/models/reader';
+import type { TeamEntry } from '@/models/team';
 import { perContainer, useContainer, type DataContainer } from '@/providers/container';
 import { MatchReminders } from '@/providers/match-reminders';
 import { walletProvider } from '@/providers/payment-provider';
@@ -74,12 +75,15 @@ export class MatchActions {
     this.api = container.apiClient;
   }
 
-  async join(matchId: string, ffUid: string, ffName: string): Promise<GameMatch> {
+  /** Enters the player, or on a team-entry match the player's `team` with them as captain. */
+  async join(matchId: string, ffUid: string, ffName: string, team?: TeamEntry): Promise<GameMatch> {
     const userId = this.container.authNotifier.getState().user?.id;
     // The same key for every attempt of one player on one match: the server applies it once.
     const answer = await this.api.post(
       `/matches/${segment(matchId)}/join`,
-      { ffUid, ffName },
+      team === undefined
+        ? { ffUid, ffName }
+        : { ffUid, ffName, teamName: team.teamName, teammates: [...team.teammates] },
       { idempotencyKey: `join:${matchId}:${userId ?? 'null'}` },
     );
     const json = requireObject(answer ?? null);

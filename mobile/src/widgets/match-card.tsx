@@ -44,6 +44,15 @@ export function MatchCard({ match, onPress }: MatchCardProps) {
           <InfoChip icon="clock-outline" text={formatDateTime(match.startAt)} />
         </View>
 
+        {match.myTeam !== undefined && !match.myTeam.isCaptain ? (
+          <View style={styles.teamRow}>
+            <MaterialCommunityIcons name="account-group" size={14} color={Colors.brand} />
+            <Text style={styles.teamText}>
+              {`In ${match.myTeam.teamName} · captain ${match.myTeam.captainName}`}
+            </Text>
+          </View>
+        ) : null}
+
         <View style={styles.stats}>
           <StatBlock
             caption="Prize pool"
@@ -106,6 +115,8 @@ const styles = StyleSheet.create({
   },
   joinedText: { fontSize: 12, fontWeight: '700', color: Colors.green },
   countdownRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  teamRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  teamText: { fontSize: 13, fontWeight: '700', color: Colors.brand },
   startsIn: { fontSize: 13, color: white(0.55) },
   countdown: { fontSize: 13, fontWeight: '700', color: Colors.brand },
 });

@@ -129,6 +129,8 @@ export interface MatchesTable {
   platform_fee_paise: number;
   /** The least the prizes are shared from; 0 when the match has no guarantee. */
   guaranteed_pool_paise: number;
+  /** Players per team that registers together; 1 (or absent) when everyone joins alone. */
+  team_size?: number;
   created_by: string;
   created_at: number;
   updated_at: number;
@@ -149,6 +151,18 @@ export interface EntriesTable {
   paid_winnings_paise: number;
   created_at: number;
   refunded_at: number | null;
+  /** On a team-entry match: the captain's team, which holds the block of slots `team_number`. */
+  team_name?: string | null;
+  team_number?: number | null;
+}
+
+/** A captain's teammate on a team-entry match; the captain's entry paid for them. */
+export interface TeamMembersTable {
+  entry_id: string;
+  match_id: string;
+  slot_number: number;
+  ff_uid: string;
+  ff_name: string;
 }
 
 export interface ResultsTable {
@@ -324,6 +338,7 @@ export interface Schema {
   matches: MatchesTable;
   entries: EntriesTable;
   results: ResultsTable;
+  team_members: TeamMembersTable;
   idempotency_keys: IdempotencyKeysTable;
   payment_orders: PaymentOrdersTable;
   payment_refunds_due: PaymentRefundsDueTable;

@@ -6,6 +6,7 @@ import { Colors, white } from '@/core/colors';
 import { showSnack } from '@/core/snack-store';
 import { useMounted } from '@/hooks/use-mounted';
 import type { AdminEntry } from '@/models/admin';
+import { TeamEntryRows } from '@/widgets/admin/team-entry-rows';
 
 /** "UID 123456789 · +91…": the phone, else the e-mail address, else a note that there is none. */
 export function entryLine(entry: AdminEntry): string {
@@ -36,24 +37,32 @@ export function EntriesList({ entries }: { entries: readonly AdminEntry[] }) {
       {entries.map((entry, i) => (
         <View key={entry.userId}>
           {i > 0 ? <View style={styles.divider} /> : null}
-          <View style={styles.row}>
-            <Text style={styles.slot}>{String(entry.slotNumber)}</Text>
-            <View style={styles.texts}>
-              <Text style={styles.name}>{entry.ffName}</Text>
-              <Text style={styles.line} selectable>
-                {entryLine(entry)}
-              </Text>
+          {entry.teamName !== undefined ? (
+            <TeamEntryRows
+              entry={entry}
+              contactLine={entryLine(entry)}
+              onCopy={(uid) => void copy(uid)}
+            />
+          ) : (
+            <View style={styles.row}>
+              <Text style={styles.slot}>{String(entry.slotNumber)}</Text>
+              <View style={styles.texts}>
+                <Text style={styles.name}>{entry.ffName}</Text>
+                <Text style={styles.line} selectable>
+                  {entryLine(entry)}
+                </Text>
+              </View>
+              <Tooltip title="Copy UID">
+                <IconButton
+                  icon="content-copy"
+                  size={20}
+                  iconColor={white(0.7)}
+                  accessibilityLabel="Copy UID"
+                  onPress={() => void copy(entry.ffUid)}
+                />
+              </Tooltip>
             </View>
-            <Tooltip title="Copy UID">
-              <IconButton
-                icon="content-copy"
-                size={20}
-                iconColor={white(0.7)}
-                accessibilityLabel="Copy UID"
-                onPress={() => void copy(entry.ffUid)}
-              />
-            </Tooltip>
-          </View>
+          )}
         </View>
       ))}
     </View>

@@ -17,6 +17,7 @@ import {
 } from '@/logic/create-match-form';
 import { ChoiceMenu } from '@/widgets/admin/choice-menu';
 import { GuaranteeField } from '@/widgets/admin/guarantee-field';
+import { TeamEntrySwitch } from '@/widgets/admin/team-entry-switch';
 import { Field } from '@/widgets/field';
 import { SectionTitle } from '@/widgets/section-title';
 
@@ -47,6 +48,7 @@ export function BasicsSection({ form, errors, set }: SectionProps) {
         choices={MODE_CHOICES}
         onChange={(mode) => set('mode', mode)}
       />
+      <TeamEntrySwitch form={form} onChange={(on) => set('teamEntry', on)} />
       <Field
         label="Map (optional)"
         value={form.mapName}

@@ -9,6 +9,7 @@ import { useAction } from '@/hooks/use-action';
 import { useErrorSnack } from '@/hooks/use-error-snack';
 import { onlyDigits } from '@/logic/create-match-form';
 import { settleResults } from '@/logic/manage-match-rules';
+import { entryChoiceLabel } from '@/logic/team-roster';
 import type { AdminEntry } from '@/models/admin';
 import type { GameMatch } from '@/models/match';
 import { useAdminActions, type SettleResult } from '@/providers/admin-provider';
@@ -44,7 +45,7 @@ export function SettleCard({
 
   const choices: Choice<string | undefined>[] = [
     { value: undefined, label: '— none —' },
-    ...entries.map((e) => ({ value: e.userId, label: `${e.slotNumber}. ${e.ffName}` })),
+    ...entries.map((e) => ({ value: e.userId, label: entryChoiceLabel(e) })),
   ];
   const setRow = (index: number, change: Partial<RankRow>) =>
     setRows((old) => old.map((row, i) => (i === index ? { ...row, ...change } : row)));
@@ -109,7 +110,7 @@ export function SettleCard({
         <>
           <Text style={styles.part}>{"Other players' kills"}</Text>
           {others.map((e) => {
-            const name = `${e.slotNumber}. ${e.ffName}`;
+            const name = entryChoiceLabel(e);
             return (
               <View key={e.userId} style={styles.row}>
                 <Text style={styles.other} numberOfLines={1} ellipsizeMode="tail">

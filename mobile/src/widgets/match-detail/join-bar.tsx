@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Colors, white } from '@/core/colors';
 import { Money } from '@/core/money';
 import { useSnackClearance } from '@/core/snack-store';
+import { teamFeePaise } from '@/logic/team-join-form';
 import type { GameMatch } from '@/models/match';
 import { walletProvider } from '@/providers/payment-provider';
 import { useSource } from '@/providers/use-source';
@@ -82,12 +83,16 @@ export function JoinBar({ match }: { match: GameMatch }) {
 function Joinable({ match, onJoin }: { match: GameMatch; onJoin: () => void }) {
   const wallet = useSource(walletProvider());
   // Only a loaded wallet can tell a shortfall; the sheet deals with it either way.
-  const short = wallet.status === 'ready' && wallet.value.spendablePaise < match.entryFeePaise;
+  // A captain pays for the whole team.
+  const fee = match.teamEntry
+    ? teamFeePaise(match.entryFeePaise, match.teamSize)
+    : match.entryFeePaise;
+  const short = wallet.status === 'ready' && wallet.value.spendablePaise < fee;
   return (
     <View style={styles.joinable}>
       <View>
-        <Text style={styles.caption}>Entry fee</Text>
-        <Text style={styles.fee}>{Money.format(match.entryFeePaise)}</Text>
+        <Text style={styles.caption}>{match.teamEntry ? 'Team fee' : 'Entry fee'}</Text>
+        <Text style={styles.fee}>{Money.format(fee)}</Text>
       </View>
       <View style={styles.button}>
         <PrimaryButton label={short ? 'Add money & join' : 'Join match'} onPress={onJoin} />

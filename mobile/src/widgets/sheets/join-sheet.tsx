@@ -1,12 +1,22 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, HelperText, ProgressBar, Text, TextInput } from 'react-native-paper';
 
+import { ApiException } from '@/core/api-client';
 import { Colors, white } from '@/core/colors';
 import { failureText } from '@/core/failure-text';
+import { LastTeamStore, type SavedTeam } from '@/core/last-team-store';
 import { Money } from '@/core/money';
 import { showSnack } from '@/core/snack-store';
 import { useAction } from '@/hooks/use-action';
+import {
+  checkTeamFields,
+  teamDraftFor,
+  teamEntryOf,
+  teamFeePaise,
+  teamFeeText,
+  type TeamDraft,
+} from '@/logic/team-join-form';
 import type { GameMatch } from '@/models/match';
 import { useAuth } from '@/providers/auth-provider';
 import { useMatchActions } from '@/providers/match-provider';
@@ -16,6 +26,7 @@ import { ErrorBox } from '@/widgets/error-box';
 import { Field } from '@/widgets/field';
 import { PrimaryButton } from '@/widgets/primary-button';
 import { Sheet } from '@/widgets/sheet';
+import { TeamFields } from '@/widgets/sheets/team-fields';
 
 export const UID_MAX = 15;
 export const NAME_MAX = 24;
@@ -41,7 +52,7 @@ export function checkJoinFields(uid: string, name: string): JoinFieldErrors {
 }
 
 /** What the player typed in the sheet, kept while they top up. */
-export type JoinDraft = { uid: string; name: string };
+export type JoinDraft = { uid: string; name: string; team?: TeamDraft };
 
 export interface JoinSheetProps {
   match: GameMatch;
@@ -59,6 +70,21 @@ export function JoinSheet({ match, onClose, draft, onAddMoney }: JoinSheetProps)
   const [uid, setUid] = useState(() => draft?.uid ?? uidInput(user?.ffUid ?? ''));
   const [name, setName] = useState(() => draft?.name ?? nameInput(user?.ffName ?? ''));
   const [fieldErrors, setFieldErrors] = useState<JoinFieldErrors>({});
+  // On a team-entry match the player registers their team as its captain.
+  const [team, setTeam] = useState(() => draft?.team ?? teamDraftFor(match.teamSize));
+  const [teamErrors, setTeamErrors] = useState<Record<string, string>>({});
+  const [savedTeam, setSavedTeam] = useState<SavedTeam | undefined>();
+  const userId = user?.id;
+  useEffect(() => {
+    if (!match.teamEntry || userId === undefined) return;
+    let shown = true;
+    void LastTeamStore.read(userId).then((saved) => {
+      if (shown) setSavedTeam(saved);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [match.teamEntry, userId]);
   const wallet = useSource(walletProvider());
   const actions = useMatchActions();
   const action = useAction();
@@ -66,10 +92,25 @@ export function JoinSheet({ match, onClose, draft, onAddMoney }: JoinSheetProps)
   const join = () => {
     const errors = checkJoinFields(uid, name);
     setFieldErrors(errors);
-    if (errors.uid || errors.name) return;
+    const mates = match.teamEntry ? checkTeamFields(uid, team) : {};
+    setTeamErrors(mates);
+    if (errors.uid || errors.name || Object.keys(mates).length > 0) return;
+    const entry = match.teamEntry ? teamEntryOf(team) : undefined;
     void action.run(
-      () => actions.join(match.id, uid.trim(), name.trim()),
+      () =>
+        actions.join(match.id, uid.trim(), name.trim(), entry).catch((failure: unknown) => {
+          // The server names the fields it refused; each message goes under its field.
+          if (match.teamEntry && failure instanceof ApiException) {
+            const { ffUid, ffName, ...rest } = failure.fields;
+            setFieldErrors({ uid: ffUid, name: ffName });
+            setTeamErrors(rest);
+          }
+          throw failure;
+        }),
       () => {
+        if (entry !== undefined && userId !== undefined) {
+          void LastTeamStore.save(userId, { ...entry, teammates: [...entry.teammates] });
+        }
         onClose();
         showSnack('You are in! Room details appear before the match starts.');
       },
@@ -78,10 +119,12 @@ export function JoinSheet({ match, onClose, draft, onAddMoney }: JoinSheetProps)
 
   const addMoney = (shortfallPaise: number) => {
     onClose();
-    onAddMoney({ uid, name }, shortfallPaise);
+    onAddMoney({ uid, name, ...(match.teamEntry ? { team } : {}) }, shortfallPaise);
   };
 
-  const fee = match.entryFeePaise;
+  const fee = match.teamEntry
+    ? teamFeePaise(match.entryFeePaise, match.teamSize)
+    : match.entryFeePaise;
   let payment;
   if (wallet.status === 'loading') {
     payment = (
@@ -97,7 +140,15 @@ export function JoinSheet({ match, onClose, draft, onAddMoney }: JoinSheetProps)
     payment = (
       <>
         <View style={styles.summary}>
-          <SummaryRow label="Entry fee" value={Money.format(fee)} />
+          {match.teamEntry ? (
+            <Text style={styles.teamFee} testID="join-team-fee">
+              {teamFeeText(match.entryFeePaise, match.teamSize)}
+            </Text>
+          ) : null}
+          <SummaryRow
+            label={match.teamEntry ? 'Team fee' : 'Entry fee'}
+            value={Money.format(fee)}
+          />
           <SummaryRow label="Wallet balance" value={Money.format(balance)} />
           <Divider style={styles.divider} />
           <SummaryRow
@@ -155,6 +206,9 @@ export function JoinSheet({ match, onClose, draft, onAddMoney }: JoinSheetProps)
         />
         {fieldErrors.name ? <HelperText type="error">{fieldErrors.name}</HelperText> : null}
       </View>
+      {match.teamEntry ? (
+        <TeamFields team={team} onChange={setTeam} errors={teamErrors} saved={savedTeam} />
+      ) : null}
 
       {payment}
 
@@ -186,4 +240,5 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '800', color: Colors.text },
   divider: { backgroundColor: Colors.divider },
   note: { color: white(0.45), fontSize: 12, textAlign: 'center' },
+  teamFee: { fontWeight: '800', color: Colors.text },
 });

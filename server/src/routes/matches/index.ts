@@ -4,13 +4,14 @@ import { ok } from '../../envelope';
 import type { ZodTypeProvider } from '../../plugins/validation';
 import {
   idParams,
-  joinBody,
+  joinRequestBody,
   matchAnswer,
   roomAnswer,
   rosterAnswer,
   standingsAnswer,
 } from '@skirmora/contract';
 import { joinMatch } from '../../services/matches/joins';
+import { joinWithTeam } from '../../services/matches/team-joins';
 import { lobbyJson, matchDetail, roomFor, roster, standings } from '../../services/matches/matches';
 
 export async function matchRoutes(base: FastifyInstance): Promise<void> {
@@ -48,12 +49,18 @@ export async function matchRoutes(base: FastifyInstance): Promise<void> {
 
   app.post(
     '/matches/:id/join',
-    { schema: { params: idParams, body: joinBody, response: { 200: matchAnswer } } },
+    { schema: { params: idParams, body: joinRequestBody, response: { 200: matchAnswer } } },
     async (request, reply) => {
-      const answer = await joinMatch(ctx, caller(request), request.params.id, request.body, {
+      const { teamName, teammates, ...player } = request.body;
+      const repeat = {
         route: `${request.method} ${request.url.split('?')[0]}`,
         header: request.headers['idempotency-key'],
-      });
+      };
+      // A captain registering a team; a player alone goes the way every join went before.
+      const answer =
+        teamName === undefined && teammates === undefined
+          ? await joinMatch(ctx, caller(request), request.params.id, player, repeat)
+          : await joinWithTeam(ctx, caller(request), request.params.id, request.body, repeat);
       return reply.status(answer.statusCode).send(answer.body);
     },
   );

@@ -20,6 +20,7 @@ import { keyedRequest, once } from '../money/idempotency';
 import { MATCH_NOT_FOUND, nextStamp } from './matches';
 import { matchView } from './match-views';
 import { announceMatch, announceWallets } from '../live/events';
+import { teamNeeded, teamSizeOfMatch } from './team-rules';
 
 export interface JoinInput {
   ffUid: string;
@@ -52,7 +53,7 @@ async function lowestFreeSlot(tx: Conn, matchId: string): Promise<number> {
 }
 
 /** Takes `fee` from the buckets in spending order; returns how much came from each. */
-function splitFee(fee: number, balances: Balances): Map<Bucket, number> {
+export function splitFee(fee: number, balances: Balances): Map<Bucket, number> {
   const parts = new Map<Bucket, number>();
   let left = fee;
   for (const bucket of SPEND_ORDER) {
@@ -78,6 +79,7 @@ export async function enterMatch(
   if (now >= Number(match.join_close_at)) {
     throw conflict('Joining has closed for this match', 'JOINING_CLOSED');
   }
+  if (teamSizeOfMatch(match) > 1) throw teamNeeded(teamSizeOfMatch(match));
 
   const clash = await tx.db
     .selectFrom('entries')

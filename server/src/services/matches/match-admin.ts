@@ -10,6 +10,8 @@ import { adminMatchView, isFinished } from './match-views';
 import { lobbyOrder, MATCH_NOT_FOUND, nextStamp, viewsFor } from './matches';
 import { announceMatch } from '../live/events';
 import { queueRoomPosted } from '../push/push-events';
+import { teammatesOf } from './team-members';
+import { teamSizeForNewMatch, teamSizeOfMatch } from './team-rules';
 
 export interface PrizeShare {
   rank: number;
@@ -31,6 +33,8 @@ export interface NewMatch {
   roomRevealAt: number;
   prizeSplits: PrizeShare[];
   publish: boolean;
+  /** Teams of the mode's size register together, their captain paying for the team. */
+  teamEntry?: boolean;
 }
 
 function checkSplit(splits: PrizeShare[], maxPlayers: number): void {
@@ -84,19 +88,26 @@ export async function adminDetail(
     .orderBy('entries.slot_number')
     .execute();
   const own = entries.find((e) => e.user_id === viewer.id);
+  const teammates = teamSizeOfMatch(match) > 1 ? await teammatesOf(conn, match.id) : undefined;
   const result = await conn.db
     .selectFrom('results')
     .selectAll()
     .where('match_id', '=', match.id)
     .where('user_id', '=', viewer.id)
     .executeTakeFirst();
-  return adminMatchView(match, { entry: own, result, viewer, now }, entries);
+  return adminMatchView(match, { entry: own, result, viewer, now }, entries, teammates);
 }
 
 export async function createMatch(ctx: Ctx, admin: UsersTable, input: NewMatch) {
   const now = ctx.clock().getTime();
   checkSplit(input.prizeSplits, input.maxPlayers);
   checkTimes(input, now, input.publish);
+  const teamSize = teamSizeForNewMatch(
+    input.mode,
+    input.teamEntry ?? false,
+    input.maxPlayers,
+    input.prizeSplits.length,
+  );
   const match: MatchesTable = {
     id: newId('m'),
     title: input.title,
@@ -117,6 +128,7 @@ export async function createMatch(ctx: Ctx, admin: UsersTable, input: NewMatch) 
     cancel_reason: null,
     platform_fee_paise: 0,
     guaranteed_pool_paise: input.guaranteedPoolPaise ?? 0,
+    ...(teamSize > 1 ? { team_size: teamSize } : {}),
     created_by: admin.id,
     created_at: now,
     updated_at: now,
@@ -136,6 +148,7 @@ export async function createMatch(ctx: Ctx, admin: UsersTable, input: NewMatch) 
         perKillPaise: match.per_kill_paise,
         maxPlayers: match.max_players,
         guaranteedPoolPaise: match.guaranteed_pool_paise,
+        ...(teamSize > 1 ? { teamSize } : {}),
         startAt: match.start_at,
         prizeSplitBps: input.prizeSplits.map((s) => s.percentBps),
       },

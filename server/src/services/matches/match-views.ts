@@ -1,6 +1,6 @@
 import type { EntriesTable, MatchesTable, ResultsTable, UsersTable } from '../../db/schema';
 import { iso } from '../../display-text';
-import type { AdminMatchView, MatchView } from '@skirmora/contract';
+import type { AdminMatchView, MatchView, MyTeamView, TeammateView } from '@skirmora/contract';
 import { prizePoolPaise, rankPaise } from './prize-math';
 
 export type MatchStatus = 'DRAFT' | 'OPEN' | 'FULL' | 'LOCKED' | 'LIVE' | 'COMPLETED' | 'CANCELLED';
@@ -44,11 +44,15 @@ export type ViewerEntry = Pick<
 >;
 export type ViewerResult = Pick<ResultsTable, 'match_id' | 'rank' | 'kills' | 'total_paise'>;
 
+export type ViewerTeam = MyTeamView;
+
 export interface MatchContext {
   entry: ViewerEntry | undefined;
   result: ViewerResult | undefined;
   viewer: UsersTable;
   now: number;
+  /** The viewer's team, on a match where teams register together. */
+  team?: ViewerTeam | undefined;
 }
 
 /** What a match shows every viewer at every moment; the rest depends on the viewer and the clock. */
@@ -87,7 +91,7 @@ export function matchView(
   base: MatchBase = matchBase(match),
 ): MatchView {
   // Written out rather than spread: the lobby builds hundreds of these per answer.
-  return {
+  const view: MatchView = {
     id: base.id,
     title: base.title,
     mode: base.mode,
@@ -125,6 +129,13 @@ export function matchView(
     cancelReason: base.cancelReason,
     roomAvailable: roomAvailable(match, c.viewer, c.entry, c.now),
   };
+  const teamSize = match.team_size ?? 1;
+  if (teamSize > 1) {
+    view.teamEntry = true;
+    view.teamSize = teamSize;
+    view.myTeam = c.team ?? null;
+  }
+  return view;
 }
 
 export interface AdminEntryRow extends EntriesTable {
@@ -136,6 +147,7 @@ export function adminMatchView(
   match: MatchesTable,
   c: MatchContext,
   entries: AdminEntryRow[],
+  teammates?: Map<string, TeammateView[]>,
 ): AdminMatchView {
   return {
     ...matchView(match, c),
@@ -150,6 +162,13 @@ export function adminMatchView(
       ffName: e.ff_name,
       phone: e.phone,
       email: e.email,
+      ...(teammates === undefined
+        ? {}
+        : {
+            teamNumber: e.team_number ?? 0,
+            teamName: e.team_name ?? null,
+            teammates: teammates.get(e.id) ?? [],
+          }),
     })),
   };
 }

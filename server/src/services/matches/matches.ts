@@ -15,6 +15,8 @@ import {
   type ViewerEntry,
   type ViewerResult,
 } from './match-views';
+import { matchesListingUid, teamRoster, viewerTeams } from './team-members';
+import { teamSizeOfMatch } from './team-rules';
 
 const WEEK_MS = 7 * 24 * 3_600_000;
 /** Finished matches the lobby shows at most, the most recent ones. */
@@ -29,16 +31,18 @@ export async function viewsFor(
   now: number,
 ): Promise<MatchView[]> {
   // A player's own entries and results are few; reading them all beats a long IN list.
-  const [entries, results] = await Promise.all([
+  const [entries, results, teams] = await Promise.all([
     entriesOfUser(conn, viewer.id, matches.length > 1 ? null : matches.map((m) => m.id)),
     resultsOfUser(conn, viewer.id, matches.length > 1 ? null : matches.map((m) => m.id)),
+    viewerTeams(conn, viewer, matches.length > 1 ? null : matches.map((m) => m.id)),
   ]);
   return matches.map((m) =>
     matchView(m, {
-      entry: entries.get(m.id),
+      entry: entries.get(m.id) ?? teams.get(m.id)?.entry,
       result: results.get(m.id),
       viewer,
       now,
+      team: teams.get(m.id)?.team,
     }),
   );
 }
@@ -60,7 +64,8 @@ export const nextStamp = (now: number) =>
   sql<number>`case when updated_at >= ${now} then updated_at + 1 else ${now} end`;
 
 /** A viewer's own entries among the given matches, and results among the completed ones. */
-async function viewerRecords(conn: Conn, viewerId: string, matches: MatchesTable[]) {
+async function viewerRecords(conn: Conn, viewer: UsersTable, matches: MatchesTable[]) {
+  const viewerId = viewer.id;
   const entries = new Map<string, ViewerEntry>();
   const results = new Map<string, ViewerResult>();
   const ids = matches.map((m) => m.id);
@@ -84,7 +89,11 @@ async function viewerRecords(conn: Conn, viewerId: string, matches: MatchesTable
       .execute();
     for (const row of rows) results.set(row.match_id, row);
   }
-  return { entries, results };
+  const teams = await viewerTeams(conn, viewer, null);
+  for (const [matchId, t] of teams) {
+    if (!entries.has(matchId)) entries.set(matchId, t.entry);
+  }
+  return { entries, results, teams };
 }
 
 const writeMatch = serializerFor(gameMatch);
@@ -122,16 +131,16 @@ export async function lobbyJson(ctx: Ctx, viewer: UsersTable): Promise<string> {
   const stamps = [...open, ...finished];
   const cached = await ctx.matchRows.rows(conn, stamps);
   const byId = new Map(cached.map((m) => [m.row.id, m]));
-  const { entries, results } = await viewerRecords(
+  const { entries, results, teams } = await viewerRecords(
     conn,
-    viewer.id,
+    viewer,
     cached.map((m) => m.row),
   );
   const parts = lobbyOrder(cached.map((m) => m.row)).map((row) => {
     const kept = byId.get(row.id);
     const entry = entries.get(row.id);
     const result = results.get(row.id);
-    const context = { entry, result, viewer, now };
+    const context = { entry, result, viewer, now, team: teams.get(row.id)?.team };
     if (
       kept === undefined ||
       entry !== undefined ||
@@ -157,8 +166,15 @@ export async function listMyMatches(ctx: Ctx, viewer: UsersTable): Promise<Match
   const rows = await conn.db
     .selectFrom('matches')
     .selectAll()
-    .where('id', 'in', (eb) =>
-      eb.selectFrom('entries').select('match_id').where('user_id', '=', viewer.id),
+    .where((eb) =>
+      eb.or([
+        eb(
+          'id',
+          'in',
+          eb.selectFrom('entries').select('match_id').where('user_id', '=', viewer.id),
+        ),
+        ...(viewer.ff_uid === null ? [] : [eb('id', 'in', matchesListingUid(conn, viewer.ff_uid))]),
+      ]),
     )
     .execute();
   return viewsFor(conn, viewer, lobbyOrder(rows), now);
@@ -195,7 +211,8 @@ export async function matchDetail(ctx: Ctx, viewer: UsersTable, id: string) {
 
 export async function roster(ctx: Ctx, viewer: UsersTable, id: string) {
   const conn = ctx.database.read;
-  await visibleMatch(conn, viewer, id);
+  const match = await visibleMatch(conn, viewer, id);
+  if (teamSizeOfMatch(match) > 1) return teamRoster(conn, id);
   const rows = await conn.db
     .selectFrom('entries')
     .select(['slot_number', 'ff_name'])
@@ -222,6 +239,7 @@ export async function standings(ctx: Ctx, viewer: UsersTable, id: string) {
       'results.kills',
       'results.total_paise',
       'entries.ff_name',
+      'entries.team_name',
     ])
     .where('results.match_id', '=', id)
     // Placed players by rank, then those paid for kills only, most kills first.
@@ -235,7 +253,8 @@ export async function standings(ctx: Ctx, viewer: UsersTable, id: string) {
     rank: r.rank,
     kills: r.kills,
     totalPaise: Number(r.total_paise),
-    player: { id: r.user_id, name: r.ff_name },
+    // A team's line goes by the team's name; its captain holds the result.
+    player: { id: r.user_id, name: r.team_name ?? r.ff_name },
   }));
 }
 
@@ -244,7 +263,9 @@ export async function roomFor(ctx: Ctx, viewer: UsersTable, id: string) {
   const now = ctx.clock().getTime();
   const match = await visibleMatch(conn, viewer, id);
   if (viewer.role !== 'ADMIN') {
-    const entry = (await entriesOfUser(conn, viewer.id, [id])).get(id);
+    const entry =
+      (await entriesOfUser(conn, viewer.id, [id])).get(id) ??
+      (await viewerTeams(conn, viewer, [id])).get(id)?.entry;
     if (entry?.status !== 'JOINED') {
       throw forbidden('Join this match to see its room details', 'NOT_JOINED');
     }

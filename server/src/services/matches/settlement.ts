@@ -11,6 +11,7 @@ import { MATCH_NOT_FOUND, nextStamp } from './matches';
 import { grossPaise, platformFeePaise, poolPaise, prizePoolPaise, rankPaise } from './prize-math';
 import { announceMatchPayouts } from '../live/events';
 import { queueMatchCancelled, queueResultsPosted } from '../push/push-events';
+import { checkTeamKills } from './team-rules';
 
 export interface Placement {
   userId: string;
@@ -82,6 +83,7 @@ export async function settleMatch(
       players.add(p.userId);
     }
     if (!ranks.has(1)) throw badRequest('Pick at least the rank 1 winner');
+    checkTeamKills(current, placements);
     const entries = await entriesOfMatch(tx, id);
     const joined = new Map(entries.filter((e) => e.status === 'JOINED').map((e) => [e.user_id, e]));
     if (placements.some((p) => !joined.has(p.userId))) {

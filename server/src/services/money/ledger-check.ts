@@ -150,11 +150,15 @@ async function entriesFitMatches(database: Database): Promise<CheckResult> {
   const { db } = database.read;
   const matches = await db
     .selectFrom('matches')
-    .select(['id', 'status', 'max_players', 'joined_count'])
+    .select(['id', 'status', 'max_players', 'joined_count', 'team_size'])
     .execute();
   const entries = await db
     .selectFrom('entries')
-    .select(['match_id', 'user_id', 'slot_number', 'status', 'paid_paise'])
+    .select(['id', 'match_id', 'user_id', 'slot_number', 'status', 'paid_paise', 'team_number'])
+    .execute();
+  const mates = await db
+    .selectFrom('team_members')
+    .select(['entry_id', 'match_id', 'slot_number'])
     .execute();
   const pots = await db
     .selectFrom('house_txns')
@@ -163,26 +167,45 @@ async function entriesFitMatches(database: Database): Promise<CheckResult> {
     .groupBy('match_id')
     .execute();
   const potOf = new Map(pots.map((p) => [p.match_id, num(p.total)]));
-  const byMatch = new Map<string, typeof entries>();
-  for (const e of entries) byMatch.set(e.match_id, [...(byMatch.get(e.match_id) ?? []), e]);
+  const group = <T extends { match_id: string }>(rows: T[]) => {
+    const by = new Map<string, T[]>();
+    for (const r of rows) by.set(r.match_id, [...(by.get(r.match_id) ?? []), r]);
+    return by;
+  };
+  const entriesOf = group(entries);
+  const matesOf = group(mates);
   const broken: string[] = [];
   for (const m of matches) {
-    const all = byMatch.get(m.id) ?? [];
+    const all = entriesOf.get(m.id) ?? [];
+    const team = matesOf.get(m.id) ?? [];
     const joined = all.filter((e) => e.status === 'JOINED');
-    if (joined.length > m.max_players) {
-      broken.push(`match ${m.id}: ${joined.length} entries for ${m.max_players} slots`);
+    // A captain's teammates hold slots of their own and count as players.
+    const joinedIds = new Set(joined.map((e) => e.id));
+    const seated = joined.length + team.filter((t) => joinedIds.has(t.entry_id)).length;
+    if (seated > m.max_players) {
+      broken.push(`match ${m.id}: ${seated} players for ${m.max_players} slots`);
     }
-    if (m.status !== 'CANCELLED' && joined.length !== m.joined_count) {
-      broken.push(`match ${m.id}: joined_count ${m.joined_count} != ${joined.length} entries`);
+    if (m.status !== 'CANCELLED' && seated !== m.joined_count) {
+      broken.push(`match ${m.id}: joined_count ${m.joined_count} != ${seated} players`);
     }
-    if (new Set(all.map((e) => e.slot_number)).size !== all.length) {
-      broken.push(`match ${m.id}: a slot is given twice`);
-    }
+    const slots = [...all, ...team].map((e) => e.slot_number);
+    if (new Set(slots).size !== slots.length) broken.push(`match ${m.id}: a slot is given twice`);
     if (new Set(all.map((e) => e.user_id)).size !== all.length) {
       broken.push(`match ${m.id}: a player holds two entries`);
     }
-    if (all.some((e) => e.slot_number < 1 || e.slot_number > m.max_players)) {
+    if (slots.some((s) => s < 1 || s > m.max_players)) {
       broken.push(`match ${m.id}: a slot is out of range`);
+    }
+    const size = num(m.team_size ?? 1);
+    for (const e of size > 1 ? all : []) {
+      const block = [
+        e.slot_number,
+        ...team.filter((t) => t.entry_id === e.id).map((t) => t.slot_number),
+      ];
+      const number = num(e.team_number);
+      if (block.length !== size || block.some((s) => Math.ceil(s / size) !== number)) {
+        broken.push(`match ${m.id}: team of entry ${e.id} is not one whole block`);
+      }
     }
     const pot = potOf.get(m.id) ?? 0;
     const expected =
