@@ -5,5 +5,6 @@ export * from './accounts';
 export * from './audit';
 export * from './matches';
 export * from './payments';
+export * from './reports';
 export * from './statement';
 export * from './wallet';

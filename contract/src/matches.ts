@@ -11,6 +11,7 @@ import {
   whole,
   wholeBetween,
 } from './common';
+import { myReport } from './reports';
 
 export const MODES = ['BR_SOLO', 'BR_DUO', 'BR_SQUAD', 'CLASH_SQUAD', 'LONE_WOLF'] as const;
 export type Mode = (typeof MODES)[number];
@@ -171,6 +172,11 @@ export const gameMatch = z.object({
   myResult: myResult.nullable(),
   cancelReason: maybeText,
   roomAvailable: z.boolean(),
+  /** When an unposted room cancels the match and refunds it; null when no such rule runs. */
+  roomDeadlineAt: z.string().nullable(),
+  /** Screenshots of the final standings; given to the match's players and hosts only. */
+  resultProofFileIds: z.array(text),
+  myReport: myReport.nullable(),
 });
 export type MatchView = z.input<typeof gameMatch>;
 

@@ -20,10 +20,12 @@ import {
 } from './plugins/request-limits';
 import { installPaymentSweep } from './plugins/payment-sweep';
 import { installReadiness } from './plugins/readiness';
+import { installRoomDeadlineSweep } from './plugins/room-deadline-sweep';
 import { serveWebBuild } from './plugins/static-web';
 import { installZodValidation } from './plugins/validation';
 import { adminAuditRoutes } from './routes/admin/audit';
 import { adminMatchRoutes } from './routes/admin/matches';
+import { reportRoutes } from './routes/reports';
 import { adminPaymentRoutes } from './routes/admin/payments';
 import { adminWithdrawalRoutes } from './routes/admin/withdrawals';
 import { appVersionRoutes } from './routes/app-version';
@@ -122,6 +124,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   app.addHook('preClose', () => ctx.events.close());
   installMultipart(app);
   installPaymentSweep(app);
+  installRoomDeadlineSweep(app);
   app.register(
     async (api) => {
       noStoreAnswers(api);
@@ -134,6 +137,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
       await api.register(statementRoutes);
       await api.register(fileRoutes);
       await api.register(adminMatchRoutes);
+      await api.register(reportRoutes);
       await api.register(adminPaymentRoutes);
       await api.register(adminWithdrawalRoutes);
       await api.register(adminAuditRoutes);

@@ -78,6 +78,10 @@ export interface Config {
   release: AppRelease;
   /** The version of the terms a first sign-in accepts, kept with the account. */
   termsVersion: string;
+  /** Minutes after the start by which a joined match's room must be posted; 0: no such rule. */
+  roomGraceMinutes: number;
+  /** Minutes after the results during which a player of the match may report them. */
+  reportWindowMinutes: number;
 }
 
 export class ConfigError extends Error {}
@@ -356,6 +360,8 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
         DEFAULT_OTP_LIMITS.sendsPerHour,
     },
     termsVersion: text(env, 'TERMS_VERSION') ?? '1',
+    roomGraceMinutes: whole(env, 'ROOM_GRACE_MINUTES', 10) ?? 10,
+    reportWindowMinutes: whole(env, 'REPORT_WINDOW_MINUTES', 60, 1) ?? 60,
     release: {
       latestBuild: whole(env, 'APP_LATEST_BUILD', null),
       latestVersion: text(env, 'APP_LATEST_VERSION'),

@@ -20,6 +20,7 @@ import { keyedRequest, once } from '../money/idempotency';
 import { MATCH_NOT_FOUND, nextStamp } from './matches';
 import { matchView } from './match-views';
 import { announceMatch, announceWallets } from '../live/events';
+import { roomGraceMs } from './room-deadline';
 
 export interface JoinInput {
   ffUid: string;
@@ -70,6 +71,7 @@ export async function enterMatch(
   matchId: string,
   input: JoinInput,
   now: number,
+  roomGraceMs = 0,
 ): Promise<MatchView> {
   const match = await lockMatch(tx, matchId);
   if (match === undefined || match.status === 'DRAFT') throw notFound(MATCH_NOT_FOUND);
@@ -162,7 +164,7 @@ export async function enterMatch(
   // an open match has no results.
   return matchView(
     { ...match, joined_count: match.joined_count + 1 },
-    { entry, result: undefined, viewer: user, now },
+    { entry, result: undefined, viewer: user, now, roomGraceMs },
   );
 }
 
@@ -177,7 +179,9 @@ export async function joinMatch(
   const keyed = keyedRequest({ userId: user.id, ...repeat, payload: input });
   const answer = await once(ctx, keyed, async (tx) => ({
     statusCode: 200 as const,
-    body: ok(await enterMatch(tx, user, matchId, input, ctx.clock().getTime())),
+    body: ok(
+      await enterMatch(tx, user, matchId, input, ctx.clock().getTime(), roomGraceMs(ctx.config)),
+    ),
   }));
   if (answer.statusCode === 200) {
     await announceMatch(ctx, matchId);

@@ -9,6 +9,7 @@ import { changesBetween, recordAudit } from '../audit/audit';
 import { adminMatchView, isFinished } from './match-views';
 import { lobbyOrder, MATCH_NOT_FOUND, nextStamp, viewsFor } from './matches';
 import { announceMatch } from '../live/events';
+import { roomGraceMs } from './room-deadline';
 
 export interface PrizeShare {
   rank: number;
@@ -73,6 +74,7 @@ export async function adminDetail(
   viewer: UsersTable,
   match: MatchesTable,
   now: number,
+  roomGraceMs: number,
 ) {
   const entries = await conn.db
     .selectFrom('entries')
@@ -89,7 +91,7 @@ export async function adminDetail(
     .where('match_id', '=', match.id)
     .where('user_id', '=', viewer.id)
     .executeTakeFirst();
-  return adminMatchView(match, { entry: own, result, viewer, now }, entries);
+  return adminMatchView(match, { entry: own, result, viewer, now, roomGraceMs }, entries);
 }
 
 export async function createMatch(ctx: Ctx, admin: UsersTable, input: NewMatch) {
@@ -116,6 +118,7 @@ export async function createMatch(ctx: Ctx, admin: UsersTable, input: NewMatch) 
     cancel_reason: null,
     platform_fee_paise: 0,
     guaranteed_pool_paise: input.guaranteedPoolPaise ?? 0,
+    result_proof_file_ids: '[]',
     created_by: admin.id,
     created_at: now,
     updated_at: now,
@@ -142,7 +145,7 @@ export async function createMatch(ctx: Ctx, admin: UsersTable, input: NewMatch) 
     );
   });
   await announceMatch(ctx, match.id);
-  return adminDetail(ctx.database.read, admin, match, now);
+  return adminDetail(ctx.database.read, admin, match, now, roomGraceMs(ctx.config));
 }
 
 export interface MatchChanges {
@@ -208,7 +211,7 @@ export async function updateMatch(ctx: Ctx, admin: UsersTable, id: string, chang
     return next;
   });
   await announceMatch(ctx, id);
-  return adminDetail(ctx.database.read, admin, match, now);
+  return adminDetail(ctx.database.read, admin, match, now, roomGraceMs(ctx.config));
 }
 
 export async function setRoom(
@@ -243,11 +246,23 @@ export async function setRoom(
 export async function adminMatch(ctx: Ctx, admin: UsersTable, id: string) {
   const match = await findMatch(ctx.database.read, id);
   if (match === undefined) throw notFound(MATCH_NOT_FOUND);
-  return adminDetail(ctx.database.read, admin, match, ctx.clock().getTime());
+  return adminDetail(
+    ctx.database.read,
+    admin,
+    match,
+    ctx.clock().getTime(),
+    roomGraceMs(ctx.config),
+  );
 }
 
 /** Every match, drafts and all finished ones included, in the lobby's order. */
 export async function adminMatchList(ctx: Ctx, admin: UsersTable) {
   const rows = await ctx.database.read.db.selectFrom('matches').selectAll().execute();
-  return viewsFor(ctx.database.read, admin, lobbyOrder(rows), ctx.clock().getTime());
+  return viewsFor(
+    ctx.database.read,
+    admin,
+    lobbyOrder(rows),
+    ctx.clock().getTime(),
+    roomGraceMs(ctx.config),
+  );
 }
