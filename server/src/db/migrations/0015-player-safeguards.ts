@@ -48,14 +48,20 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('bound_at', 'bigint', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('ff_uid_owners_user').on('ff_uid_owners').column('user_id').execute();
+  await bindSoleUids(db, Date.now());
+}
+
+/** Binds every UID that exactly one account has used (saved or joined with) and no one owns. */
+export async function bindSoleUids(db: Kysely<unknown>, now: number): Promise<void> {
   await sql`
     insert into ff_uid_owners (ff_uid, user_id, bound_at)
-    select ff_uid, min(user_id), ${Date.now()}
+    select ff_uid, min(user_id), ${now}
     from (
       select ff_uid, id as user_id from users where ff_uid is not null and ff_uid <> ''
       union
       select ff_uid, user_id from entries
     ) used
+    where ff_uid not in (select ff_uid from ff_uid_owners)
     group by ff_uid
     having count(distinct user_id) = 1`.execute(db);
 }
