@@ -10,6 +10,7 @@ import type {
 
 import type { JsonValue } from '@/core/json';
 import { RecordReader, type RecordData } from '@/models/reader';
+import { MatchReport } from '@/models/report';
 
 /** One rank's share of a match's prize pool. */
 export class PrizeRow {
@@ -109,6 +110,11 @@ export class GameMatch {
   readonly myEntry!: MyEntry | undefined;
   readonly myResult!: MyResult | undefined;
   readonly cancelReason!: string | undefined;
+  /** When an unposted room cancels the match and refunds it; none when no such rule runs. */
+  readonly roomDeadlineAt!: Date | undefined;
+  /** The host's screenshots of the final standings. */
+  readonly resultProofFileIds!: readonly string[];
+  readonly myReport!: MatchReport | undefined;
 
   constructor(data: RecordData<GameMatch, Derived>) {
     Object.assign(this, data);
@@ -141,6 +147,9 @@ export class GameMatch {
       myEntry: r.nested('myEntry', MyEntry.fromJson),
       myResult: r.nested('myResult', MyResult.fromJson),
       cancelReason: r.optionalText('cancelReason'),
+      roomDeadlineAt: r.time('roomDeadlineAt'),
+      resultProofFileIds: r.textList('resultProofFileIds'),
+      myReport: r.nested('myReport', MatchReport.fromJson),
     });
   }
 
