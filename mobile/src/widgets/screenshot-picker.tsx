@@ -19,7 +19,12 @@ export interface ScreenshotPickerProps {
 }
 
 /** Gallery and camera buttons, then the picked picture with a way to remove it. */
-export function ScreenshotPicker({ shot, onChange, label, disabled = false }: ScreenshotPickerProps) {
+export function ScreenshotPicker({
+  shot,
+  onChange,
+  label,
+  disabled = false,
+}: ScreenshotPickerProps) {
   const isMounted = useMounted();
   const pick = async (source: ImageSource) => {
     try {
