@@ -72,7 +72,8 @@ test('a player reports the results with a screenshot, the host upholds it with a
   await openInApp(page, '/admin');
   await expect(page.getByText('Reports to review (1)')).toBeVisible();
   await button(page, `Report on ${title} by MeeraFF`).click();
-  await expect(page.getByText('I had 6 kills, the standings show none')).toBeVisible();
+  const review = page.getByTestId('report-review');
+  await expect(review.getByText('I had 6 kills, the standings show none')).toBeVisible();
   await expect(button(page, "Player's screenshot")).toBeVisible();
   await expect(button(page, 'Proof 1 of 1')).toBeVisible();
   await page.getByLabel('Note to the player').fill('Checked the replay: 6 kills');
@@ -86,8 +87,8 @@ test('a player reports the results with a screenshot, the host upholds it with a
   await expect(player.getByText('Report upheld', { exact: true })).toBeVisible();
   await expect(player.getByText(/Checked the replay: 6 kills\s+₹5\.00 was credited/)).toBeVisible();
   const wallet = await playerApi<{ winningsPaise: number }>('GET', '/wallet');
-  // The first prize of a ₹22.50 pool, then the correction.
-  expect(wallet.winningsPaise).toBe(2250 + 500);
+  // Rank 1's half of a ₹22.50 pool, then the correction.
+  expect(wallet.winningsPaise).toBe(1125 + 500);
   hostFaults();
   playerFaults();
   await context.close();

@@ -1,6 +1,6 @@
 import type { MatchView } from '@skirmora/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sweepRoomDeadlines } from '../src/services/matches/room-deadline';
+import { sweepRoomDeadlines } from '../src/services/matches/room-deadline-sweep';
 import { createMatch, fund, grant, joinCall, wallet } from './support/fixtures';
 import {
   ADMIN_EMAIL,

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { roomGraceMs, sweepRoomDeadlines } from '../services/matches/room-deadline';
+import { roomGraceMs } from '../services/matches/room-deadline';
+import { sweepRoomDeadlines } from '../services/matches/room-deadline-sweep';
 
 const SWEEP_EVERY_MS = 30_000;
 

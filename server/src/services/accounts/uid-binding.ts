@@ -1,7 +1,7 @@
 import type { Ctx } from '../../context';
 import type { Conn } from '../../db/database';
 import { conflict, notFound } from '../../errors';
-import { recordAudit } from '../audit/audit';
+import { recordAudit, SYSTEM_ACTOR } from '../audit/audit';
 
 // A Free Fire UID belongs to the first account that saves it or joins with it, so no one else
 // can enter matches (and collect prizes) under another player's game account.
@@ -41,7 +41,7 @@ export async function releaseUid(ctx: Ctx, ffUid: string, operator: string) {
     await tx.db.deleteFrom('ff_uid_owners').where('ff_uid', '=', ffUid).execute();
     await recordAudit(
       tx,
-      { id: 'system', email: null, phone: null },
+      SYSTEM_ACTOR,
       'UID_RELEASED',
       owner.user_id,
       { ffUid, userId: owner.user_id, operator },

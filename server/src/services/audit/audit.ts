@@ -17,6 +17,9 @@ export interface Change {
   to: unknown;
 }
 
+/** The actor of what the server does on its own, or an operator does from the command line. */
+export const SYSTEM_ACTOR = { id: 'system', email: null, phone: null } as const;
+
 export async function recordAudit(
   tx: Conn,
   actor: Pick<UsersTable, 'id' | 'email' | 'phone'>,
