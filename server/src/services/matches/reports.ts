@@ -254,10 +254,11 @@ export async function resolveReport(
       tx,
       admin,
       'REPORT_RESOLVED',
-      report.id,
+      // On the match's trail, beside its settlement: a correction changes what it paid.
+      match.id,
       {
         title: match.title,
-        matchId: match.id,
+        reportId: report.id,
         userId: report.user_id,
         outcome: input.outcome,
         note: input.note,
