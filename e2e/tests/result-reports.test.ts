@@ -1,5 +1,5 @@
 import { expect, test } from '../fixtures';
-import { ADMIN_EMAIL, apiFor, createMatch, fromNow, fund, PNG, unique } from '../support/api';
+import { ADMIN_EMAIL, apiFor, createMatch, fund, PNG, unique } from '../support/api';
 import {
   accessTokenOf,
   button,
@@ -34,13 +34,15 @@ test('a player reports the results with a screenshot, the host upholds it with a
 
   // A match that starts in a few seconds, so that it can be played and settled now.
   const title = unique('Proof Cup ');
+  const start = Date.now() + 8000;
+  const beforeStart = (ms: number) => new Date(start - ms).toISOString();
   const id = await createMatch(host, {
     title,
     entryFeePaise: 2500,
     perKillPaise: 0,
-    startAt: fromNow(4000),
-    joinCloseAt: fromNow(3000),
-    roomRevealAt: fromNow(2000),
+    startAt: beforeStart(0),
+    joinCloseAt: beforeStart(1000),
+    roomRevealAt: beforeStart(2000),
   });
   const me = await playerApi<{ user: { id: string } }>('GET', '/me');
   await playerApi(
@@ -49,7 +51,7 @@ test('a player reports the results with a screenshot, the host upholds it with a
     { ffUid: String(Date.now()).slice(-10), ffName: 'MeeraFF' },
     { 'Idempotency-Key': `join:${id}:${me.user.id}` },
   );
-  await page.waitForTimeout(4500);
+  await page.waitForTimeout(Math.max(0, start - Date.now()) + 500);
   const proof = new FormData();
   proof.append('image', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'standings.png');
   await host('POST', `/admin/matches/${id}/proof`, proof);
