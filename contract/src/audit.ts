@@ -17,6 +17,9 @@ export const AUDIT_ACTIONS = [
   'PAYMENT_SETTINGS_CHANGED',
   'QR_REPLACED',
   'TERMS_ACCEPTED',
+  'RESULT_PROOF_ADDED',
+  'REPORT_RESOLVED',
+  'UID_RELEASED',
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 

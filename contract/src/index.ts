@@ -6,6 +6,7 @@ export * from './audit';
 export * from './matches';
 export * from './payments';
 export * from './push';
+export * from './reports';
 export * from './statement';
 export * from './team-views';
 export * from './teams';

@@ -12,6 +12,7 @@ import {
   wholeBetween,
 } from './common';
 import { adminEntryTeamFields, rosterTeamFields, teamMatchFields } from './team-views';
+import { myReport } from './reports';
 
 export const MODES = ['BR_SOLO', 'BR_DUO', 'BR_SQUAD', 'CLASH_SQUAD', 'LONE_WOLF'] as const;
 export type Mode = (typeof MODES)[number];
@@ -174,6 +175,11 @@ export const gameMatch = z.object({
   cancelReason: maybeText,
   roomAvailable: z.boolean(),
   ...teamMatchFields,
+  /** When an unposted room cancels the match and refunds it; null when no such rule runs. */
+  roomDeadlineAt: z.string().nullable(),
+  /** Screenshots of the final standings; given to the match's players and hosts only. */
+  resultProofFileIds: z.array(text),
+  myReport: myReport.nullable(),
 });
 export type MatchView = z.input<typeof gameMatch>;
 

@@ -95,7 +95,7 @@ test('a fee above the balance offers to add money first', async ({ page, baseURL
   // Paid at once (mock checkout): the join sheet is back, as it was left, with the money.
   await page.getByRole('button', { name: 'Pay ₹50.00 instantly' }).click();
   await expect(page.getByRole('button', { name: 'Pay ₹50.00 & join' })).toBeVisible();
-  await page.getByLabel('Free Fire UID').fill('5123456789');
+  await page.getByLabel('Free Fire UID').fill('5123456790');
   await page.getByLabel('In-game name').fill('RaviOP');
   await page.getByRole('button', { name: 'Pay ₹50.00 & join' }).click();
   await expect(

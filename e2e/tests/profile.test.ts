@@ -61,19 +61,20 @@ test.describe('with no newer build on offer', () => {
 
     await page.getByRole('button', { name: 'Free Fire UID' }).click();
     const uid = page.getByRole('textbox', { name: 'Free Fire UID' });
-    await uid.fill('12a3456789');
+    // A UID no other account holds: the demo's players own theirs.
+    await uid.fill('12a3456780');
     await page.getByRole('textbox', { name: 'In-game name' }).fill('  IraFF ');
-    await expect(uid).toHaveValue('123456789');
+    await expect(uid).toHaveValue('123456780');
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(page.getByText('Saved', { exact: true })).toBeVisible();
-    await expect(page.getByText('123456789')).toBeVisible();
+    await expect(page.getByText('123456780')).toBeVisible();
     await expect(page.getByText('IraFF', { exact: true })).toBeVisible();
 
     await page.getByRole('tab', { name: 'Matches', exact: true }).click();
     await page.getByText('Evening Solo Rush').click();
     await page.getByRole('button', { name: /join/i }).click();
     const sheet = page.getByTestId('join-sheet');
-    await expect(sheet.getByRole('textbox', { name: 'Free Fire UID' })).toHaveValue('123456789');
+    await expect(sheet.getByRole('textbox', { name: 'Free Fire UID' })).toHaveValue('123456780');
     await expect(sheet.getByRole('textbox', { name: 'In-game name' })).toHaveValue('IraFF');
     noFaults();
   });

@@ -165,7 +165,7 @@ async function giveWinnings(base: string, token: string) {
   await player.api(
     'POST',
     `/matches/${matchId}/join`,
-    { ffUid: '123456789', ffName: 'Winner' },
+    { ffUid: '6123456701', ffName: 'Winner' },
     { 'Idempotency-Key': `join:${matchId}:${player.userId}` },
   );
   await new Promise((resolve) => setTimeout(resolve, 6500));

@@ -15,4 +15,5 @@ export const Paths = {
   adminPayments: '/admin/payments',
   adminActivity: '/admin/activity',
   adminMatch: (id: string) => `/admin/match/${encodeURIComponent(id)}`,
+  adminReport: (id: string) => `/admin/report/${encodeURIComponent(id)}`,
 } as const;

@@ -26,6 +26,9 @@ const BERMUDA_SOLO = {
   myResult: null,
   cancelReason: null,
   roomAvailable: false,
+  roomDeadlineAt: null,
+  resultProofFileIds: [],
+  myReport: null,
 } satisfies MatchView;
 
 /** A match as the server would send it, with the given fields changed. */

@@ -24,10 +24,12 @@ import { installPaymentSweep } from './plugins/payment-sweep';
 import { installPushDelivery } from './plugins/push-delivery';
 import { installReadiness } from './plugins/readiness';
 import { installRequestLog, requestIdOf } from './plugins/request-log';
+import { installRoomDeadlineSweep } from './plugins/room-deadline-sweep';
 import { serveWebBuild } from './plugins/static-web';
 import { installZodValidation } from './plugins/validation';
 import { adminAuditRoutes } from './routes/admin/audit';
 import { adminMatchRoutes } from './routes/admin/matches';
+import { reportRoutes } from './routes/reports';
 import { adminPaymentRoutes } from './routes/admin/payments';
 import { adminWithdrawalRoutes } from './routes/admin/withdrawals';
 import { appVersionRoutes } from './routes/app-version';
@@ -137,6 +139,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   installMultipart(app);
   installPaymentSweep(app);
   installPushDelivery(app);
+  installRoomDeadlineSweep(app);
   app.register(
     async (api) => {
       noStoreAnswers(api);
@@ -150,6 +153,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
       await api.register(statementRoutes);
       await api.register(fileRoutes);
       await api.register(adminMatchRoutes);
+      await api.register(reportRoutes);
       await api.register(adminPaymentRoutes);
       await api.register(adminWithdrawalRoutes);
       await api.register(adminAuditRoutes);

@@ -83,6 +83,10 @@ export interface Config {
   /** Minutes between the server's own ledger checks; 0 turns them off. */
   ledgerCheckMinutes: number;
   push: PushSettings;
+  /** Minutes after the start by which a joined match's room must be posted; 0: no such rule. */
+  roomGraceMinutes: number;
+  /** Minutes after the results during which a player of the match may report them. */
+  reportWindowMinutes: number;
 }
 
 export interface PushSettings {
@@ -381,6 +385,8 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
       receiptDelaySeconds: whole(env, 'PUSH_RECEIPT_DELAY_SECONDS', 900) ?? 900,
       pollMs: 5_000,
     },
+    roomGraceMinutes: whole(env, 'ROOM_GRACE_MINUTES', 10) ?? 10,
+    reportWindowMinutes: whole(env, 'REPORT_WINDOW_MINUTES', 60, 1) ?? 60,
     release: {
       latestBuild: whole(env, 'APP_LATEST_BUILD', null),
       latestVersion: text(env, 'APP_LATEST_VERSION'),

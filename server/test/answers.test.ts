@@ -64,6 +64,9 @@ const GAME_MATCH = [
   'myResult',
   'cancelReason',
   'roomAvailable',
+  'roomDeadlineAt',
+  'resultProofFileIds',
+  'myReport',
 ];
 const MY_ENTRY = ['id', 'slotNumber', 'ffName', 'status', 'paidPaise'];
 const PRIZE_ROW = ['rank', 'percentBps', 'amountPaise'];

@@ -44,6 +44,17 @@ describe('GameMatch', () => {
           myEntry: { id: 'e1', slotNumber: 12, ffName: 'Ace', status: 'JOINED', paidPaise: 5000 },
           myResult: { rank: 2, kills: 3, totalPaise: 83000 },
           cancelReason: null,
+          roomDeadlineAt: '2024-03-05T14:40:00Z',
+          resultProofFileIds: ['f_1', 7 as unknown as string, 'f_2'],
+          myReport: {
+            id: 'r1',
+            status: 'UPHELD',
+            message: 'My kills were 6',
+            note: 'Corrected',
+            correctionPaise: 1200,
+            createdAt: '2024-03-05T16:00:00Z',
+            resolvedAt: null,
+          },
         } satisfies MatchView),
       ),
     );
@@ -60,7 +71,11 @@ describe('GameMatch', () => {
       myEntry: { slotNumber: 12, status: 'JOINED' },
       myResult: { rank: 2, kills: 3, totalPaise: 83000 },
       cancelReason: undefined,
+      resultProofFileIds: ['f_1', 'f_2'],
+      myReport: { id: 'r1', status: 'UPHELD', note: 'Corrected', correctionPaise: 1200 },
     });
+    expect(m.roomDeadlineAt?.toISOString()).toBe('2024-03-05T14:40:00.000Z');
+    expect(m.myReport?.resolvedAt).toBeUndefined();
     expect([m.startAt.getHours(), m.startAt.getMinutes()]).toEqual([20, 0]);
     expect(Object.isFrozen(m) && Object.isFrozen(m.prizeSplits)).toBe(true);
   });

@@ -11,6 +11,7 @@ import type {
 import type { JsonValue } from '@/core/json';
 import { RecordReader, type RecordData } from '@/models/reader';
 import { MyTeam } from '@/models/team';
+import { MatchReport } from '@/models/report';
 
 /** One rank's share of a match's prize pool. */
 export class PrizeRow {
@@ -114,6 +115,11 @@ export class GameMatch {
   readonly teamEntry!: boolean;
   readonly teamSize!: number;
   readonly myTeam!: MyTeam | undefined;
+  /** When an unposted room cancels the match and refunds it; none when no such rule runs. */
+  readonly roomDeadlineAt!: Date | undefined;
+  /** The host's screenshots of the final standings. */
+  readonly resultProofFileIds!: readonly string[];
+  readonly myReport!: MatchReport | undefined;
 
   constructor(data: RecordData<GameMatch, Derived>) {
     Object.assign(this, data);
@@ -149,6 +155,9 @@ export class GameMatch {
       teamEntry: r.flag('teamEntry'),
       teamSize: r.wholeNumber('teamSize'),
       myTeam: r.nested('myTeam', MyTeam.fromJson),
+      roomDeadlineAt: r.time('roomDeadlineAt'),
+      resultProofFileIds: r.textList('resultProofFileIds'),
+      myReport: r.nested('myReport', MatchReport.fromJson),
     });
   }
 

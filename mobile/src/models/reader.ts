@@ -138,6 +138,14 @@ export class RecordReader<T = Loose> {
     return Object.freeze(out);
   }
 
+  /** A list of texts: absent or null is empty, elements that are not texts are skipped. */
+  textList(key: Key<T>): readonly string[] {
+    const v = this.get(key);
+    if (v === undefined || v === null) return Object.freeze([]);
+    if (!Array.isArray(v)) this.fail(key);
+    return Object.freeze(v.filter((element): element is string => typeof element === 'string'));
+  }
+
   nested<R>(key: Key<T>, fromJson: (json: JsonValue) => R): R | undefined {
     const v = this.get(key);
     if (v === undefined || v === null) return undefined;

@@ -41,7 +41,9 @@ it.each(['prepare', 'permission', 'cancel'] as const)(
     const order = await wallet.createDeposit(1000);
     await wallet.confirmMockDeposit(String(order.orderId));
 
-    const joined = await matchActionsProvider(container).join(match.id, '5123456789', 'AceShot');
+    // A UID of each player's own: a UID belongs to the first account that joins with it.
+    const uid = `51234567${['prepare', 'permission', 'cancel'].indexOf(step)}0`;
+    const joined = await matchActionsProvider(container).join(match.id, uid, 'AceShot');
 
     expect(joined.hasJoined).toBe(true);
     expect(phone.calls.some((c) => c.startsWith(step))).toBe(true);

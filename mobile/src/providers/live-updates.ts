@@ -7,6 +7,7 @@ import {
   adminMatchesProvider,
   adminStatsProvider,
 } from '@/providers/admin-provider';
+import { adminReportsProvider } from '@/providers/report-provider';
 import { perContainer, type DataContainer } from '@/providers/container';
 import {
   matchDetailProvider,
@@ -39,6 +40,9 @@ const matchSources = (matchId: string, userId: string | undefined): QueryKey[] =
   adminMatchesProvider().queryKey,
   adminMatchDetailProvider(matchId).queryKey,
   adminStatsProvider().queryKey,
+  // Reports arrive and are decided as changes of their match.
+  adminReportsProvider('OPEN').queryKey,
+  adminReportsProvider('ALL').queryKey,
 ];
 
 /** Every source an event can make stale, by name: what a resync or a fallback reloads. */

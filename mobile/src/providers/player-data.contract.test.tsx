@@ -139,9 +139,9 @@ it('a second join with the same key does not move money again', async () => {
   await fund(container, 3000);
   const actions = matchActionsProvider(container);
 
-  await actions.join(match.id, '5123456789', 'AceShot');
+  await actions.join(match.id, '5123456782', 'AceShot');
   const afterFirst = await spendable(container);
-  const again = await actions.join(match.id, '5123456789', 'AceShot').catch((e: unknown) => e);
+  const again = await actions.join(match.id, '5123456782', 'AceShot').catch((e: unknown) => e);
 
   // Whether the server replays the first answer or refuses, the fee leaves only once.
   if (again instanceof Error) expect(again).toBeInstanceOf(ApiException);
@@ -166,7 +166,7 @@ it('a refused join reloads nothing and touches no reminder', async () => {
   sent.length = 0;
 
   const failure = await matchActionsProvider(container)
-    .join(match.id, '5123456789', 'Broke')
+    .join(match.id, '5123456783', 'Broke')
     .catch((e: unknown) => e);
 
   expect(failure).toBeInstanceOf(ApiException);
@@ -180,7 +180,7 @@ it('loading my matches brings reminders in line without anyone waiting on them',
   const match = await createMatch(server.api, adminToken, { entryFeePaise: 500 }, 30);
   const { container } = await newPlayer();
   await fund(container, 1000);
-  await matchActionsProvider(container).join(match.id, '5123456789', 'Sync');
+  await matchActionsProvider(container).join(match.id, '5123456784', 'Sync');
   phone.scheduled.clear();
 
   const mine = await container.queryClient.fetchQuery(myMatchesProvider());

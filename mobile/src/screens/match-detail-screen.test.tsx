@@ -341,6 +341,71 @@ describe('body', () => {
   });
 });
 
+describe('what a player can count on', () => {
+  it.each<[string, MatchJson, boolean]>([
+    ['a joined player before the start', { myEntry: JOINED }, true],
+    ['a player who has not joined', {}, false],
+    ['a joined player when no such rule runs', { myEntry: JOINED, roomDeadlineAt: null }, false],
+  ])('promises the fee back to %s', async (_, fields, shown) => {
+    serve(matchJson({ startAt: ahead(3_600_000), roomDeadlineAt: ahead(4_200_000), ...fields }));
+    renderDetail();
+    expect(await screen.findByText('Bermuda Solo')).toBeOnTheScreen();
+    const note = screen.queryByText(
+      /^If the room details are not posted by .+, your fee comes back automatically\.$/,
+    );
+    expect(note !== null).toBe(shown);
+  });
+
+  it.each<[string, string[], string[]]>([
+    ['shows the proof as thumbnails', ['f_1', 'f_2'], ['Proof 1 of 2', 'Proof 2 of 2']],
+    ['says when there is none', [], []],
+  ])('%s to a player of the match, beside a way to report', async (_, ids, buttons) => {
+    serve(matchJson({ status: 'COMPLETED', myEntry: JOINED, resultProofFileIds: ids }));
+    renderDetail();
+    expect(await screen.findByText('Proof of results')).toBeOnTheScreen();
+    for (const name of buttons) expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+    if (ids.length === 0) expect(screen.getByText('No proof posted')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Report a problem with the results'));
+    fireEvent.press(await screen.findByText('Send report'));
+    expect(
+      await screen.findByText('Describe the problem in at least 10 characters'),
+    ).toBeOnTheScreen();
+    expect(stub.requests.some((r) => r.url.endsWith('/reports'))).toBe(false);
+  });
+
+  it("shows the host's decision on the player's report instead of the way to send one", async () => {
+    serve(
+      matchJson({
+        status: 'COMPLETED',
+        myEntry: JOINED,
+        myReport: {
+          id: 'r1',
+          status: 'UPHELD',
+          message: 'I was 2nd',
+          note: 'You were 2nd',
+          correctionPaise: 1200,
+          createdAt: past(60_000),
+          resolvedAt: past(1000),
+        },
+      }),
+    );
+    renderDetail();
+    expect(await screen.findByText('Report upheld')).toBeOnTheScreen();
+    expect(
+      screen.getByText('You were 2nd\n₹12.00 was credited to your winnings.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Report a problem with the results')).toBeNull();
+  });
+
+  it('shows neither proof nor a way to report to someone who did not play', async () => {
+    serve(matchJson({ status: 'COMPLETED' }));
+    renderDetail();
+    expect(await screen.findByText('Final standings')).toBeOnTheScreen();
+    expect(screen.queryByText('Proof of results')).toBeNull();
+    expect(screen.queryByText('Report a problem with the results')).toBeNull();
+  });
+});
+
 describe('a match that does not load', () => {
   it.each<[string, Answer, string | RegExp]>([
     [

@@ -12,7 +12,9 @@ import { JoinBar } from '@/widgets/match-detail/join-bar';
 import { Header } from '@/widgets/match-detail/match-header';
 import { noticeCard } from '@/widgets/match-detail/notice-card';
 import { PrizeTable } from '@/widgets/match-detail/prize-table';
+import { ReportPanel } from '@/widgets/match-detail/report-panel';
 import { ResultsSection } from '@/widgets/match-detail/results-section';
+import { roomDeadlineNote } from '@/widgets/match-detail/room-deadline-note';
 import { RoomSection } from '@/widgets/match-detail/room-section';
 import { Roster } from '@/widgets/match-detail/roster';
 import { usePullRefresh } from '@/widgets/pull-refresh';
@@ -58,9 +60,15 @@ export function MatchDetailBody({ match }: { match: GameMatch }) {
         // A reload that moves the reveal time decides afresh whether the room is locked.
         <RoomSection key={match.roomRevealAt.getTime()} match={match} />
       ) : null}
+      {roomDeadlineNote(match)}
       {match.status === 'COMPLETED' ? (
-        <ResultsSection matchId={match.id} myResult={match.myResult} />
+        <ResultsSection
+          matchId={match.id}
+          myResult={match.myResult}
+          proofFileIds={match.hasJoined ? match.resultProofFileIds : undefined}
+        />
       ) : null}
+      {match.status === 'COMPLETED' && match.hasJoined ? <ReportPanel match={match} /> : null}
       {match.status === 'CANCELLED'
         ? noticeCard({
             title: 'Match cancelled',

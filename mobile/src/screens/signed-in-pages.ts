@@ -7,6 +7,7 @@ export { CreateMatchScreen } from '@/screens/admin/create-match-screen';
 export { DepositReviewScreen } from '@/screens/admin/deposit-review-screen';
 export { ManageMatchScreen } from '@/screens/admin/manage-match-screen';
 export { PaymentSettingsScreen } from '@/screens/admin/payment-settings-screen';
+export { ReportReviewScreen } from '@/screens/admin/report-review-screen';
 export { LobbyScreen } from '@/screens/lobby-screen';
 export { MatchDetailScreen } from '@/screens/match-detail-screen';
 export { MyMatchesScreen } from '@/screens/my-matches-screen';

@@ -13,6 +13,7 @@ import * as unrankedResults from './migrations/0010-unranked-results';
 import * as payoutUtr from './migrations/0011-payout-utr';
 import * as teamEntry from './migrations/0014-team-entry';
 import * as pushNotifications from './migrations/0016-push-notifications';
+import * as playerSafeguards from './migrations/0015-player-safeguards';
 
 // Numbered in the order they run; never renumber or edit one that has shipped.
 const MIGRATIONS: Record<string, Migration> = {
@@ -29,6 +30,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0011-payout-utr': payoutUtr,
   '0014-team-entry': teamEntry,
   '0016-push-notifications': pushNotifications,
+  '0015-player-safeguards': playerSafeguards,
 };
 
 export async function migrate(database: Database): Promise<void> {

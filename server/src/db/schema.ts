@@ -9,10 +9,15 @@ export type StoredMatchStatus = 'DRAFT' | 'OPEN' | 'COMPLETED' | 'CANCELLED';
 export type EntryStatus = 'JOINED' | 'REFUNDED';
 export type DecisionStatus = 'PENDING' | 'APPROVED' | 'REJECTED';
 export type WithdrawalStatus = 'PENDING' | 'PAID' | 'REJECTED';
-/** SPONSOR pays what a guaranteed prize pool adds beyond the entry fees. */
-export type HouseAccount = 'MATCH' | 'PLATFORM' | 'PAYOUT_HOLD' | 'SPONSOR';
+/**
+ * SPONSOR pays what a guaranteed prize pool adds beyond the entry fees; CORRECTIONS pays what
+ * upheld reports on results credit.
+ */
+export type HouseAccount = 'MATCH' | 'PLATFORM' | 'PAYOUT_HOLD' | 'SPONSOR' | 'CORRECTIONS';
 export type CodePurpose = 'SIGN_IN' | 'PHONE';
-export type FileKind = 'SCREENSHOT' | 'QR';
+/** PROOF: a screenshot of a match's final standings, readable by its players and hosts. */
+export type FileKind = 'SCREENSHOT' | 'QR' | 'PROOF';
+export type ReportStatus = 'OPEN' | 'UPHELD' | 'REJECTED';
 
 /** A count of one kind of request in one hour window. */
 export interface LimitHitsTable {
@@ -131,6 +136,8 @@ export interface MatchesTable {
   guaranteed_pool_paise: number;
   /** Players per team that registers together; 1 (or absent) when everyone joins alone. */
   team_size?: number;
+  /** JSON array of the file ids of the host's screenshots of the final standings. */
+  result_proof_file_ids: string;
   created_by: string;
   created_at: number;
   updated_at: number;
@@ -328,6 +335,37 @@ export interface PushReceiptsTable {
   created_at: number;
 }
 
+/** A stored screenshot of a match's final standings. */
+export interface MatchProofsTable {
+  file_id: string;
+  match_id: string;
+  added_by: string;
+  created_at: number;
+}
+
+/** A player's objection to a match's results, and the host's decision on it. */
+export interface MatchReportsTable {
+  id: string;
+  match_id: string;
+  user_id: string;
+  message: string;
+  screenshot_file_id: string | null;
+  status: ReportStatus;
+  note: string | null;
+  /** What an upheld report credited to the player from the house; 0 otherwise. */
+  correction_paise: number;
+  created_at: number;
+  resolved_at: number | null;
+  resolved_by: string | null;
+}
+
+/** The one account a Free Fire UID belongs to. */
+export interface FfUidOwnersTable {
+  ff_uid: string;
+  user_id: string;
+  bound_at: number;
+}
+
 export interface Schema {
   users: UsersTable;
   wallets: WalletsTable;
@@ -354,4 +392,7 @@ export interface Schema {
   push_settings: PushSettingsTable;
   push_outbox: PushOutboxTable;
   push_receipts: PushReceiptsTable;
+  match_proofs: MatchProofsTable;
+  match_reports: MatchReportsTable;
+  ff_uid_owners: FfUidOwnersTable;
 }

@@ -1,4 +1,4 @@
-import { AMOUNT_MESSAGE, body, utr } from '@skirmora/contract';
+import { AMOUNT_MESSAGE, body, REPORT_MESSAGE, utr } from '@skirmora/contract';
 import { z } from 'zod';
 
 const UTR_MESSAGE = 'Enter the UTR shown in your UPI app: 6 to 40 letters, digits or hyphens';
@@ -28,3 +28,18 @@ export const manualDepositForm = body({
 });
 
 export const qrForm = body({ qr: image('Attach the QR code image in the "qr" field') });
+
+/** A screenshot of a match's final standings. */
+export const proofForm = body({
+  image: image('Attach the screenshot of the final standings in the "image" field'),
+});
+
+/** A player's report on a match's results, with an optional screenshot. */
+export const reportForm = body({
+  message: z
+    .string({ error: REPORT_MESSAGE })
+    .trim()
+    .min(10, REPORT_MESSAGE)
+    .max(500, REPORT_MESSAGE),
+  screenshot: image('Send the screenshot as an image file').optional(),
+});

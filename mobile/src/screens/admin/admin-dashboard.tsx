@@ -11,10 +11,12 @@ import {
   adminStatsProvider,
   adminWithdrawalsProvider,
 } from '@/providers/admin-provider';
+import { adminReportsProvider } from '@/providers/report-provider';
 import { useSource } from '@/providers/use-source';
 import { Paths } from '@/router';
 import { AdminMatchRow } from '@/widgets/admin/admin-match-row';
 import { AdminShortcuts } from '@/widgets/admin/admin-shortcuts';
+import { OpenReports } from '@/widgets/admin/open-reports';
 import { StatsGrid } from '@/widgets/admin/stats-grid';
 import { WithdrawalRow } from '@/widgets/admin/withdrawal-row';
 import { EmptyState } from '@/widgets/empty-state';
@@ -28,6 +30,7 @@ export function AdminDashboard() {
   const stats = useSource(adminStatsProvider());
   const matches = useSource(adminMatchesProvider());
   const withdrawals = useSource(adminWithdrawalsProvider());
+  const reports = useSource(adminReportsProvider('OPEN'));
   const insets = useSafeAreaInsets();
   const clearSnack = useSnackClearance(16 + insets.bottom);
 
@@ -35,6 +38,7 @@ export function AdminDashboard() {
     void stats.reload();
     const matchesLoaded = matches.reload();
     void withdrawals.reload();
+    void reports.reload();
     return matchesLoaded;
   };
   // The spinner follows the match list only.
@@ -87,6 +91,10 @@ export function AdminDashboard() {
         {statsSection}
         <AdminShortcuts
           pendingDeposits={stats.status === 'ready' ? stats.value.pendingDeposits : 0}
+        />
+        <OpenReports
+          reports={reports.status === 'ready' ? reports.value : []}
+          onOpen={(r) => router.push(Paths.adminReport(r.report.id))}
         />
         {pending.length > 0 ? (
           <View>

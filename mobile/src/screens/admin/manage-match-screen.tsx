@@ -15,6 +15,7 @@ import { Paths } from '@/router';
 import { CancelMatchDialog } from '@/widgets/admin/cancel-match-dialog';
 import { EntriesList } from '@/widgets/admin/entries-list';
 import { MatchSummary } from '@/widgets/admin/match-summary';
+import { ProofSection } from '@/widgets/admin/proof-section';
 import { RoomForm } from '@/widgets/admin/room-form';
 import { SettleCard } from '@/widgets/admin/settle-card';
 import { PrimaryButton } from '@/widgets/primary-button';
@@ -122,6 +123,12 @@ function ManageBody({ detail, reload }: { detail: AdminMatchDetail; reload: () =
         <View>
           <SectionTitle title="Declare winners" />
           <SettleCard match={match} entries={entries} />
+        </View>
+      ) : null}
+      {match.status !== 'DRAFT' && match.status !== 'CANCELLED' ? (
+        <View>
+          <SectionTitle title="Proof of results" />
+          <ProofSection detail={detail} />
         </View>
       ) : null}
     </ScrollView>

@@ -10,11 +10,19 @@ import { matchResultsProvider } from '@/providers/match-provider';
 import { useSource } from '@/providers/use-source';
 import { noticeCard } from '@/widgets/match-detail/notice-card';
 import { rankColour } from '@/widgets/match-detail/rank-colour';
+import { ResultProofs } from '@/widgets/match-detail/result-proofs';
 import { SectionTitle } from '@/widgets/section-title';
 import { GREY } from '@/widgets/status-pill';
 
-/** The player's own outcome, then the published standings. */
-export function ResultsSection({ matchId, myResult }: { matchId: string; myResult?: MyResult }) {
+export interface ResultsSectionProps {
+  matchId: string;
+  myResult?: MyResult;
+  /** The host's screenshots of the standings; given only to a player who was in the match. */
+  proofFileIds?: readonly string[];
+}
+
+/** The player's own outcome, then the published standings and their proof. */
+export function ResultsSection({ matchId, myResult, proofFileIds }: ResultsSectionProps) {
   const results = useSource(matchResultsProvider(matchId));
   let standings;
   if (results.status === 'loading') {
@@ -43,6 +51,12 @@ export function ResultsSection({ matchId, myResult }: { matchId: string; myResul
       {myResult ? ownResult(myResult) : null}
       <SectionTitle title="Final standings" />
       <View style={styles.card}>{standings}</View>
+      {proofFileIds !== undefined ? (
+        <View style={styles.card} testID="result-proofs">
+          <Text style={styles.proofTitle}>Proof of results</Text>
+          <ResultProofs fileIds={proofFileIds} />
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -76,4 +90,5 @@ const styles = StyleSheet.create({
   prize: { color: Colors.green, fontWeight: '700' },
   faint: { color: white(0.45) },
   failure: { color: white(0.7) },
+  proofTitle: { fontWeight: '700' },
 });

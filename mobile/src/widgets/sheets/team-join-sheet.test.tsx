@@ -43,7 +43,7 @@ beforeAll(loadIconFont);
 
 type Player = { container: DataContainer; token: string; userId: string; bodies: string[] };
 
-async function newPlayer(balancePaise: number): Promise<Player> {
+async function newPlayer(balancePaise: number, ffUid = '700000001'): Promise<Player> {
   const email = `team-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`;
   const signed = await signInByEmail(server.api, email);
   const token = signed.accessToken;
@@ -55,7 +55,8 @@ async function newPlayer(balancePaise: number): Promise<Player> {
     token,
   )) as { orderId: string };
   await call(server.api, 'POST', '/wallet/deposit/confirm', { orderId: order.orderId }, token);
-  await call(server.api, 'PATCH', '/me', { ffUid: '700000001', ffName: 'Skipper' }, token);
+  // A UID belongs to one account, so each player saves their own.
+  await call(server.api, 'PATCH', '/me', { ffUid, ffName: 'Skipper' }, token);
   const bodies: string[] = [];
   const container = await spiedContainerFor(server.api, signed, (url, init) => {
     if (url.pathname.endsWith('/join')) bodies.push(String(init?.body));
@@ -82,7 +83,7 @@ function renderMatch(player: Player, matchId: string) {
 describe('a captain registering a squad', () => {
   it('checks the team, shows each refusal under its field, pays once, and offers the team again', async () => {
     const match = await squadMatch();
-    const rival = await newPlayer(8000);
+    const rival = await newPlayer(8000, '600000001');
     const rivalJoin = await fetch(`${server.api}/matches/${match.id}/join`, {
       method: 'POST',
       headers: {

@@ -1,5 +1,7 @@
 import type { Ctx } from '../../context';
 import { isUniqueViolation, type Conn } from '../../db/database';
+import { normaliseGameName } from './game-names';
+import { bindUid } from './uid-binding';
 import {
   findUserByContact,
   findUserById,
@@ -97,10 +99,18 @@ export async function updateProfile(ctx: Ctx, user: UsersTable, input: ProfileCh
   const now = ctx.clock().getTime();
   const changes: UserChanges = {};
   if (input.ffUid !== undefined) changes.ff_uid = input.ffUid;
-  if (input.ffName !== undefined) changes.ff_name = input.ffName;
+  if (input.ffName !== undefined) {
+    changes.ff_name = input.ffName === null ? null : normaliseGameName(input.ffName);
+  }
   if (input.name !== undefined) changes.name = input.name;
   if (Object.keys(changes).length === 0) return { user: appUserView(user) };
-  await updateUser(ctx.database.read, user.id, changes, now);
+  await ctx.database.transaction(async (tx) => {
+    const uid = changes.ff_uid;
+    if (uid !== undefined && uid !== null) {
+      await bindUid(tx, user.id, uid, now);
+    }
+    await updateUser(tx, user.id, changes, now);
+  });
   const updated = await findUserById(ctx.database.read, user.id);
   if (updated === undefined) throw new Error('user vanished during update');
   return { user: appUserView(updated) };

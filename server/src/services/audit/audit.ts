@@ -17,6 +17,9 @@ export interface Change {
   to: unknown;
 }
 
+/** The actor of what the server does on its own, or an operator does from the command line. */
+export const SYSTEM_ACTOR = { id: 'system', email: null, phone: null } as const;
+
 export async function recordAudit(
   tx: Conn,
   actor: Pick<UsersTable, 'id' | 'email' | 'phone'>,
@@ -108,6 +111,16 @@ export function auditSummary(action: string, d: AuditDetails): string {
       return `Changed the payment settings: ${changeList(d.changes)}`;
     case 'QR_REPLACED':
       return d.from === null ? 'Uploaded the UPI QR code' : 'Replaced the UPI QR code';
+    case 'RESULT_PROOF_ADDED':
+      return `Added proof ${String(d.count)} of the results of "${String(d.title)}"`;
+    case 'REPORT_RESOLVED':
+      return `${d.outcome === 'UPHELD' ? 'Upheld' : 'Rejected'} a report on "${String(d.title)}"${
+        typeof d.correctionPaise === 'number' && d.correctionPaise > 0
+          ? `, ${money(d.correctionPaise)} credited`
+          : ''
+      }${note}`;
+    case 'UID_RELEASED':
+      return `Released Free Fire UID ${String(d.ffUid)} from its account`;
     case 'TERMS_ACCEPTED':
       return `Accepted the terms (version ${String(d.termsVersion)}) and confirmed being 18 or older`;
     default:

@@ -3,12 +3,14 @@ import type { UsersTable } from '../../db/schema';
 import { notFound } from '../../errors';
 import { isFileId } from './file-store';
 import { readSettings } from '../money/payment-settings';
+import { mayReadProof } from '../matches/result-proofs';
 
 const FILE_NOT_FOUND = 'This file does not exist';
 
 /**
  * A stored file for a viewer who may see it: the current payment QR for everyone signed in, a
- * screenshot for its owner and admins. Anything else reads as missing.
+ * screenshot for its owner and admins, a match's proof for its players and admins. Anything else
+ * reads as missing.
  */
 export async function storedFileFor(ctx: Ctx, viewer: UsersTable, id: string) {
   if (!isFileId(id)) throw notFound(FILE_NOT_FOUND);
@@ -21,7 +23,8 @@ export async function storedFileFor(ctx: Ctx, viewer: UsersTable, id: string) {
   const currentQr = file.kind === 'QR' && (await readSettings(ctx.database.read)).qr_file_id === id;
   const screenshotReader =
     file.kind === 'SCREENSHOT' && (viewer.role === 'ADMIN' || file.owner_id === viewer.id);
-  if (!currentQr && !screenshotReader) throw notFound(FILE_NOT_FOUND);
+  const proofReader = file.kind === 'PROOF' && (await mayReadProof(ctx.database.read, viewer, id));
+  if (!currentQr && !screenshotReader && !proofReader) throw notFound(FILE_NOT_FOUND);
   const bytes = await ctx.files.read(id);
   if (bytes === null) throw notFound(FILE_NOT_FOUND);
   return { contentType: file.content_type, bytes };

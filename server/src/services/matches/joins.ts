@@ -21,6 +21,9 @@ import { MATCH_NOT_FOUND, nextStamp } from './matches';
 import { matchView } from './match-views';
 import { announceMatch, announceWallets } from '../live/events';
 import { teamNeeded, teamSizeOfMatch } from './team-rules';
+import { roomGraceMs } from './room-deadline';
+import { lookAlikeOf, normaliseGameName } from '../accounts/game-names';
+import { bindUid } from '../accounts/uid-binding';
 
 export interface JoinInput {
   ffUid: string;
@@ -71,7 +74,9 @@ export async function enterMatch(
   matchId: string,
   input: JoinInput,
   now: number,
+  roomGraceMs = 0,
 ): Promise<MatchView> {
+  const ffName = normaliseGameName(input.ffName);
   const match = await lockMatch(tx, matchId);
   if (match === undefined || match.status === 'DRAFT') throw notFound(MATCH_NOT_FOUND);
   if (match.status === 'CANCELLED') throw conflict('This match was cancelled', 'MATCH_CANCELLED');
@@ -83,9 +88,8 @@ export async function enterMatch(
 
   const clash = await tx.db
     .selectFrom('entries')
-    .select(['user_id', 'ff_uid'])
+    .select(['user_id', 'ff_uid', 'ff_name'])
     .where('match_id', '=', matchId)
-    .where((eb) => eb.or([eb('user_id', '=', user.id), eb('ff_uid', '=', input.ffUid)]))
     .execute();
   if (clash.some((e) => e.user_id === user.id)) {
     throw conflict('You have already joined this match', 'ALREADY_JOINED');
@@ -97,6 +101,17 @@ export async function enterMatch(
       'UID_TAKEN',
     );
   }
+  const lookAlike = lookAlikeOf(
+    ffName,
+    clash.map((e) => e.ff_name),
+  );
+  if (lookAlike !== undefined) {
+    throw conflict(
+      `The in-game name "${ffName}" looks like "${lookAlike}", already in this match. Enter your in-game name exactly as Free Fire shows it.`,
+      'NAME_LOOKALIKE',
+    );
+  }
+  await bindUid(tx, user.id, input.ffUid, now);
 
   const fee = Number(match.entry_fee_paise);
   const balances = await readBalances(tx, user.id);
@@ -117,7 +132,7 @@ export async function enterMatch(
     user_id: user.id,
     slot_number: slot,
     ff_uid: input.ffUid,
-    ff_name: input.ffName,
+    ff_name: ffName,
     status: 'JOINED',
     paid_paise: fee,
     paid_bonus_paise: parts.get('BONUS') ?? 0,
@@ -156,7 +171,7 @@ export async function enterMatch(
     await updateUser(
       tx,
       user.id,
-      { ff_uid: user.ff_uid ?? input.ffUid, ff_name: user.ff_name ?? input.ffName },
+      { ff_uid: user.ff_uid ?? input.ffUid, ff_name: user.ff_name ?? ffName },
       now,
     );
   }
@@ -164,7 +179,7 @@ export async function enterMatch(
   // an open match has no results.
   return matchView(
     { ...match, joined_count: match.joined_count + 1 },
-    { entry, result: undefined, viewer: user, now },
+    { entry, result: undefined, viewer: user, now, roomGraceMs },
   );
 }
 
@@ -179,7 +194,9 @@ export async function joinMatch(
   const keyed = keyedRequest({ userId: user.id, ...repeat, payload: input });
   const answer = await once(ctx, keyed, async (tx) => ({
     statusCode: 200 as const,
-    body: ok(await enterMatch(tx, user, matchId, input, ctx.clock().getTime())),
+    body: ok(
+      await enterMatch(tx, user, matchId, input, ctx.clock().getTime(), roomGraceMs(ctx.config)),
+    ),
   }));
   if (answer.statusCode === 200) {
     await announceMatch(ctx, matchId);

@@ -12,6 +12,7 @@ import { announceMatch } from '../live/events';
 import { queueRoomPosted } from '../push/push-events';
 import { teammatesOf } from './team-members';
 import { teamSizeForNewMatch, teamSizeOfMatch } from './team-rules';
+import { roomGraceMs } from './room-deadline';
 
 export interface PrizeShare {
   rank: number;
@@ -78,6 +79,7 @@ export async function adminDetail(
   viewer: UsersTable,
   match: MatchesTable,
   now: number,
+  roomGraceMs: number,
 ) {
   const entries = await conn.db
     .selectFrom('entries')
@@ -95,7 +97,12 @@ export async function adminDetail(
     .where('match_id', '=', match.id)
     .where('user_id', '=', viewer.id)
     .executeTakeFirst();
-  return adminMatchView(match, { entry: own, result, viewer, now }, entries, teammates);
+  return adminMatchView(
+    match,
+    { entry: own, result, viewer, now, roomGraceMs },
+    entries,
+    teammates,
+  );
 }
 
 export async function createMatch(ctx: Ctx, admin: UsersTable, input: NewMatch) {
@@ -129,6 +136,7 @@ export async function createMatch(ctx: Ctx, admin: UsersTable, input: NewMatch) 
     platform_fee_paise: 0,
     guaranteed_pool_paise: input.guaranteedPoolPaise ?? 0,
     ...(teamSize > 1 ? { team_size: teamSize } : {}),
+    result_proof_file_ids: '[]',
     created_by: admin.id,
     created_at: now,
     updated_at: now,
@@ -156,7 +164,7 @@ export async function createMatch(ctx: Ctx, admin: UsersTable, input: NewMatch) 
     );
   });
   await announceMatch(ctx, match.id);
-  return adminDetail(ctx.database.read, admin, match, now);
+  return adminDetail(ctx.database.read, admin, match, now, roomGraceMs(ctx.config));
 }
 
 export interface MatchChanges {
@@ -222,7 +230,7 @@ export async function updateMatch(ctx: Ctx, admin: UsersTable, id: string, chang
     return next;
   });
   await announceMatch(ctx, id);
-  return adminDetail(ctx.database.read, admin, match, now);
+  return adminDetail(ctx.database.read, admin, match, now, roomGraceMs(ctx.config));
 }
 
 export async function setRoom(
@@ -258,11 +266,23 @@ export async function setRoom(
 export async function adminMatch(ctx: Ctx, admin: UsersTable, id: string) {
   const match = await findMatch(ctx.database.read, id);
   if (match === undefined) throw notFound(MATCH_NOT_FOUND);
-  return adminDetail(ctx.database.read, admin, match, ctx.clock().getTime());
+  return adminDetail(
+    ctx.database.read,
+    admin,
+    match,
+    ctx.clock().getTime(),
+    roomGraceMs(ctx.config),
+  );
 }
 
 /** Every match, drafts and all finished ones included, in the lobby's order. */
 export async function adminMatchList(ctx: Ctx, admin: UsersTable) {
   const rows = await ctx.database.read.db.selectFrom('matches').selectAll().execute();
-  return viewsFor(ctx.database.read, admin, lobbyOrder(rows), ctx.clock().getTime());
+  return viewsFor(
+    ctx.database.read,
+    admin,
+    lobbyOrder(rows),
+    ctx.clock().getTime(),
+    roomGraceMs(ctx.config),
+  );
 }

@@ -1,7 +1,15 @@
-import type { EntriesTable, MatchesTable, ResultsTable, UsersTable } from '../../db/schema';
+import type {
+  EntriesTable,
+  MatchesTable,
+  MatchReportsTable,
+  ResultsTable,
+  UsersTable,
+} from '../../db/schema';
 import { iso } from '../../display-text';
 import type { AdminMatchView, MatchView, MyTeamView, TeammateView } from '@skirmora/contract';
 import { prizePoolPaise, rankPaise } from './prize-math';
+import { reportView } from './report-views';
+import { roomDeadlineOf } from './room-deadline';
 
 export type MatchStatus = 'DRAFT' | 'OPEN' | 'FULL' | 'LOCKED' | 'LIVE' | 'COMPLETED' | 'CANCELLED';
 
@@ -49,14 +57,30 @@ export type ViewerTeam = MyTeamView;
 export interface MatchContext {
   entry: ViewerEntry | undefined;
   result: ViewerResult | undefined;
+  /** The viewer's own report on the match, if any. */
+  report?: MatchReportsTable | undefined;
   viewer: UsersTable;
   now: number;
   /** The viewer's team, on a match where teams register together. */
   team?: ViewerTeam | undefined;
+  /** How long after the start an unposted room cancels the match; 0 when no such rule runs. */
+  roomGraceMs: number;
 }
 
+export const proofIdsOf = (match: Pick<MatchesTable, 'result_proof_file_ids'>) =>
+  JSON.parse(match.result_proof_file_ids) as string[];
+
 /** What a match shows every viewer at every moment; the rest depends on the viewer and the clock. */
-export type MatchBase = Omit<MatchView, 'status' | 'myEntry' | 'myResult' | 'roomAvailable'>;
+export type MatchBase = Omit<
+  MatchView,
+  | 'status'
+  | 'myEntry'
+  | 'myResult'
+  | 'roomAvailable'
+  | 'roomDeadlineAt'
+  | 'resultProofFileIds'
+  | 'myReport'
+>;
 
 export function matchBase(match: MatchesTable): MatchBase {
   const fee = Number(match.entry_fee_paise);
@@ -128,6 +152,10 @@ export function matchView(
           },
     cancelReason: base.cancelReason,
     roomAvailable: roomAvailable(match, c.viewer, c.entry, c.now),
+    roomDeadlineAt: deadlineText(match, c.roomGraceMs),
+    // The standings' screenshots are for those who played; hosts read them in their own view.
+    resultProofFileIds: c.entry === undefined ? [] : proofIdsOf(match),
+    myReport: c.report === undefined ? null : reportView(c.report),
   };
   const teamSize = match.team_size ?? 1;
   if (teamSize > 1) {
@@ -136,6 +164,11 @@ export function matchView(
     view.myTeam = c.team ?? null;
   }
   return view;
+}
+
+function deadlineText(match: MatchesTable, graceMs: number): string | null {
+  const deadline = roomDeadlineOf(match, graceMs);
+  return deadline === null ? null : iso(deadline);
 }
 
 export interface AdminEntryRow extends EntriesTable {
@@ -151,6 +184,7 @@ export function adminMatchView(
 ): AdminMatchView {
   return {
     ...matchView(match, c),
+    resultProofFileIds: proofIdsOf(match),
     roomPosted: match.room_id !== null,
     // Hosts only: the credentials they posted, to check or correct them.
     roomId: match.room_id,

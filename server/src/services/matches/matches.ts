@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Ctx } from '../../context';
 import type { Conn } from '../../db/database';
 import { entriesOfUser, findMatch, resultsOfUser } from '../../db/queries/matches';
-import type { MatchesTable, UsersTable } from '../../db/schema';
+import type { MatchesTable, MatchReportsTable, UsersTable } from '../../db/schema';
 import { indiaTime, iso } from '../../display-text';
 import { forbidden, notFound } from '../../errors';
 import { gameMatch, type MatchView } from '@skirmora/contract';
@@ -17,6 +17,7 @@ import {
 } from './match-views';
 import { matchesListingUid, teamRoster, viewerTeams } from './team-members';
 import { teamSizeOfMatch } from './team-rules';
+import { roomGraceMs as graceOf } from './room-deadline';
 
 const WEEK_MS = 7 * 24 * 3_600_000;
 /** Finished matches the lobby shows at most, the most recent ones. */
@@ -29,22 +30,49 @@ export async function viewsFor(
   viewer: UsersTable,
   matches: MatchesTable[],
   now: number,
+  roomGraceMs: number,
 ): Promise<MatchView[]> {
   // A player's own entries and results are few; reading them all beats a long IN list.
-  const [entries, results, teams] = await Promise.all([
+  const [entries, results, teams, reports] = await Promise.all([
     entriesOfUser(conn, viewer.id, matches.length > 1 ? null : matches.map((m) => m.id)),
     resultsOfUser(conn, viewer.id, matches.length > 1 ? null : matches.map((m) => m.id)),
     viewerTeams(conn, viewer, matches.length > 1 ? null : matches.map((m) => m.id)),
+    reportsOfUser(
+      conn,
+      viewer.id,
+      matches.filter((m) => m.status === 'COMPLETED').map((m) => m.id),
+    ),
   ]);
   return matches.map((m) =>
     matchView(m, {
       entry: entries.get(m.id) ?? teams.get(m.id)?.entry,
       result: results.get(m.id),
+      report: reports.get(m.id),
       viewer,
       now,
       team: teams.get(m.id)?.team,
+      roomGraceMs,
     }),
   );
+}
+
+/** A viewer's own reports on the given (completed) matches. */
+async function reportsOfUser(
+  conn: Conn,
+  viewerId: string,
+  matchIds: string[],
+): Promise<Map<string, MatchReportsTable>> {
+  const reports = new Map<string, MatchReportsTable>();
+  for (let i = 0; i < matchIds.length; i += 500) {
+    const rows = await conn.db
+      .selectFrom('match_reports')
+      .selectAll()
+      .where('user_id', '=', viewerId)
+      .where('match_id', 'in', matchIds.slice(i, i + 500))
+      .execute();
+    for (const row of rows) reports.set(row.match_id, row);
+  }
+  return reports;
 }
 
 /** Unfinished matches by start, soonest first; then finished ones, latest first. */
@@ -93,7 +121,13 @@ async function viewerRecords(conn: Conn, viewer: UsersTable, matches: MatchesTab
   for (const [matchId, t] of teams) {
     if (!entries.has(matchId)) entries.set(matchId, t.entry);
   }
-  return { entries, results, teams };
+  // Only a player of a completed match can have reported it.
+  const reports = await reportsOfUser(
+    conn,
+    viewerId,
+    completed.filter((id) => entries.has(id)),
+  );
+  return { entries, results, teams, reports };
 }
 
 const writeMatch = serializerFor(gameMatch);
@@ -131,7 +165,7 @@ export async function lobbyJson(ctx: Ctx, viewer: UsersTable): Promise<string> {
   const stamps = [...open, ...finished];
   const cached = await ctx.matchRows.rows(conn, stamps);
   const byId = new Map(cached.map((m) => [m.row.id, m]));
-  const { entries, results, teams } = await viewerRecords(
+  const { entries, results, teams, reports } = await viewerRecords(
     conn,
     viewer,
     cached.map((m) => m.row),
@@ -140,7 +174,15 @@ export async function lobbyJson(ctx: Ctx, viewer: UsersTable): Promise<string> {
     const kept = byId.get(row.id);
     const entry = entries.get(row.id);
     const result = results.get(row.id);
-    const context = { entry, result, viewer, now, team: teams.get(row.id)?.team };
+    const context = {
+      entry,
+      result,
+      report: reports.get(row.id),
+      viewer,
+      now,
+      roomGraceMs: graceOf(ctx.config),
+      team: teams.get(row.id)?.team,
+    };
     if (
       kept === undefined ||
       entry !== undefined ||
@@ -177,7 +219,7 @@ export async function listMyMatches(ctx: Ctx, viewer: UsersTable): Promise<Match
       ]),
     )
     .execute();
-  return viewsFor(conn, viewer, lobbyOrder(rows), now);
+  return viewsFor(conn, viewer, lobbyOrder(rows), now, graceOf(ctx.config));
 }
 
 /** A match a player may see: every one but drafts, which only admins see. */
@@ -198,15 +240,16 @@ export async function matchForViewer(
   viewer: UsersTable,
   id: string,
   now: number,
+  roomGraceMs: number,
 ): Promise<MatchView> {
   const match = await visibleMatch(conn, viewer, id);
-  const [view] = await viewsFor(conn, viewer, [match], now);
+  const [view] = await viewsFor(conn, viewer, [match], now, roomGraceMs);
   if (view === undefined) throw new Error('no view for a found match');
   return view;
 }
 
 export async function matchDetail(ctx: Ctx, viewer: UsersTable, id: string) {
-  return matchForViewer(ctx.database.read, viewer, id, ctx.clock().getTime());
+  return matchForViewer(ctx.database.read, viewer, id, ctx.clock().getTime(), graceOf(ctx.config));
 }
 
 export async function roster(ctx: Ctx, viewer: UsersTable, id: string) {

@@ -12,6 +12,7 @@ import { grossPaise, platformFeePaise, poolPaise, prizePoolPaise, rankPaise } fr
 import { announceMatchPayouts } from '../live/events';
 import { queueMatchCancelled, queueResultsPosted } from '../push/push-events';
 import { checkTeamKills } from './team-rules';
+import { roomGraceMs } from './room-deadline';
 
 export interface Placement {
   userId: string;
@@ -177,7 +178,86 @@ export async function settleMatch(
     return { ...current, status: 'COMPLETED' as const, finished_at: now };
   });
   await announceMatchPayouts(ctx, id);
-  return adminDetail(ctx.database.read, admin, match, now);
+  return adminDetail(ctx.database.read, admin, match, now, roomGraceMs(ctx.config));
+}
+
+/** Who a cancel is recorded as done by: a host, or the server itself. */
+export type CancelActor = Pick<UsersTable, 'id' | 'email' | 'phone'>;
+
+/**
+ * Cancels the locked, unfinished match `current` inside `tx` and returns every entry fee to the
+ * buckets it was paid from. The status guard makes a second cancel of the same match a no-op
+ * refusal rather than a second refund.
+ */
+export async function cancelLocked(
+  tx: Conn,
+  actor: CancelActor,
+  current: MatchesTable,
+  reason: string | null,
+  now: number,
+): Promise<MatchesTable> {
+  await finish(
+    tx,
+    current,
+    {
+      status: 'CANCELLED',
+      cancel_reason: reason,
+      finished_at: now,
+      joined_count: 0,
+    },
+    now,
+  );
+  await queueMatchCancelled(tx, current, now);
+
+  let refunded = 0;
+  let players = 0;
+  for (const entry of await entriesOfMatch(tx, current.id)) {
+    if (entry.status !== 'JOINED') continue;
+    refunded += Number(entry.paid_paise);
+    players += 1;
+    const paid: [Bucket, number][] = [
+      ['BONUS', Number(entry.paid_bonus_paise)],
+      ['DEPOSIT', Number(entry.paid_deposit_paise)],
+      ['WINNINGS', Number(entry.paid_winnings_paise)],
+    ];
+    for (const [bucket, amount] of paid) {
+      if (amount <= 0) continue;
+      await move(
+        tx,
+        {
+          userId: entry.user_id,
+          bucket,
+          amount,
+          type: 'REFUND',
+          note: `Refund: ${current.title} was cancelled`,
+          matchId: current.id,
+          refId: entry.id,
+          house: 'MATCH',
+        },
+        now,
+      );
+    }
+    await tx.db
+      .updateTable('entries')
+      .set({ status: 'REFUNDED', refunded_at: now })
+      .where('id', '=', entry.id)
+      .execute();
+  }
+  await recordAudit(
+    tx,
+    actor,
+    'MATCH_CANCELLED',
+    current.id,
+    { title: current.title, reason, refundedPaise: refunded, players },
+    now,
+  );
+  return {
+    ...current,
+    status: 'CANCELLED' as const,
+    cancel_reason: reason,
+    joined_count: 0,
+    finished_at: now,
+  };
 }
 
 /** Cancels a match and returns every entry fee to the buckets it was paid from. */
@@ -192,69 +272,8 @@ export async function cancelMatch(ctx: Ctx, admin: UsersTable, id: string, reaso
     if (current.status === 'CANCELLED') {
       throw conflict('This match is already cancelled', 'MATCH_CANCELLED');
     }
-    await finish(
-      tx,
-      current,
-      {
-        status: 'CANCELLED',
-        cancel_reason: reason,
-        finished_at: now,
-        joined_count: 0,
-      },
-      now,
-    );
-    await queueMatchCancelled(tx, current, now);
-
-    let refunded = 0;
-    let players = 0;
-    for (const entry of await entriesOfMatch(tx, id)) {
-      if (entry.status !== 'JOINED') continue;
-      refunded += Number(entry.paid_paise);
-      players += 1;
-      const paid: [Bucket, number][] = [
-        ['BONUS', Number(entry.paid_bonus_paise)],
-        ['DEPOSIT', Number(entry.paid_deposit_paise)],
-        ['WINNINGS', Number(entry.paid_winnings_paise)],
-      ];
-      for (const [bucket, amount] of paid) {
-        if (amount <= 0) continue;
-        await move(
-          tx,
-          {
-            userId: entry.user_id,
-            bucket,
-            amount,
-            type: 'REFUND',
-            note: `Refund: ${current.title} was cancelled`,
-            matchId: id,
-            refId: entry.id,
-            house: 'MATCH',
-          },
-          now,
-        );
-      }
-      await tx.db
-        .updateTable('entries')
-        .set({ status: 'REFUNDED', refunded_at: now })
-        .where('id', '=', entry.id)
-        .execute();
-    }
-    await recordAudit(
-      tx,
-      admin,
-      'MATCH_CANCELLED',
-      id,
-      { title: current.title, reason, refundedPaise: refunded, players },
-      now,
-    );
-    return {
-      ...current,
-      status: 'CANCELLED' as const,
-      cancel_reason: reason,
-      joined_count: 0,
-      finished_at: now,
-    };
+    return cancelLocked(tx, admin, current, reason, now);
   });
   await announceMatchPayouts(ctx, id);
-  return adminDetail(ctx.database.read, admin, match, now);
+  return adminDetail(ctx.database.read, admin, match, now, roomGraceMs(ctx.config));
 }

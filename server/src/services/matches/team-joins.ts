@@ -17,6 +17,8 @@ import { matchView } from './match-views';
 import { lowestFreeTeam, slotsOfTeam } from './team-slots';
 import { teamSizeOfMatch } from './team-rules';
 import { announceMatch, announceWallets } from '../live/events';
+import { bindUid } from '../accounts/uid-binding';
+import { roomGraceMs } from './room-deadline';
 
 /** What a captain sends: their own UID and name, the team's name and its other players. */
 export interface TeamBody {
@@ -78,6 +80,7 @@ export async function enterTeam(
   match: MatchesTable,
   body: TeamBody,
   now: number,
+  roomGraceMs = 0,
 ): Promise<MatchView> {
   const size = teamSizeOfMatch(match);
   if (match.status === 'DRAFT') throw notFound(MATCH_NOT_FOUND);
@@ -103,6 +106,8 @@ export async function enterTeam(
     const field = i === 0 ? 'ffUid' : `teammates.${i - 1}.ffUid`;
     throw new ApiError(409, 'UID_TAKEN', message, [{ field, message }]);
   });
+  // The captain's UID becomes theirs, as on a solo join; teammates need no account.
+  await bindUid(tx, user.id, team.ffUid, now);
 
   const fee = Number(match.entry_fee_paise) * size;
   const balances = await readBalances(tx, user.id);
@@ -185,6 +190,7 @@ export async function enterTeam(
       result: undefined,
       viewer: user,
       now,
+      roomGraceMs,
       team: {
         teamNumber: block,
         teamName: team.teamName,
@@ -217,10 +223,18 @@ export async function joinWithTeam(
     const now = ctx.clock().getTime();
     const match = await lockMatch(tx, matchId);
     if (match === undefined) throw notFound(MATCH_NOT_FOUND);
+    const grace = roomGraceMs(ctx.config);
     const view =
       teamSizeOfMatch(match) > 1
-        ? await enterTeam(tx, user, match, body, now)
-        : await enterMatch(tx, user, matchId, { ffUid: body.ffUid, ffName: body.ffName }, now);
+        ? await enterTeam(tx, user, match, body, now, grace)
+        : await enterMatch(
+            tx,
+            user,
+            matchId,
+            { ffUid: body.ffUid, ffName: body.ffName },
+            now,
+            grace,
+          );
     return { statusCode: 200 as const, body: ok(view) };
   });
   if (answer.statusCode === 200) {

@@ -232,6 +232,8 @@ async function payoutsMatchResults(database: Database): Promise<CheckResult> {
     .selectFrom('wallet_txns')
     .select(['match_id', 'user_id', (eb) => eb.fn.sum<number>('amount_paise').as('total')])
     .where('type', '=', 'PRIZE')
+    // A correction names the report it answers; a result's prize names nothing.
+    .where('ref_id', 'is', null)
     .groupBy(['match_id', 'user_id'])
     .execute();
   const paid = new Map(prizes.map((p) => [`${p.match_id}/${p.user_id}`, num(p.total)]));
@@ -259,10 +261,48 @@ async function payoutsMatchResults(database: Database): Promise<CheckResult> {
   );
 }
 
+async function correctionsMatchReports(database: Database): Promise<CheckResult> {
+  const { db } = database.read;
+  const reports = await db
+    .selectFrom('match_reports')
+    .select(['id', 'match_id', 'user_id', 'status', 'correction_paise'])
+    .execute();
+  const credits = await db
+    .selectFrom('wallet_txns')
+    .select(['ref_id', 'user_id', (eb) => eb.fn.sum<number>('amount_paise').as('total')])
+    .where('type', '=', 'PRIZE')
+    .where('ref_id', 'is not', null)
+    .groupBy(['ref_id', 'user_id'])
+    .execute();
+  const credited = new Map(credits.map((c) => [`${c.ref_id}/${c.user_id}`, num(c.total)]));
+  const broken: string[] = [];
+  let total = 0;
+  for (const r of reports) {
+    const key = `${r.id}/${r.user_id}`;
+    const got = credited.get(key) ?? 0;
+    credited.delete(key);
+    const due = r.status === 'UPHELD' ? num(r.correction_paise) : 0;
+    total += due;
+    if (got !== due) broken.push(`report ${r.id} (match ${r.match_id}): credited ${got} != ${due}`);
+  }
+  for (const [key, amount] of credited) {
+    broken.push(
+      `prize ${amount} paise names ${key.split('/')[0]}, which is no report of its player`,
+    );
+  }
+  return result(
+    'every correction matches its upheld report',
+    `${reports.length} reports, ${total} paise corrected`,
+    broken,
+  );
+}
+
 /** Columns that name a stored file; a file none of them names is an orphan. */
 export const FILE_REFERENCES = [
   ['deposit_requests', 'proof_file_id'],
   ['payment_settings', 'qr_file_id'],
+  ['match_proofs', 'file_id'],
+  ['match_reports', 'screenshot_file_id'],
 ] as const;
 
 async function noOrphanFile(database: Database): Promise<CheckResult> {
@@ -296,6 +336,7 @@ export async function checkLedger(database: Database): Promise<CheckResult[]> {
     await entriesPaidOnce(database),
     await entriesFitMatches(database),
     await payoutsMatchResults(database),
+    await correctionsMatchReports(database),
     await noOrphanFile(database),
   ];
 }

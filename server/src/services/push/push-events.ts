@@ -138,3 +138,30 @@ export async function queueWithdrawalDecided(
       };
   await queuePush(tx, [push], now);
 }
+
+/** The player hears of the host's decision on their report; an upheld one says what it credited. */
+export async function queueReportResolved(
+  tx: Conn,
+  match: Pick<MatchesTable, 'id' | 'title'>,
+  report: { userId: string; upheld: boolean; correctionPaise: number },
+  now: number,
+) {
+  const body = !report.upheld
+    ? `${match.title}: your report was reviewed. Tap to read the host's note.`
+    : report.correctionPaise > 0
+      ? `${match.title}: your report was upheld and ${rupees(report.correctionPaise)} credited.`
+      : `${match.title}: your report was upheld. Tap to read the host's note.`;
+  await queuePush(
+    tx,
+    [
+      {
+        userId: report.userId,
+        kind: 'REPORT_RESOLVED',
+        title: 'Your report was answered',
+        body,
+        matchId: match.id,
+      },
+    ],
+    now,
+  );
+}

@@ -1,0 +1,3 @@
+import { signedInPage } from '@/screens/signed-in-page';
+
+export default signedInPage('ReportReviewScreen');
