@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { readinessProbe } from '../db/availability';
-import type { Database } from '../db/database';
 import { ok } from '../envelope';
 import { serve } from './serve-route';
 
@@ -29,9 +29,14 @@ const DRAINING = {
  * `ready` asks the database for `select 1` and fails while it cannot, or once the server has
  * begun to shut down, so the balancer sends new requests elsewhere.
  */
-export function installReadiness(app: FastifyInstance, database: Database): void {
+export const readinessPlugin = fp(installReadiness, {
+  name: 'readiness',
+  dependencies: ['database'],
+});
+
+async function installReadiness(app: FastifyInstance): Promise<void> {
   let draining = false;
-  const reachable = readinessProbe(database);
+  const reachable = readinessProbe(app.database);
   app.decorate('beginDrain', () => {
     draining = true;
   });
