@@ -5,6 +5,13 @@ import type { Clock } from '../../clock';
 import type { Role } from '../../db/schema';
 import type { Audience, BusEvent, EventName, Transport } from './event-bus';
 
+declare module '../../context' {
+  interface Ctx {
+    /** Open event streams and the bus that feeds them. */
+    events: EventHub;
+  }
+}
+
 export interface StreamOwner {
   id: string;
   role: Role;
