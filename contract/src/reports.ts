@@ -8,6 +8,15 @@ export type ReportStatus = (typeof REPORT_STATUSES)[number];
 
 export const REPORT_MESSAGE = 'Describe what is wrong with the results in 10 to 500 characters';
 
+/** The text part of a report's form; the screenshot part stays with the server's form. */
+export const reportFields = body({
+  message: z
+    .string({ error: REPORT_MESSAGE })
+    .trim()
+    .min(10, REPORT_MESSAGE)
+    .max(500, REPORT_MESSAGE),
+});
+
 /** The caller's own report on a match, as the match answer carries it. */
 export const myReport = z.object({
   id: text,

@@ -1,3 +1,4 @@
+import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import { checkLedger, type CheckResult } from '../services/money/ledger-check';
 
@@ -12,7 +13,12 @@ declare module 'fastify' {
  * The books are checked every `LEDGER_CHECK_MINUTES` (it only reads); a break is logged as an
  * error and shows on the metrics, so an alert fires before a player notices.
  */
-export function installLedgerSchedule(app: FastifyInstance): void {
+export const ledgerSchedulePlugin = fp(async (app: FastifyInstance) => installLedgerSchedule(app), {
+  name: 'ledger-schedule',
+  dependencies: ['context', 'metrics'],
+});
+
+function installLedgerSchedule(app: FastifyInstance): void {
   const { config, database, clock } = app.ctx;
   let running: Promise<CheckResult[]> | null = null;
   const run = (): Promise<CheckResult[]> => {

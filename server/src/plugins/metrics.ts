@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import type { Database } from '../db/database';
@@ -100,7 +101,12 @@ function refusalCode(payload: unknown): string {
   return /"code":"([A-Z_]{1,40})"/.exec(payload)?.[1] ?? 'UNKNOWN';
 }
 
-export function installMetrics(app: FastifyInstance): void {
+export const metricsPlugin = fp(async (app: FastifyInstance) => installMetrics(app), {
+  name: 'metrics',
+  dependencies: ['context'],
+});
+
+function installMetrics(app: FastifyInstance): void {
   const { config, database, events, clock } = app.ctx;
   const registry = new Registry();
   collectDefaultMetrics({ register: registry });

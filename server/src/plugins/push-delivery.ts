@@ -1,8 +1,14 @@
+import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import { PushSender } from '../services/push/push-sender';
 
 /** Every server looks at the push outbox every few seconds; rows are claimed, never shared. */
-export function installPushDelivery(app: FastifyInstance): void {
+export const pushDeliveryPlugin = fp(async (app: FastifyInstance) => installPushDelivery(app), {
+  name: 'push-delivery',
+  dependencies: ['context'],
+});
+
+function installPushDelivery(app: FastifyInstance): void {
   const every = app.ctx.config.push.pollMs;
   if (every <= 0) return;
   const sender = new PushSender(app.ctx);

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 // One JSON line per answered request: its id, route template, status, duration and the user
@@ -15,7 +16,12 @@ export function requestIdOf(request: { headers: Record<string, unknown> }): stri
   return typeof forwarded === 'string' && FORWARDED_ID.test(forwarded) ? forwarded : randomUUID();
 }
 
-export function installRequestLog(app: FastifyInstance): void {
+export const requestLogPlugin = fp(async (app: FastifyInstance) => installRequestLog(app), {
+  name: 'request-log',
+  dependencies: [],
+});
+
+function installRequestLog(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
     reply.header(REQUEST_ID_HEADER, request.id);
   });

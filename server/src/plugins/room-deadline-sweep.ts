@@ -1,3 +1,4 @@
+import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import { roomGraceMs } from '../services/matches/room-deadline';
 import { sweepRoomDeadlines } from '../services/matches/room-deadline-sweep';
@@ -5,7 +6,15 @@ import { sweepRoomDeadlines } from '../services/matches/room-deadline-sweep';
 const SWEEP_EVERY_MS = 30_000;
 
 /** Cancels overdue rooms every half minute; several servers may run it on one database. */
-export function installRoomDeadlineSweep(app: FastifyInstance): void {
+export const roomDeadlineSweepPlugin = fp(
+  async (app: FastifyInstance) => installRoomDeadlineSweep(app),
+  {
+    name: 'room-deadline-sweep',
+    dependencies: ['context'],
+  },
+);
+
+function installRoomDeadlineSweep(app: FastifyInstance): void {
   if (roomGraceMs(app.ctx.config) === 0) return;
   let timer: NodeJS.Timeout | null = null;
   let running: Promise<unknown> = Promise.resolve();

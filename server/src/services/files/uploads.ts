@@ -2,8 +2,8 @@ import type { Ctx } from '../../context';
 import type { UsersTable } from '../../db/schema';
 import { notFound } from '../../errors';
 import { isFileId } from './file-store';
-import { readSettings } from '../money/payment-settings';
-import { mayReadProof } from '../matches/result-proofs';
+import { readSettings } from '../../db/queries/payment-settings';
+import { mayReadProof } from '../../db/queries/match-proofs';
 
 const FILE_NOT_FOUND = 'This file does not exist';
 

@@ -1,5 +1,4 @@
 import type { Ctx } from '../../context';
-import type { Conn } from '../../db/database';
 import { lockMatch } from '../../db/queries/matches';
 import type { UsersTable } from '../../db/schema';
 import { conflict, notFound } from '../../errors';
@@ -77,18 +76,4 @@ export async function addResultProof(
   );
   await announceMatch(ctx, matchId);
   return { fileId };
-}
-
-/** Whether the viewer may see a proof file: hosts, and the players of its match. */
-export async function mayReadProof(conn: Conn, viewer: UsersTable, fileId: string) {
-  if (viewer.role === 'ADMIN') return true;
-  const entry = await conn.db
-    .selectFrom('match_proofs')
-    .innerJoin('entries', 'entries.match_id', 'match_proofs.match_id')
-    .select('entries.id')
-    .where('match_proofs.file_id', '=', fileId)
-    .where('entries.user_id', '=', viewer.id)
-    .where('entries.status', '=', 'JOINED')
-    .executeTakeFirst();
-  return entry !== undefined;
 }

@@ -5,9 +5,15 @@ import { updateUser } from '../../db/queries/users';
 import type { EntriesTable, MatchesTable, TeamMembersTable, UsersTable } from '../../db/schema';
 import { rupees } from '../../display-text';
 import { ok } from '../../envelope';
-import { ApiError, badRequest, conflict, notFound } from '../../errors';
 import { newId } from '../../ids';
-import { fieldProblems, ValidationFailure } from '../../plugins/validation';
+import {
+  ApiError,
+  badRequest,
+  conflict,
+  fieldProblems,
+  notFound,
+  ValidationFailure,
+} from '../../errors';
 import { move, readBalances, spendable } from '../money/ledger';
 import { keyedRequest, once } from '../money/idempotency';
 import { teamJoinBody, type MatchView, type TeamJoinInput } from '@skirmora/contract';
