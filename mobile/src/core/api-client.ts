@@ -8,11 +8,27 @@ const NETWORK_ERROR = 'Network error. Please try again.';
 const SOMETHING_WRONG = 'Something went wrong. Please try again.';
 const IMAGE_FAILED = 'Could not load the image.';
 
-/** Every server or transport failure; `message` is fit to show as it is. */
+/** One field the server named in a refusal, with what is wrong with it. */
+export type FieldProblem = { field: string; message: string };
+
+export type Refusal = { status?: number; code?: string; details?: readonly FieldProblem[] };
+
+/**
+ * Every server or transport failure; `message` is fit to show as it is. A refusal by the server
+ * also keeps its status, its code and the fields it named, so a form can put the refusal under
+ * the field it is about; a transport failure has none of them.
+ */
 export class ApiException extends Error {
-  constructor(message: string) {
+  readonly status: number | undefined;
+  readonly code: string | undefined;
+  readonly details: readonly FieldProblem[];
+
+  constructor(message: string, refusal: Refusal = {}) {
     super(message);
     this.name = 'ApiException';
+    this.status = refusal.status;
+    this.code = refusal.code;
+    this.details = refusal.details ?? [];
   }
 }
 
@@ -150,7 +166,7 @@ export class ApiClient {
     );
     if (answer.response !== undefined) return answer.response;
     if (answer.status === 401 && !signedOut) await this.signOut();
-    throw new ApiException(errorMessage(decode(answer.refusal).body));
+    throw refusalOf(answer.status, decode(answer.refusal).body);
   }
 
   private async connectStream(
@@ -197,7 +213,7 @@ export class ApiClient {
       return body;
     }
     if (answer.status === 401 && !signedOut) await this.signOut();
-    throw new ApiException(errorMessage(answer.body));
+    throw refusalOf(answer.status, answer.body);
   }
 
   /**
@@ -380,8 +396,27 @@ function decode(answer: Answer<string>): Received {
   return { status: answer.status, body: text };
 }
 
-function errorMessage(body: JsonValue | undefined): string {
+/**
+ * The server's refusal: its message when it sent one as text, else the fixed one. Its code and
+ * the well-formed entries of its field list are kept; anything odd in them is left out rather
+ * than failing the refusal.
+ */
+function refusalOf(status: number, body: JsonValue | undefined): ApiException {
   const error = isJsonObject(body) ? body.error : undefined;
-  const message = isJsonObject(error) ? error.message : undefined;
-  return typeof message === 'string' ? message : SOMETHING_WRONG;
+  if (!isJsonObject(error)) return new ApiException(SOMETHING_WRONG, { status });
+  const message = typeof error.message === 'string' ? error.message : SOMETHING_WRONG;
+  const code = typeof error.code === 'string' ? error.code : undefined;
+  const details: FieldProblem[] = [];
+  if (Array.isArray(error.details)) {
+    for (const entry of error.details) {
+      if (
+        isJsonObject(entry) &&
+        typeof entry.field === 'string' &&
+        typeof entry.message === 'string'
+      ) {
+        details.push({ field: entry.field, message: entry.message });
+      }
+    }
+  }
+  return new ApiException(message, { status, code, details });
 }

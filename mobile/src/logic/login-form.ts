@@ -15,3 +15,19 @@ export function canSend(channel: LoginChannel, email: string, mobile: string): b
     ? email.includes('@') && email.includes('.')
     : mobile.length === 10;
 }
+
+/**
+ * Why sending is not allowed yet, once the person has typed something and left the field (or
+ * pressed the keyboard's done key); nothing while it is empty or fine.
+ */
+export function identifierMessage(
+  channel: LoginChannel,
+  email: string,
+  mobile: string,
+): string | undefined {
+  if (canSend(channel, email, mobile)) return undefined;
+  if (channel === LoginChannel.email) {
+    return email.trim() === '' ? undefined : 'Enter a valid e-mail address, like name@example.com';
+  }
+  return mobile === '' ? undefined : 'Enter the 10 digits of your mobile number';
+}

@@ -5,15 +5,26 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Colors } from '@/core/colors';
 import { useAction } from '@/hooks/use-action';
+import { placeRefusal, type FieldRule } from '@/logic/field-refusal';
 import { canSend, COUNTRY_PREFIX, digitsOnly, LoginChannel } from '@/logic/login-form';
 import { useAuthNotifier } from '@/providers/auth-provider';
 import { ErrorBox } from '@/widgets/error-box';
 import { CodeStep } from '@/widgets/login/code-step';
 import { IdentifierStep } from '@/widgets/login/identifier-step';
 
+// A refusal of a field the current step shows goes under it; everything else to the error box.
+const IDENTIFIER_REFUSALS: Record<'email' | 'phone', FieldRule> = {
+  email: { fields: ['email'] },
+  phone: { fields: ['phone'] },
+};
+const CODE_REFUSALS: Record<'code' | 'name', FieldRule> = {
+  code: { fields: ['code'] },
+  name: { fields: ['name'] },
+};
+
 export function LoginScreen() {
   const auth = useAuthNotifier();
-  const { busy, error, setError, run } = useAction();
+  const { busy, failure, setError, run } = useAction();
 
   const [channel, setChannel] = useState(LoginChannel.email);
   const [codeSent, setCodeSent] = useState(false);
@@ -30,6 +41,9 @@ export function LoginScreen() {
   });
 
   const sendAllowed = !busy && canSend(channel, email, mobile);
+  const identifierRefusal = placeRefusal(failure, IDENTIFIER_REFUSALS);
+  const codeRefusal = placeRefusal(failure, CODE_REFUSALS);
+  const boxText = codeSent ? codeRefusal.rest : identifierRefusal.rest;
 
   const sendCode = () => {
     const { email: to, phone } = identifier();
@@ -98,6 +112,7 @@ export function LoginScreen() {
                 onVerify={() => verify(code)}
                 onChange={change}
                 onResend={sendCode}
+                refused={codeRefusal.fields}
               />
             ) : (
               <IdentifierStep
@@ -110,10 +125,11 @@ export function LoginScreen() {
                 onEmail={setEmail}
                 onMobile={(text) => setMobile(digitsOnly(text, 10))}
                 onSend={sendCode}
+                refused={identifierRefusal.fields}
               />
             )}
 
-            {error !== undefined ? <ErrorBox text={error} /> : null}
+            {boxText !== undefined ? <ErrorBox text={boxText} /> : null}
 
             <Text style={styles.footer}>
               By continuing you confirm you are 18+ and accept the terms and fair-play rules.

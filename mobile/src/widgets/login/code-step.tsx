@@ -4,6 +4,7 @@ import { Button, Icon, Text, TextInput } from 'react-native-paper';
 import { Colors, withAlpha } from '@/core/colors';
 import { CodeField } from '@/widgets/code-field';
 import { Field } from '@/widgets/field';
+import { FieldMessage } from '@/widgets/field-message';
 import { PrimaryButton } from '@/widgets/primary-button';
 import { loginStyles } from '@/widgets/login/login-styles';
 
@@ -19,6 +20,8 @@ export function CodeStep(props: {
   onVerify: () => void;
   onChange: () => void;
   onResend: () => void;
+  /** The server's refusal of the code or the name, said under its field. */
+  refused?: { code?: string; name?: string };
 }) {
   return (
     <View style={loginStyles.step}>
@@ -28,7 +31,15 @@ export function CodeStep(props: {
           Change
         </Button>
       </View>
-      <CodeField testID="code-field" value={props.code} onChangeText={props.onCodeChange} />
+      <View>
+        <CodeField
+          testID="code-field"
+          value={props.code}
+          onChangeText={props.onCodeChange}
+          error={props.refused?.code !== undefined}
+        />
+        <FieldMessage text={props.refused?.code} flush />
+      </View>
       {props.devCode !== undefined ? (
         <View style={styles.devNotice}>
           <Icon source="flask" size={18} color={Colors.yellow} />
@@ -44,7 +55,9 @@ export function CodeStep(props: {
         onChangeText={props.onNameChange}
         left={<TextInput.Icon icon="account" />}
         autoCapitalize="words"
+        error={props.refused?.name !== undefined}
       />
+      <FieldMessage text={props.refused?.name} flush />
       <PrimaryButton
         label="Verify & continue"
         busy={props.busy}

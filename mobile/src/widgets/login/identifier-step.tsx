@@ -1,10 +1,12 @@
+import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, TextInput } from 'react-native-paper';
 
 import { Colors } from '@/core/colors';
 import { useFocusAfterPaint } from '@/hooks/use-focus-after-paint';
-import { COUNTRY_PREFIX, LoginChannel } from '@/logic/login-form';
+import { COUNTRY_PREFIX, identifierMessage, LoginChannel } from '@/logic/login-form';
 import { Field } from '@/widgets/field';
+import { FieldMessage } from '@/widgets/field-message';
 import { PrimaryButton } from '@/widgets/primary-button';
 import { loginStyles } from '@/widgets/login/login-styles';
 
@@ -28,11 +30,21 @@ export function IdentifierStep(props: {
   onEmail: (text: string) => void;
   onMobile: (text: string) => void;
   onSend: () => void;
+  /** The server's refusal of the address or number, said under its field. */
+  refused?: { email?: string; phone?: string };
 }) {
   const isEmail = props.channel === LoginChannel.email;
   const focusRef = useFocusAfterPaint(props.channel);
+  // Which fields the person has left: a half-typed value is not scolded while being typed.
+  const [left, setLeft] = useState<Partial<Record<LoginChannel, boolean>>>({});
+  const leave = () => setLeft((old) => ({ ...old, [props.channel]: true }));
+  const own = left[props.channel]
+    ? identifierMessage(props.channel, props.email, props.mobile)
+    : undefined;
+  const message = own ?? (isEmail ? props.refused?.email : props.refused?.phone);
   const submit = () => {
     if (props.sendAllowed) props.onSend();
+    else leave();
   };
   return (
     <View style={loginStyles.step}>
@@ -72,6 +84,8 @@ export function IdentifierStep(props: {
           ref={focusRef}
           returnKeyType="done"
           onSubmitEditing={submit}
+          onBlur={leave}
+          error={message !== undefined}
         />
       ) : (
         <Field
@@ -87,8 +101,11 @@ export function IdentifierStep(props: {
           ref={focusRef}
           returnKeyType="done"
           onSubmitEditing={submit}
+          onBlur={leave}
+          error={message !== undefined}
         />
       )}
+      <FieldMessage text={message} flush />
       <PrimaryButton
         label={isEmail ? 'Email me a code' : 'Send OTP'}
         busy={props.busy}

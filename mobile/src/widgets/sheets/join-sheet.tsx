@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Divider, HelperText, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { Divider, ProgressBar, Text, TextInput } from 'react-native-paper';
 
 import { Colors, white } from '@/core/colors';
 import { failureText } from '@/core/failure-text';
 import { Money } from '@/core/money';
 import { showSnack } from '@/core/snack-store';
 import { useAction } from '@/hooks/use-action';
+import { placeRefusal, type FieldRule } from '@/logic/field-refusal';
 import type { GameMatch } from '@/models/match';
 import { useAuth } from '@/providers/auth-provider';
 import { useMatchActions } from '@/providers/match-provider';
@@ -14,6 +15,7 @@ import { walletProvider } from '@/providers/payment-provider';
 import { useSource } from '@/providers/use-source';
 import { ErrorBox } from '@/widgets/error-box';
 import { Field } from '@/widgets/field';
+import { FieldMessage } from '@/widgets/field-message';
 import { PrimaryButton } from '@/widgets/primary-button';
 import { Sheet } from '@/widgets/sheet';
 
@@ -40,6 +42,12 @@ export function checkJoinFields(uid: string, name: string): JoinFieldErrors {
   return errors;
 }
 
+/** The server's refusals that belong under the UID and the name. */
+const JOIN_REFUSALS: Record<keyof JoinFieldErrors, FieldRule> = {
+  uid: { fields: ['ffUid'], codes: ['UID_TAKEN'] },
+  name: { fields: ['ffName'] },
+};
+
 /** What the player typed in the sheet, kept while they top up. */
 export type JoinDraft = { uid: string; name: string };
 
@@ -62,11 +70,18 @@ export function JoinSheet({ match, onClose, draft, onAddMoney }: JoinSheetProps)
   const wallet = useSource(walletProvider());
   const actions = useMatchActions();
   const action = useAction();
+  const refusal = placeRefusal(action.failure, JOIN_REFUSALS);
+  const uidError = fieldErrors.uid ?? refusal.fields.uid;
+  const nameError = fieldErrors.name ?? refusal.fields.name;
 
   const join = () => {
     const errors = checkJoinFields(uid, name);
     setFieldErrors(errors);
-    if (errors.uid || errors.name) return;
+    if (errors.uid || errors.name) {
+      // The last refusal was about other values; the phone's own messages replace it.
+      action.setError(undefined);
+      return;
+    }
     void action.run(
       () => actions.join(match.id, uid.trim(), name.trim()),
       () => {
@@ -139,9 +154,9 @@ export function JoinSheet({ match, onClose, draft, onAddMoney }: JoinSheetProps)
           keyboardType="number-pad"
           maxLength={UID_MAX}
           left={<TextInput.Icon icon="card-account-details-outline" />}
-          error={fieldErrors.uid !== undefined}
+          error={uidError !== undefined}
         />
-        {fieldErrors.uid ? <HelperText type="error">{fieldErrors.uid}</HelperText> : null}
+        <FieldMessage text={uidError} testID="join-uid-message" />
       </View>
       <View>
         <Field
@@ -151,14 +166,14 @@ export function JoinSheet({ match, onClose, draft, onAddMoney }: JoinSheetProps)
           onChangeText={(text) => setName(nameInput(text))}
           maxLength={NAME_MAX}
           left={<TextInput.Icon icon="account" />}
-          error={fieldErrors.name !== undefined}
+          error={nameError !== undefined}
         />
-        {fieldErrors.name ? <HelperText type="error">{fieldErrors.name}</HelperText> : null}
+        <FieldMessage text={nameError} testID="join-name-message" />
       </View>
 
       {payment}
 
-      {action.error ? <ErrorBox text={action.error} /> : null}
+      {refusal.rest ? <ErrorBox text={refusal.rest} /> : null}
 
       <Text style={styles.note}>Entry fees are non-refundable unless the match is cancelled.</Text>
     </Sheet>
