@@ -59,6 +59,9 @@ export const profileBody = body({
 export type ProfileBody = z.input<typeof profileBody>;
 export type ProfileInput = z.output<typeof profileBody>;
 
+export const ROLES = ['USER', 'ADMIN'] as const;
+export type Role = (typeof ROLES)[number];
+
 export const appUser = z.object({
   id: text,
   phone: maybeText,
@@ -67,7 +70,7 @@ export const appUser = z.object({
   email: maybeText,
   ffUid: maybeText,
   ffName: maybeText,
-  role: text,
+  role: z.enum(ROLES),
   kycStatus: text,
 });
 export type AppUserView = z.input<typeof appUser>;

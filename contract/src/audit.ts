@@ -41,7 +41,7 @@ export type AuditQueryInput = z.output<typeof auditQuery>;
 
 export const auditEntry = z.object({
   id: text,
-  action: text,
+  action: z.enum(AUDIT_ACTIONS),
   targetId: maybeText,
   actor: z.object({ id: text, name: maybeText, contact: maybeText }),
   /** One line a host can read, amounts in rupees. */

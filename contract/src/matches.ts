@@ -15,6 +15,21 @@ import {
 export const MODES = ['BR_SOLO', 'BR_DUO', 'BR_SQUAD', 'CLASH_SQUAD', 'LONE_WOLF'] as const;
 export type Mode = (typeof MODES)[number];
 
+/** Where a match stands as players see it; FULL, LOCKED and LIVE follow from its seats and times. */
+export const MATCH_STATUSES = [
+  'DRAFT',
+  'OPEN',
+  'FULL',
+  'LOCKED',
+  'LIVE',
+  'COMPLETED',
+  'CANCELLED',
+] as const;
+export type MatchStatus = (typeof MATCH_STATUSES)[number];
+
+export const ENTRY_STATUSES = ['JOINED', 'REFUNDED'] as const;
+export type EntryStatus = (typeof ENTRY_STATUSES)[number];
+
 export const joinBody = body({
   ffUid: z
     .string({ error: FF_UID_MESSAGE })
@@ -141,7 +156,7 @@ const myEntry = z.object({
   id: text,
   slotNumber: whole,
   ffName: text,
-  status: text,
+  status: z.enum(ENTRY_STATUSES),
   paidPaise: whole,
 });
 // No rank for a player paid only for kills.
@@ -153,10 +168,10 @@ export type MyResultView = z.input<typeof myResult>;
 export const gameMatch = z.object({
   id: text,
   title: text,
-  mode: text,
+  mode: z.enum(MODES),
   mapName: maybeText,
   rules: maybeText,
-  status: text,
+  status: z.enum(MATCH_STATUSES),
   entryFeePaise: whole,
   perKillPaise: whole,
   maxPlayers: whole,

@@ -10,7 +10,10 @@ import {
   utr,
   whole,
 } from './common';
-import { depositor, depositRequest } from './wallet';
+import { DEPOSIT_STATUSES, depositor, depositRequest, WITHDRAWAL_STATUSES } from './wallet';
+
+export const GATEWAY_MODES = ['mock', 'razorpay', 'none'] as const;
+export type GatewayMode = (typeof GATEWAY_MODES)[number];
 
 const note = z
   .string()
@@ -27,7 +30,7 @@ const depositLimit = z
 
 export const depositStatusQuery = z.object({
   status: z
-    .enum(['PENDING', 'APPROVED', 'REJECTED'], {
+    .enum(DEPOSIT_STATUSES, {
       error: 'status must be PENDING, APPROVED or REJECTED',
     })
     .optional(),
@@ -73,7 +76,7 @@ export type SettingsInput = z.output<typeof settingsBody>;
 
 export const withdrawalStatusQuery = z.object({
   status: z
-    .enum(['PENDING', 'PAID', 'REJECTED'], { error: 'status must be PENDING, PAID or REJECTED' })
+    .enum(WITHDRAWAL_STATUSES, { error: 'status must be PENDING, PAID or REJECTED' })
     .optional(),
 });
 export type WithdrawalStatusQuery = z.input<typeof withdrawalStatusQuery>;
@@ -104,7 +107,7 @@ export const paymentSettings = z.object({
   upiNote: maybeText,
   qrFileId: maybeText,
   razorpayConfigured: z.boolean(),
-  gatewayMode: text,
+  gatewayMode: z.enum(GATEWAY_MODES),
   minDepositPaise: whole,
   maxDepositPaise: whole,
 });
@@ -114,7 +117,7 @@ export const adminWithdrawal = z.object({
   id: text,
   amountPaise: whole,
   upiId: text,
-  status: text,
+  status: z.enum(WITHDRAWAL_STATUSES),
   utr: maybeText,
   user: z.object({ phone: maybeText, name: maybeText }),
   createdAt: instantText,

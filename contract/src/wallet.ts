@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import {
+  AMOUNT_MESSAGE,
   amountPaise,
   answer,
   body,
@@ -8,8 +9,29 @@ import {
   maybeText,
   text,
   upiId,
+  utr,
   whole,
 } from './common';
+
+export const TXN_TYPES = [
+  'DEPOSIT',
+  'ENTRY_FEE',
+  'PRIZE',
+  'REFUND',
+  'WITHDRAWAL',
+  'BONUS',
+  'ADJUSTMENT',
+] as const;
+export type TxnType = (typeof TXN_TYPES)[number];
+export const BUCKETS = ['BONUS', 'DEPOSIT', 'WINNINGS'] as const;
+export type Bucket = (typeof BUCKETS)[number];
+export const DEPOSIT_STATUSES = ['PENDING', 'APPROVED', 'REJECTED'] as const;
+export type DepositStatus = (typeof DEPOSIT_STATUSES)[number];
+export const WITHDRAWAL_STATUSES = ['PENDING', 'PAID', 'REJECTED'] as const;
+export type WithdrawalStatus = (typeof WITHDRAWAL_STATUSES)[number];
+/** EXPIRED, CANCELLED and MISMATCH are final; CREATED is not paid yet. */
+export const ORDER_STATUSES = ['CREATED', 'PAID', 'EXPIRED', 'CANCELLED', 'MISMATCH'] as const;
+export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
 export const orderBody = body({ amountPaise });
 export type OrderBody = z.input<typeof orderBody>;
@@ -22,6 +44,23 @@ export type ConfirmInput = z.output<typeof confirmBody>;
 export const withdrawBody = body({ amountPaise, upiId });
 export type WithdrawBody = z.input<typeof withdrawBody>;
 export type WithdrawInput = z.output<typeof withdrawBody>;
+
+const DEPOSIT_UTR_MESSAGE =
+  'Enter the UTR shown in your UPI app: 6 to 40 letters, digits or hyphens';
+
+/**
+ * The text parts of the manual deposit form (amounts arrive as the digits of a text part); the
+ * screenshot is its optional image part.
+ */
+export const manualDepositFields = body({
+  amountPaise: z
+    .string({ error: AMOUNT_MESSAGE })
+    .trim()
+    .regex(/^\d{1,12}$/, AMOUNT_MESSAGE)
+    .transform(Number),
+  utr: utr(DEPOSIT_UTR_MESSAGE),
+});
+export type ManualDepositFields = z.input<typeof manualDepositFields>;
 
 // What the app reads of money records; nothing else goes out.
 
@@ -37,8 +76,8 @@ export type WalletView = z.input<typeof wallet>;
 
 export const walletTxn = z.object({
   id: text,
-  type: text,
-  bucket: text,
+  type: z.enum(TXN_TYPES),
+  bucket: z.enum(BUCKETS),
   amountPaise: whole,
   balanceAfter: whole,
   note: maybeText,
@@ -50,7 +89,7 @@ export const withdrawalRequest = z.object({
   id: text,
   amountPaise: whole,
   upiId: text,
-  status: text,
+  status: z.enum(WITHDRAWAL_STATUSES),
   adminNote: maybeText,
   utr: maybeText,
   createdAt: instantText,
@@ -71,7 +110,7 @@ export const depositRequest = z.object({
   id: text,
   amountPaise: whole,
   utr: text,
-  status: text,
+  status: z.enum(DEPOSIT_STATUSES),
   proofFileId: maybeText,
   adminNote: maybeText,
   createdAt: instantText,
@@ -128,7 +167,12 @@ export const confirmAnswer = answer(z.object({ orderId: text, creditedPaise: who
 
 /** Where an online deposit stands: CREATED (not paid yet), PAID, EXPIRED, CANCELLED or MISMATCH. */
 export const depositStatusAnswer = answer(
-  z.object({ orderId: text, status: text, amountPaise: whole, creditedPaise: whole }),
+  z.object({
+    orderId: text,
+    status: z.enum(ORDER_STATUSES),
+    amountPaise: whole,
+    creditedPaise: whole,
+  }),
 );
 export type DepositStatusAnswer = z.input<typeof depositStatusAnswer>;
 export type ConfirmAnswer = z.input<typeof confirmAnswer>;

@@ -1,48 +1,24 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { systemClock, type Clock } from './clock';
 import { loadConfig, type Config, type TrustProxy } from './config';
-import type { Ctx } from './context';
-import { openDatabase, type Database } from './db/database';
-import { migrate } from './db/migrate';
-import { installAuth } from './plugins/auth';
-import { compressAnswers } from './plugins/compression';
+import type { Database } from './db/database';
+import { authPlugin } from './plugins/auth';
+import { contextPlugin } from './plugins/context';
 import { serveDownloads } from './plugins/downloads';
-import { installErrorHandling } from './plugins/error-handler';
-import { installFairTurns } from './plugins/fair-turns';
-import { installJsonParser } from './plugins/json-body';
-import { installMultipart } from './plugins/multipart';
-import { installSecurityHeaders, noStoreAnswers } from './plugins/security-headers';
-import { limitReads } from './plugins/read-limits';
-import {
-  capConnections,
-  refuseOversizeBodies,
-  requestLimitOptions,
-} from './plugins/request-limits';
-import { installPaymentSweep } from './plugins/payment-sweep';
-import { installReadiness } from './plugins/readiness';
+import { errorsPlugin } from './plugins/error-handler';
+import { eventsPlugin } from './plugins/events';
+import { clockPlugin, configPlugin, databasePlugin } from './plugins/foundation';
+import { jsonBodyPlugin } from './plugins/json-body';
+import { limitsPlugin } from './plugins/limits';
+import { multipartPlugin } from './plugins/multipart';
+import { paymentSweepPlugin } from './plugins/payment-sweep';
+import { readinessPlugin } from './plugins/readiness';
+import { requestLimitOptions } from './plugins/request-limits';
+import { securityHeadersPlugin } from './plugins/security-headers';
 import { serveWebBuild } from './plugins/static-web';
-import { installZodValidation } from './plugins/validation';
-import { adminAuditRoutes } from './routes/admin/audit';
-import { adminMatchRoutes } from './routes/admin/matches';
-import { adminPaymentRoutes } from './routes/admin/payments';
-import { adminWithdrawalRoutes } from './routes/admin/withdrawals';
-import { appVersionRoutes } from './routes/app-version';
-import { authRoutes } from './routes/auth';
-import { eventRoutes } from './routes/events';
-import { fileRoutes } from './routes/files';
-import { matchRoutes } from './routes/matches';
-import { meRoutes } from './routes/me';
-import { paymentWebhookRoutes } from './routes/payments';
-import { paymentReturnRoutes } from './routes/payments/return';
-import { walletRoutes } from './routes/wallet';
-import { statementRoutes } from './routes/wallet/statement';
-import { codeSenderFor, type CodeSender } from './services/accounts/code-delivery';
-import { localTransport, postgresTransport } from './services/live/event-bus';
-import { DEFAULT_LIMITS, EventHub } from './services/live/event-streams';
-import { fileStoreFor } from './services/files/database-file-store';
-import { sweepFiles } from './services/files/file-store';
-import { MatchRowCache } from './services/matches/lobby-cache';
-import { liveSessions } from './services/accounts/tokens';
+import { validationPlugin } from './plugins/validation';
+import { routesPlugin } from './routes';
+import type { CodeSender } from './services/accounts/code-delivery';
 
 export interface BuildOptions {
   /** `sqlite:<path>`, `sqlite::memory:` or a `postgres://` address; defaults to the config's. */
@@ -65,6 +41,11 @@ function trustProxyOption(
   return (_address, hop) => hop < trust;
 }
 
+/**
+ * The server, composed of named plugins; each says which others it needs, so a plugin out of
+ * place fails at start-up. Hooks run in the order plugins are registered: limits before
+ * sign-in, sign-in before the headers.
+ */
 export function buildApp(options: BuildOptions = {}): FastifyInstance {
   const config = options.config ?? loadConfig();
   const app = Fastify({
@@ -74,76 +55,25 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     // While closing, requests already on an open connection are answered, not refused.
     return503OnClosing: false,
   });
-  capConnections(app, config);
-
   const databaseUrl = options.databaseUrl ?? config.databaseUrl;
-  const database = options.database ?? openDatabase(databaseUrl);
-  // Several servers share a PostgreSQL database and so its notifications; SQLite is one process.
-  const transport =
-    database.dialect === 'postgres' && options.database === undefined
-      ? postgresTransport(databaseUrl, database, app.log)
-      : localTransport();
-  const ctx: Ctx = {
-    database,
-    clock: options.clock ?? systemClock,
-    config,
-    files: fileStoreFor(config, database),
-    codes: options.codeSender ?? codeSenderFor(config, app.log),
-    log: app.log,
-    matchRows: new MatchRowCache(),
-    events: new EventHub(
-      transport,
-      { ...DEFAULT_LIMITS, maxStreams: config.maxEventStreams },
-      (ids) => liveSessions(ctx, ids),
-      options.clock ?? systemClock,
-      app.log,
-    ),
-  };
-  app.decorate('ctx', ctx);
-  if (options.database === undefined) app.addHook('onClose', () => database.close());
-  if (options.codeSender === undefined) app.addHook('onClose', () => ctx.codes.close());
 
-  installZodValidation(app);
-  installErrorHandling(app);
-  installJsonParser(app);
-  refuseOversizeBodies(app);
-  installFairTurns(app);
-  installAuth(app);
-  void installSecurityHeaders(app);
-  installReadiness(app, database);
+  app.register(configPlugin, { config });
+  app.register(clockPlugin, { clock: options.clock ?? systemClock });
+  app.register(databasePlugin, { url: databaseUrl, database: options.database });
+  app.register(eventsPlugin, { databaseUrl, shared: options.database === undefined });
+  app.register(contextPlugin, { codeSender: options.codeSender });
 
-  app.register(async () => {
-    await migrate(database);
-    // An upload cut off by a crash may have committed its row before its file moved in place.
-    await sweepFiles(ctx.files, database);
-    await ctx.events.start();
-  });
-  // Before the server stops listening, which would otherwise wait for every open stream.
-  app.addHook('preClose', () => ctx.events.close());
-  installMultipart(app);
-  installPaymentSweep(app);
-  app.register(
-    async (api) => {
-      noStoreAnswers(api);
-      await compressAnswers(api);
-      await limitReads(api, config);
-      await api.register(authRoutes);
-      await api.register(meRoutes);
-      await api.register(matchRoutes);
-      await api.register(walletRoutes);
-      await api.register(statementRoutes);
-      await api.register(fileRoutes);
-      await api.register(adminMatchRoutes);
-      await api.register(adminPaymentRoutes);
-      await api.register(adminWithdrawalRoutes);
-      await api.register(adminAuditRoutes);
-      await api.register(appVersionRoutes);
-      await api.register(paymentWebhookRoutes);
-      await api.register(eventRoutes);
-      await api.register(paymentReturnRoutes, { webWallet: options.webDir !== undefined });
-    },
-    { prefix: '/api' },
-  );
+  app.register(errorsPlugin);
+  app.register(validationPlugin);
+  app.register(jsonBodyPlugin);
+  app.register(limitsPlugin);
+  app.register(authPlugin);
+  app.register(securityHeadersPlugin);
+  app.register(readinessPlugin);
+  app.register(multipartPlugin);
+  app.register(paymentSweepPlugin);
+
+  app.register(routesPlugin, { prefix: '/api', webWallet: options.webDir !== undefined });
   app.register(serveDownloads(config.appDownloadDir), { prefix: '/downloads' });
   if (options.webDir !== undefined) app.register(serveWebBuild(options.webDir));
 

@@ -45,6 +45,10 @@ describe('who may call what', () => {
         'POST /api/payments/webhook',
         'GET /api/payments/return',
         'GET /api/payments/return.css',
+        // The balancer's checks and, outside production, the API's description.
+        'GET /api/health',
+        'GET /api/ready',
+        'GET /api/openapi.json',
       ].sort(),
     );
     expect(routes.length).toBeGreaterThan(35);

@@ -1,5 +1,6 @@
 // Row shapes of every table. Times are epoch milliseconds, money is whole paise and flags are
 // 0/1 integers, so the same SQL runs on SQLite and PostgreSQL.
+import type { Mode } from '@skirmora/contract';
 
 export type Role = 'USER' | 'ADMIN';
 export type Bucket = 'BONUS' | 'DEPOSIT' | 'WINNINGS';
@@ -110,7 +111,8 @@ export interface RefreshTokensTable {
 export interface MatchesTable {
   id: string;
   title: string;
-  mode: string;
+  /** Written only from a checked request, so it is always one of the known modes. */
+  mode: Mode;
   map_name: string | null;
   rules: string | null;
   entry_fee_paise: number;

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { findUserById } from '../db/queries/users';
 import { forbidden, unauthorized } from '../errors';
 import { verifyAccessToken } from '../services/accounts/tokens';
@@ -14,7 +15,9 @@ export function bearerToken(request: FastifyRequest): string | null {
  * Every route is for signed-in users unless it says `access: 'public'`. The check runs before
  * the body is read, so a missing token is always a 401 and a player on an admin route a 403.
  */
-export function installAuth(app: FastifyInstance): void {
+export const authPlugin = fp(installAuth, { name: 'auth', dependencies: ['context', 'limits'] });
+
+async function installAuth(app: FastifyInstance): Promise<void> {
   app.decorateRequest('user', null);
   app.addHook('onRequest', async (request) => {
     if (request.is404) return;

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { isDatabaseDown } from '../db/availability';
 import { ApiError, type FieldProblem } from '../errors';
 import { ValidationFailure } from './validation';
@@ -88,7 +89,9 @@ function refusalFor(error: unknown): Refusal | null {
   return null;
 }
 
-export function installErrorHandling(app: FastifyInstance): void {
+export const errorsPlugin = fp(installErrorHandling, { name: 'errors' });
+
+async function installErrorHandling(app: FastifyInstance): Promise<void> {
   app.setErrorHandler((error, request, reply) => {
     const refusal = refusalFor(error);
     if (refusal?.code === 'UNAVAILABLE') request.log.warn({ err: error }, 'database unreachable');

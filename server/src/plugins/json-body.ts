@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { ApiError } from '../errors';
 import { nestedDeeperThan } from './request-limits';
 
@@ -14,7 +15,9 @@ class BadJson extends Error {
  * JSON bodies; an empty body reads as no body, so a POST that carries only the JSON content
  * type is checked by its route's schema instead of failing in the parser.
  */
-export function installJsonParser(app: FastifyInstance): void {
+export const jsonBodyPlugin = fp(installJsonParser, { name: 'json-body' });
+
+async function installJsonParser(app: FastifyInstance): Promise<void> {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
     const source = typeof text === 'string' ? text : text.toString('utf8');

@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { ApiError } from '../errors';
 import { stripMetadata } from '../services/files/image-metadata';
 import { sniffImage, type UploadedImage } from '../services/files/image-types';
@@ -78,8 +79,10 @@ function unreadableForm(error: unknown, partsRead: number): unknown {
   return refusal('The form is not valid multipart/form-data');
 }
 
-export function installMultipart(app: FastifyInstance): void {
-  app.register(multipart, {
+export const multipartPlugin = fp(installMultipart, { name: 'multipart' });
+
+async function installMultipart(app: FastifyInstance): Promise<void> {
+  await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 10_000, parts: 12 },
   });
   app.addHook('preValidation', async (request) => {

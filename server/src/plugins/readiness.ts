@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { readinessProbe } from '../db/availability';
-import type { Database } from '../db/database';
+import { ok } from '../envelope';
+import { serve } from './serve-route';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -27,9 +29,14 @@ const DRAINING = {
  * `ready` asks the database for `select 1` and fails while it cannot, or once the server has
  * begun to shut down, so the balancer sends new requests elsewhere.
  */
-export function installReadiness(app: FastifyInstance, database: Database): void {
+export const readinessPlugin = fp(installReadiness, {
+  name: 'readiness',
+  dependencies: ['database'],
+});
+
+async function installReadiness(app: FastifyInstance): Promise<void> {
   let draining = false;
-  const reachable = readinessProbe(database);
+  const reachable = readinessProbe(app.database);
   app.decorate('beginDrain', () => {
     draining = true;
   });
@@ -37,11 +44,17 @@ export function installReadiness(app: FastifyInstance, database: Database): void
   app.addHook('onSend', async (_request, reply) => {
     if (draining) reply.header('connection', 'close');
   });
-  const checks = { config: { access: 'public' as const } };
-  app.get('/api/health', checks, async () => ({ ok: true, data: { status: 'alive' } }));
-  app.get('/api/ready', checks, async (_request, reply) => {
-    if (draining) return reply.status(503).send(DRAINING);
-    if (!(await reachable())) return reply.status(503).send(NOT_READY);
-    return { ok: true, data: { status: 'ready' } };
-  });
+  // Outside the API's context: its read limits are for players, not for the balancer.
+  const outside = { prefix: '/api' };
+  serve(app, 'health.get', async () => ok({ status: 'alive' }), outside);
+  serve(
+    app,
+    'health.ready',
+    async (_request, reply) => {
+      if (draining) return reply.status(503).send(DRAINING);
+      if (!(await reachable())) return reply.status(503).send(NOT_READY);
+      return ok({ status: 'ready' });
+    },
+    outside,
+  );
 }

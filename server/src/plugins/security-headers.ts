@@ -1,5 +1,6 @@
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 // What a browser may do with our pages and answers. The web build loads only its own scripts
 // (it has no inline script; keep it so); react-native-web writes its styles inline.
@@ -9,11 +10,13 @@ const PERMISSIONS = 'camera=(), microphone=(), geolocation=(), usb=(), interest-
  * Headers for the web build and the API alike. HSTS is left to the TLS proxy in front: this
  * server speaks plain HTTP.
  */
-export function installSecurityHeaders(app: FastifyInstance) {
+export const securityHeadersPlugin = fp(installSecurityHeaders, { name: 'security-headers' });
+
+async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('Permissions-Policy', PERMISSIONS);
   });
-  return app.register(helmet, {
+  await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {

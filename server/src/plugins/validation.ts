@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyTypeProvider } from 'fastify';
+import fp from 'fastify-plugin';
 import { z } from 'zod';
 import type { FieldProblem } from '../errors';
 import { serializerFor } from '../schemas/serializer';
@@ -61,7 +62,9 @@ export function fieldProblems(error: z.ZodError, part: string): FieldProblem[] {
  * Request parts are checked by their zod schemas; answers are written by their response
  * schemas, so a member that a schema does not name never goes out.
  */
-export function installZodValidation(app: FastifyInstance): void {
+export const validationPlugin = fp(installZodValidation, { name: 'validation' });
+
+async function installZodValidation(app: FastifyInstance): Promise<void> {
   app.setValidatorCompiler(({ schema, httpPart }) => {
     const zod = schema as z.ZodType;
     return (data: unknown) => {

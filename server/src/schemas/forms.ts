@@ -1,7 +1,5 @@
-import { AMOUNT_MESSAGE, body, utr } from '@skirmora/contract';
+import { body, manualDepositFields } from '@skirmora/contract';
 import { z } from 'zod';
-
-const UTR_MESSAGE = 'Enter the UTR shown in your UPI app: 6 to 40 letters, digits or hyphens';
 
 /**
  * A form's image part, as the multipart plugin hands it over (its type read from its bytes).
@@ -16,14 +14,8 @@ const image = (message: string) =>
     { error: message },
   );
 
-/** The manual deposit form: amounts arrive as the digits of a text part. */
-export const manualDepositForm = body({
-  amountPaise: z
-    .string({ error: AMOUNT_MESSAGE })
-    .trim()
-    .regex(/^\d{1,12}$/, AMOUNT_MESSAGE)
-    .transform(Number),
-  utr: utr(UTR_MESSAGE),
+/** The manual deposit form: its text parts and the optional screenshot. */
+export const manualDepositForm = manualDepositFields.extend({
   screenshot: image('Send the screenshot as an image file').optional(),
 });
 

@@ -3,6 +3,7 @@ import { decodeJwt } from 'jose';
 import { caller } from '../../context';
 import { unauthorized, unavailable } from '../../errors';
 import { bearerToken } from '../../plugins/auth';
+import { serve } from '../../plugins/serve-route';
 import { liveSessions } from '../../services/accounts/tokens';
 
 /** The path of the event stream, for plugins that must leave long-lived answers alone. */
@@ -21,7 +22,7 @@ const STREAM_HEADERS = {
 export async function eventRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
 
-  app.get('/events', async (request, reply) => {
+  serve(app, 'events.stream', async (request, reply) => {
     const user = caller(request);
     // The auth hook has verified the token; here it is only read for its session.
     const claims = decodeJwt(bearerToken(request) ?? '');
@@ -49,5 +50,6 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
       res,
       typeof header === 'string' ? header : undefined,
     );
+    return reply;
   });
 }

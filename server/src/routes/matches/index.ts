@@ -1,60 +1,44 @@
 import type { FastifyInstance } from 'fastify';
 import { caller } from '../../context';
 import { ok } from '../../envelope';
-import type { ZodTypeProvider } from '../../plugins/validation';
-import {
-  idParams,
-  joinBody,
-  matchAnswer,
-  roomAnswer,
-  rosterAnswer,
-  standingsAnswer,
-} from '@skirmora/contract';
+import { serve } from '../../plugins/serve-route';
 import { joinMatch } from '../../services/matches/joins';
 import { lobbyJson, matchDetail, roomFor, roster, standings } from '../../services/matches/matches';
 
-export async function matchRoutes(base: FastifyInstance): Promise<void> {
-  const app = base.withTypeProvider<ZodTypeProvider>();
-  const { ctx } = base;
+export async function matchRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
 
-  // Written match by match with the match schema, so it needs no schema of its own here.
-  app.get('/matches', async (request, reply) =>
-    reply.type('application/json; charset=utf-8').send(await lobbyJson(ctx, caller(request))),
+  // Written match by match with the match schema from the lobby's cache, so its bytes are sent
+  // as they are.
+  serve(
+    app,
+    'matches.list',
+    async (request, reply) =>
+      reply.type('application/json; charset=utf-8').send(await lobbyJson(ctx, caller(request))),
+    { written: true },
   );
 
-  app.get(
-    '/matches/:id',
-    { schema: { params: idParams, response: { 200: matchAnswer } } },
-    async (request) => ok(await matchDetail(ctx, caller(request), request.params.id)),
+  serve(app, 'matches.get', async (request) =>
+    ok(await matchDetail(ctx, caller(request), request.params.id)),
   );
 
-  app.get(
-    '/matches/:id/players',
-    { schema: { params: idParams, response: { 200: rosterAnswer } } },
-    async (request) => ok(await roster(ctx, caller(request), request.params.id)),
+  serve(app, 'matches.players', async (request) =>
+    ok(await roster(ctx, caller(request), request.params.id)),
   );
 
-  app.get(
-    '/matches/:id/results',
-    { schema: { params: idParams, response: { 200: standingsAnswer } } },
-    async (request) => ok(await standings(ctx, caller(request), request.params.id)),
+  serve(app, 'matches.results', async (request) =>
+    ok(await standings(ctx, caller(request), request.params.id)),
   );
 
-  app.get(
-    '/matches/:id/room',
-    { schema: { params: idParams, response: { 200: roomAnswer } } },
-    async (request) => ok(await roomFor(ctx, caller(request), request.params.id)),
+  serve(app, 'matches.room', async (request) =>
+    ok(await roomFor(ctx, caller(request), request.params.id)),
   );
 
-  app.post(
-    '/matches/:id/join',
-    { schema: { params: idParams, body: joinBody, response: { 200: matchAnswer } } },
-    async (request, reply) => {
-      const answer = await joinMatch(ctx, caller(request), request.params.id, request.body, {
-        route: `${request.method} ${request.url.split('?')[0]}`,
-        header: request.headers['idempotency-key'],
-      });
-      return reply.status(answer.statusCode).send(answer.body);
-    },
-  );
+  serve(app, 'matches.join', async (request, reply) => {
+    const answer = await joinMatch(ctx, caller(request), request.params.id, request.body, {
+      route: `${request.method} ${request.url.split('?')[0]}`,
+      header: request.headers['idempotency-key'],
+    });
+    return reply.status(answer.statusCode).send(answer.body);
+  });
 }

@@ -1,26 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { caller } from '../../context';
 import { ok } from '../../envelope';
-import type { ZodTypeProvider } from '../../plugins/validation';
-import { meAnswer, profileBody, userAnswer, matchListAnswer } from '@skirmora/contract';
+import { serve } from '../../plugins/serve-route';
 import { profileOf, updateProfile } from '../../services/accounts/accounts';
 import { listMyMatches } from '../../services/matches/matches';
 
-export async function meRoutes(base: FastifyInstance): Promise<void> {
-  const app = base.withTypeProvider<ZodTypeProvider>();
-  const { ctx } = base;
+export async function meRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
 
-  app.get('/me', { schema: { response: { 200: meAnswer } } }, async (request) =>
-    ok(await profileOf(ctx, caller(request))),
+  serve(app, 'me.get', async (request) => ok(await profileOf(ctx, caller(request))));
+
+  serve(app, 'me.update', async (request) =>
+    ok(await updateProfile(ctx, caller(request), request.body)),
   );
 
-  app.patch(
-    '/me',
-    { schema: { body: profileBody, response: { 200: userAnswer } } },
-    async (request) => ok(await updateProfile(ctx, caller(request), request.body)),
-  );
-
-  app.get('/me/matches', { schema: { response: { 200: matchListAnswer } } }, async (request) =>
-    ok(await listMyMatches(ctx, caller(request))),
-  );
+  serve(app, 'me.matches', async (request) => ok(await listMyMatches(ctx, caller(request))));
 }

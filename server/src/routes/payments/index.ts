@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../../envelope';
+import { serve } from '../../plugins/serve-route';
 import { receiveGatewayEvent } from '../../services/money/gateway-orders';
 
 /**
@@ -14,13 +15,16 @@ export async function paymentWebhookRoutes(app: FastifyInstance): Promise<void> 
 
   // Roomier than other JSON bodies: a refused event would be sent again and again, and the
   // payment behind it never credited.
-  app.post(
-    '/payments/webhook',
-    { config: { access: 'public' }, bodyLimit: 64 * 1024 },
+  serve(
+    app,
+    'payments.webhook',
     async (request) => {
-      const raw = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      const raw: unknown = request.body;
       const signature = request.headers['x-razorpay-signature'];
-      return ok(await receiveGatewayEvent(app.ctx, raw, signature));
+      return ok(
+        await receiveGatewayEvent(app.ctx, Buffer.isBuffer(raw) ? raw : Buffer.alloc(0), signature),
+      );
     },
+    { bodyLimit: 64 * 1024 },
   );
 }

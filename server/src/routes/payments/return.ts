@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { serve } from '../../plugins/serve-route';
 import { receivePlayerReturn } from '../../services/money/player-return';
 import { RETURN_STYLES, returnPage } from './return-page';
 
@@ -15,8 +16,8 @@ export async function paymentReturnRoutes(
   app: FastifyInstance,
   options: ReturnRouteOptions,
 ): Promise<void> {
-  app.get('/payments/return', { config: { access: 'public' } }, async (request, reply) => {
-    const outcome = await receivePlayerReturn(app.ctx, request.query);
+  serve(app, 'payments.return', async (request, reply) => {
+    const outcome = await receivePlayerReturn(app.ctx, request.query as unknown);
     return reply
       .status(outcome.kind === 'refused' ? outcome.statusCode : 200)
       .header('content-type', 'text/html; charset=utf-8')
@@ -27,7 +28,7 @@ export async function paymentReturnRoutes(
       .send(returnPage(outcome, options.webWallet));
   });
 
-  app.get('/payments/return.css', { config: { access: 'public' } }, async (_request, reply) =>
+  serve(app, 'payments.returnStyles', async (_request, reply) =>
     reply
       .header('content-type', 'text/css; charset=utf-8')
       .header('cache-control', 'public, max-age=3600')

@@ -1,17 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { statementAnswer, statementQuery } from '@skirmora/contract';
 import { caller } from '../../context';
 import { ok } from '../../envelope';
-import type { ZodTypeProvider } from '../../plugins/validation';
+import { serve } from '../../plugins/serve-route';
 import { yearlyStatement } from '../../services/money/statement';
 
-export async function statementRoutes(base: FastifyInstance): Promise<void> {
-  const app = base.withTypeProvider<ZodTypeProvider>();
-  const { ctx } = base;
+export async function statementRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
 
-  app.get(
-    '/wallet/statement',
-    { schema: { querystring: statementQuery, response: { 200: statementAnswer } } },
-    async (request) => ok(await yearlyStatement(ctx, caller(request), request.query.year)),
+  serve(app, 'wallet.statement', async (request) =>
+    ok(await yearlyStatement(ctx, caller(request), request.query.year)),
   );
 }

@@ -121,7 +121,8 @@ export function auditView(row: AuditRow): AuditEntryView {
   const details = JSON.parse(row.details) as AuditDetails;
   return {
     id: row.id,
-    action: row.action,
+    // Written only by recordAudit, which takes an AuditAction.
+    action: row.action as AuditAction,
     targetId: row.target_id,
     actor: { id: row.actor_id, name: row.actor_name, contact: row.actor_contact },
     summary: auditSummary(row.action, details),
