@@ -1,3 +1,4 @@
+import { pathOf } from './api-routes';
 import { isJsonObject, parseJson, type JsonValue } from './json';
 import { uploadBlob, type LocalFile } from './local-file';
 import { fileNameOf, mimeTypeFor } from './mime-types';
@@ -30,11 +31,6 @@ export class ApiException extends Error {
     this.code = refusal.code;
     this.details = refusal.details ?? [];
   }
-}
-
-/** A server-given id as one path segment, so an odd id cannot reach another route. */
-export function segment(id: string): string {
-  return encodeURIComponent(id);
 }
 
 export type QueryValue = string | number | boolean | undefined;
@@ -248,7 +244,7 @@ export class ApiClient {
       await this.transport(
         {
           method: 'POST',
-          path: '/auth/refresh',
+          path: pathOf('auth.refresh'),
           body: jsonBody({ refreshToken }),
           skipAuth: true,
         },

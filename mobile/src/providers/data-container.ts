@@ -1,5 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
 
+import { createApi } from '@/core/api';
 import { apiBaseUrl } from '@/core/api-base';
 import { ApiClient } from '@/core/api-client';
 import { PendingCheckout } from '@/core/pending-checkout';
@@ -19,14 +20,15 @@ export function createDataContainer(options: DataContainerOptions = {}): DataCon
   const tokenStore = options.tokenStore ?? new TokenStore();
   const apiClient =
     options.apiClient ?? new ApiClient({ baseUrl: options.baseUrl ?? apiBaseUrl(), tokenStore });
-  const authNotifier = new AuthNotifier(apiClient, tokenStore);
+  const api = createApi(apiClient);
+  const authNotifier = new AuthNotifier(api, tokenStore);
   apiClient.onUnauthorized = () => authNotifier.forceSignOut();
   // A value changes only when an action invalidates it; nothing reloads or retries by itself.
-  // Every source load runs here, with this container's ApiClient.
+  // Every source load runs here, with this container's API.
   const queryClient = new QueryClient({
     defaultOptions: {
       queries: {
-        queryFn: (context) => loadSource(context.meta, apiClient),
+        queryFn: (context) => loadSource(context.meta, api),
         retry: false,
         retryOnMount: false,
         refetchOnWindowFocus: false,
@@ -39,7 +41,7 @@ export function createDataContainer(options: DataContainerOptions = {}): DataCon
   });
   clearOnUserChange(authNotifier, queryClient);
   const pendingCheckout = new PendingCheckout(tokenStore.storage);
-  return { tokenStore, apiClient, authNotifier, queryClient, pendingCheckout };
+  return { tokenStore, apiClient, api, authNotifier, queryClient, pendingCheckout };
 }
 
 /** Sign-out, or another account, drops every loaded value, so no user sees the last one's. */
