@@ -1,3 +1,5 @@
+import type { FieldProblem } from '@skirmora/contract/api';
+
 import { pathOf } from './api-routes';
 import { isJsonObject, parseJson, type JsonValue } from './json';
 import { uploadBlob, type LocalFile } from './local-file';
@@ -9,9 +11,9 @@ const NETWORK_ERROR = 'Network error. Please try again.';
 const SOMETHING_WRONG = 'Something went wrong. Please try again.';
 const IMAGE_FAILED = 'Could not load the image.';
 
-/** One field the server named in a refusal, with what is wrong with it. */
-export type FieldProblem = { field: string; message: string };
+export type { FieldProblem };
 
+/** What a refusal carries beside its message. `code` is kept as sent: a newer server may add codes. */
 export type Refusal = { status?: number; code?: string; details?: readonly FieldProblem[] };
 
 /**

@@ -1,8 +1,10 @@
+import type { ErrorCode } from '@skirmora/contract/api';
+
 import { ApiException } from '@/core/api-client';
 import { failureText } from '@/core/failure-text';
 
 /** Which refusals belong under a form's field: the request members and the codes it is about. */
-export type FieldRule = { fields?: readonly string[]; codes?: readonly string[] };
+export type FieldRule = { fields?: readonly string[]; codes?: readonly ErrorCode[] };
 
 export type PlacedRefusal<K extends string> = {
   /** The text to show under each field that the refusal named. */
@@ -40,7 +42,9 @@ export function placeRefusal<K extends string>(
   }
   const code = failure.code;
   const byCode =
-    code === undefined ? undefined : keys.find((k) => (rules[k].codes ?? []).includes(code));
+    code === undefined
+      ? undefined
+      : keys.find((k) => (rules[k].codes ?? []).some((known) => known === code));
   if (byCode !== undefined) fields[byCode] ??= failure.message;
   if (Object.keys(fields).length === 0) return { fields, rest: failure.message };
   return { fields, rest: unplaced[0] };
