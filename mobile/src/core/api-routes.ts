@@ -2,58 +2,70 @@ import type { RouteName, routes } from '@skirmora/contract/api';
 
 export type Table = typeof routes;
 
-/** How the app reaches a route: method, path and access, as the route table has them. */
-type Reach<N extends RouteName> = readonly [Table[N]['method'], Table[N]['path'], Table[N]['auth']];
+/** A route as the app reaches it: method and path, then what sets it apart, as the table says. */
+type Reach<N extends RouteName> = `${Table[N]['method']} ${Table[N]['path']}${Open<N>}${Kind<N>}`;
+/** Sent without a token. */
+type Open<N extends RouteName> = Table[N]['auth'] extends 'none' ? ' open' : '';
+type Kind<N extends RouteName> = Table[N] extends {
+  kind: 'multipart';
+  file: infer F extends string;
+}
+  ? ` form:${F}`
+  : Table[N] extends { kind: 'file' }
+    ? ' bytes'
+    : Table[N] extends { kind: 'stream' }
+      ? ' stream'
+      : '';
 
 // The routes the app calls. The table's values stay out of the first screen's code; the
-// typecheck holds each line to its table entry, so a changed path or method fails here.
+// typecheck holds each line to its table entry, so a changed path, method or access fails here.
 export const REACH = {
-  'auth.requestCode': ['POST', '/auth/otp/request', 'none'],
-  'auth.refresh': ['POST', '/auth/refresh', 'none'],
-  'auth.signIn': ['POST', '/auth/otp/verify', 'none'],
-  'auth.logout': ['POST', '/auth/logout', 'none'],
-  'auth.requestPhoneCode': ['POST', '/auth/phone/request', 'player'],
-  'auth.verifyPhone': ['POST', '/auth/phone/verify', 'player'],
-  'me.get': ['GET', '/me', 'player'],
-  'me.update': ['PATCH', '/me', 'player'],
-  'me.matches': ['GET', '/me/matches', 'player'],
-  'matches.list': ['GET', '/matches', 'player'],
-  'matches.get': ['GET', '/matches/:id', 'player'],
-  'matches.players': ['GET', '/matches/:id/players', 'player'],
-  'matches.results': ['GET', '/matches/:id/results', 'player'],
-  'matches.room': ['GET', '/matches/:id/room', 'player'],
-  'matches.join': ['POST', '/matches/:id/join', 'player'],
-  'wallet.get': ['GET', '/wallet', 'player'],
-  'wallet.transactions': ['GET', '/wallet/transactions', 'player'],
-  'wallet.statement': ['GET', '/wallet/statement', 'player'],
-  'wallet.withdrawals': ['GET', '/wallet/withdrawals', 'player'],
-  'wallet.methods': ['GET', '/wallet/methods', 'player'],
-  'wallet.deposits': ['GET', '/wallet/deposits', 'player'],
-  'wallet.createOrder': ['POST', '/wallet/deposit', 'player'],
-  'wallet.orderStatus': ['GET', '/wallet/deposit/:id', 'player'],
-  'wallet.confirmOrder': ['POST', '/wallet/deposit/confirm', 'player'],
-  'wallet.depositManual': ['POST', '/wallet/deposit/manual', 'player'],
-  'wallet.withdraw': ['POST', '/wallet/withdraw', 'player'],
-  'files.get': ['GET', '/files/:id', 'player'],
-  'events.stream': ['GET', '/events', 'player'],
-  'app.version': ['GET', '/app/version', 'none'],
-  'admin.stats': ['GET', '/admin/stats', 'admin'],
-  'admin.matches.list': ['GET', '/admin/matches', 'admin'],
-  'admin.matches.create': ['POST', '/admin/matches', 'admin'],
-  'admin.matches.get': ['GET', '/admin/matches/:id', 'admin'],
-  'admin.matches.update': ['PATCH', '/admin/matches/:id', 'admin'],
-  'admin.matches.setRoom': ['PUT', '/admin/matches/:id/room', 'admin'],
-  'admin.matches.settle': ['POST', '/admin/matches/:id/settle', 'admin'],
-  'admin.matches.cancel': ['POST', '/admin/matches/:id/cancel', 'admin'],
-  'admin.deposits.list': ['GET', '/admin/deposits', 'admin'],
-  'admin.deposits.decide': ['POST', '/admin/deposits/:id/decide', 'admin'],
-  'admin.deposits.creditByUtr': ['POST', '/admin/deposits/match', 'admin'],
-  'admin.withdrawals.list': ['GET', '/admin/withdrawals', 'admin'],
-  'admin.withdrawals.decide': ['POST', '/admin/withdrawals/:id/decide', 'admin'],
-  'admin.settings.get': ['GET', '/admin/settings', 'admin'],
-  'admin.settings.update': ['PATCH', '/admin/settings', 'admin'],
-  'admin.settings.replaceQr': ['PUT', '/admin/settings/qr', 'admin'],
-  'admin.audit': ['GET', '/admin/audit', 'admin'],
+  'auth.requestCode': 'POST /auth/otp/request open',
+  'auth.refresh': 'POST /auth/refresh open',
+  'auth.signIn': 'POST /auth/otp/verify open',
+  'auth.logout': 'POST /auth/logout open',
+  'auth.requestPhoneCode': 'POST /auth/phone/request',
+  'auth.verifyPhone': 'POST /auth/phone/verify',
+  'me.get': 'GET /me',
+  'me.update': 'PATCH /me',
+  'me.matches': 'GET /me/matches',
+  'matches.list': 'GET /matches',
+  'matches.get': 'GET /matches/:id',
+  'matches.players': 'GET /matches/:id/players',
+  'matches.results': 'GET /matches/:id/results',
+  'matches.room': 'GET /matches/:id/room',
+  'matches.join': 'POST /matches/:id/join',
+  'wallet.get': 'GET /wallet',
+  'wallet.transactions': 'GET /wallet/transactions',
+  'wallet.statement': 'GET /wallet/statement',
+  'wallet.withdrawals': 'GET /wallet/withdrawals',
+  'wallet.methods': 'GET /wallet/methods',
+  'wallet.deposits': 'GET /wallet/deposits',
+  'wallet.createOrder': 'POST /wallet/deposit',
+  'wallet.orderStatus': 'GET /wallet/deposit/:id',
+  'wallet.confirmOrder': 'POST /wallet/deposit/confirm',
+  'wallet.depositManual': 'POST /wallet/deposit/manual form:screenshot',
+  'wallet.withdraw': 'POST /wallet/withdraw',
+  'files.get': 'GET /files/:id bytes',
+  'events.stream': 'GET /events stream',
+  'app.version': 'GET /app/version open',
+  'admin.stats': 'GET /admin/stats',
+  'admin.matches.list': 'GET /admin/matches',
+  'admin.matches.create': 'POST /admin/matches',
+  'admin.matches.get': 'GET /admin/matches/:id',
+  'admin.matches.update': 'PATCH /admin/matches/:id',
+  'admin.matches.setRoom': 'PUT /admin/matches/:id/room',
+  'admin.matches.settle': 'POST /admin/matches/:id/settle',
+  'admin.matches.cancel': 'POST /admin/matches/:id/cancel',
+  'admin.deposits.list': 'GET /admin/deposits',
+  'admin.deposits.decide': 'POST /admin/deposits/:id/decide',
+  'admin.deposits.creditByUtr': 'POST /admin/deposits/match',
+  'admin.withdrawals.list': 'GET /admin/withdrawals',
+  'admin.withdrawals.decide': 'POST /admin/withdrawals/:id/decide',
+  'admin.settings.get': 'GET /admin/settings',
+  'admin.settings.update': 'PATCH /admin/settings',
+  'admin.settings.replaceQr': 'PUT /admin/settings/qr form:qr',
+  'admin.audit': 'GET /admin/audit',
 } as const satisfies { [N in RouteName]?: Reach<N> };
 
 /** The routes the app calls. */
@@ -69,7 +81,13 @@ export function fillPath(path: string, params?: Record<string, string>): string 
   });
 }
 
-/** The path of a route without parameters, for the clients below the typed API. */
+/** A route's method, path and marks (`open`, `form:<part>`, `bytes`, `stream`). */
+export function reachOf(name: Called): { method: string; path: string; marks: string[] } {
+  const [method, path, ...marks] = REACH[name].split(' ');
+  return { method, path, marks };
+}
+
+/** The path of a route, for the clients below the typed API. */
 export function pathOf(name: Called): string {
-  return REACH[name][1];
+  return reachOf(name).path;
 }

@@ -7,7 +7,7 @@ import type {
 } from '@skirmora/contract/api';
 
 import type { ApiClient, QueryValue } from './api-client';
-import { fillPath, REACH, type Called, type Table } from './api-routes';
+import { fillPath, reachOf, REACH, type Called, type Table } from './api-routes';
 import type { JsonNumber, JsonValue } from './json';
 import type { LocalFile } from './local-file';
 
@@ -54,124 +54,77 @@ export type FormCall<N extends RouteName> = (
   file: LocalFile | undefined,
 ) => Promise<Answer<N>>;
 
-type ArgParts = { params?: Record<string, string>; query?: unknown; body?: unknown; key?: string };
+/** The stored bytes of a file route. */
+export type BytesCall<N extends RouteName> = (params: RouteParams<N>) => Promise<Uint8Array>;
 
-function jsonCall<N extends Called>(client: ApiClient, name: N): JsonCall<N> {
-  const [method, path, auth] = REACH[name] as readonly [string, string, string];
-  const hasParams = path.includes(':');
-  return ((...args: unknown[]) => {
-    const parts: ArgParts = {};
-    let next = 0;
-    if (hasParams) parts.params = args[next++] as Record<string, string>;
-    if (method === 'GET') parts.query = args[next++];
-    else parts.body = args[next++];
-    const options = args[next] as { idempotencyKey?: string } | undefined;
-    const at = fillPath(path, parts.params);
-    switch (method) {
-      case 'GET':
-        return client.get(at, parts.query as Record<string, QueryValue> | undefined);
-      case 'POST':
-        return client.post(at, parts.body, {
-          idempotencyKey: options?.idempotencyKey,
-          // Sign-in routes go out without a token: there may be a stale one stored.
-          skipAuth: auth === 'none',
-        });
-      case 'PUT':
-        return client.put(at, parts.body);
-      default:
-        return client.patch(at, parts.body);
-    }
-  }) as unknown as JsonCall<N>;
-}
+/** The live stream, open until `signal` aborts. */
+export type StreamCall = (
+  headers: Record<string, string>,
+  signal: AbortSignal,
+) => Promise<Response>;
 
-/** The image part's name, as the table gives it. */
-type FileField<N extends RouteName> = Table[N] extends { file: infer F extends string } ? F : never;
+type CallOf<N extends Called> = Table[N] extends { kind: 'multipart' }
+  ? FormCall<N>
+  : Table[N] extends { kind: 'file' }
+    ? BytesCall<N>
+    : Table[N] extends { kind: 'stream' }
+      ? StreamCall
+      : JsonCall<N>;
 
-function formCall<N extends Called>(
-  client: ApiClient,
-  name: N,
-  fileField: FileField<N>,
-): FormCall<N> {
-  const [method, path] = REACH[name] as readonly [string, string, string];
-  return ((fields: Record<string, string>, file: LocalFile | undefined) =>
-    client.upload(path, fields, fileField, file, method === 'PUT')) as unknown as FormCall<N>;
-}
+/** `a.b.c` as `{ a: { b: { c: call } } }`. */
+type Nest<P extends string, N extends Called> = P extends `${infer H}.${infer R}`
+  ? { [K in H]: Nest<R, N> }
+  : { [K in P]: CallOf<N> };
+type Merged<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
+  ? I
+  : never;
 
 /**
  * The match server's API by route name (`api.matches.join({ id }, body, { idempotencyKey })`),
  * over the one ApiClient: its envelope, token, refresh and error rules apply to every call.
  */
-export function createApi(client: ApiClient) {
-  const json = <N extends Called>(name: N) => jsonCall(client, name);
-  return {
-    auth: {
-      requestCode: json('auth.requestCode'),
-      signIn: json('auth.signIn'),
-      logout: json('auth.logout'),
-      requestPhoneCode: json('auth.requestPhoneCode'),
-      verifyPhone: json('auth.verifyPhone'),
-    },
-    me: { get: json('me.get'), update: json('me.update'), matches: json('me.matches') },
-    matches: {
-      list: json('matches.list'),
-      get: json('matches.get'),
-      players: json('matches.players'),
-      results: json('matches.results'),
-      room: json('matches.room'),
-      join: json('matches.join'),
-    },
-    wallet: {
-      get: json('wallet.get'),
-      transactions: json('wallet.transactions'),
-      statement: json('wallet.statement'),
-      withdrawals: json('wallet.withdrawals'),
-      methods: json('wallet.methods'),
-      deposits: json('wallet.deposits'),
-      createOrder: json('wallet.createOrder'),
-      orderStatus: json('wallet.orderStatus'),
-      confirmOrder: json('wallet.confirmOrder'),
-      depositManual: formCall(client, 'wallet.depositManual', 'screenshot'),
-      withdraw: json('wallet.withdraw'),
-    },
-    files: {
-      /** A stored image's bytes, outside the envelope. */
-      get: (params: RouteParams<'files.get'>): Promise<Uint8Array> =>
-        client.getBytes(fillPath(REACH['files.get'][1], params)),
-    },
-    events: {
-      /** The live event stream, open until `signal` aborts. */
-      stream: (headers: Record<string, string>, signal: AbortSignal): Promise<Response> =>
-        client.openStream(REACH['events.stream'][1], headers, signal),
-    },
-    admin: {
-      stats: json('admin.stats'),
-      matches: {
-        list: json('admin.matches.list'),
-        create: json('admin.matches.create'),
-        get: json('admin.matches.get'),
-        update: json('admin.matches.update'),
-        setRoom: json('admin.matches.setRoom'),
-        settle: json('admin.matches.settle'),
-        cancel: json('admin.matches.cancel'),
-      },
-      deposits: {
-        list: json('admin.deposits.list'),
-        decide: json('admin.deposits.decide'),
-        creditByUtr: json('admin.deposits.creditByUtr'),
-      },
-      withdrawals: {
-        list: json('admin.withdrawals.list'),
-        decide: json('admin.withdrawals.decide'),
-      },
-      settings: {
-        get: json('admin.settings.get'),
-        update: json('admin.settings.update'),
-        replaceQr: formCall(client, 'admin.settings.replaceQr', 'qr'),
-      },
-      audit: json('admin.audit'),
-    },
+export type Api = Merged<{ [N in Called]: Nest<N, N> }[Called]>;
+
+function callOf(client: ApiClient, name: Called): unknown {
+  const { method, path, marks } = reachOf(name);
+  const form = marks.find((mark) => mark.startsWith('form:'));
+  if (form !== undefined) {
+    return (fields: Record<string, string>, file: LocalFile | undefined) =>
+      client.upload(path, fields, form.slice('form:'.length), file, method === 'PUT');
+  }
+  if (marks.includes('bytes')) {
+    return (params: Record<string, string>) => client.getBytes(fillPath(path, params));
+  }
+  if (marks.includes('stream')) {
+    return (headers: Record<string, string>, signal: AbortSignal) =>
+      client.openStream(path, headers, signal);
+  }
+  const hasParams = path.includes(':');
+  // Sign-in routes go out without a token: there may be a stale one stored.
+  const skipAuth = marks.includes('open');
+  return (...args: unknown[]) => {
+    let next = 0;
+    const params = hasParams ? (args[next++] as Record<string, string>) : undefined;
+    const payload = args[next++];
+    const options = args[next] as { idempotencyKey?: string } | undefined;
+    const at = fillPath(path, params);
+    if (method === 'GET') return client.get(at, payload as Record<string, QueryValue> | undefined);
+    if (method === 'POST') {
+      return client.post(at, payload, { idempotencyKey: options?.idempotencyKey, skipAuth });
+    }
+    return method === 'PUT' ? client.put(at, payload) : client.patch(at, payload);
   };
 }
 
-/** The typed API every data source and action calls. */
-export type Api = ReturnType<typeof createApi>;
+/** Every route the app calls, by its table name split at the dots. */
+export function createApi(client: ApiClient): Api {
+  type Branch = { [part: string]: unknown };
+  const api: Branch = {};
+  for (const name of Object.keys(REACH) as Called[]) {
+    const parts = name.split('.');
+    let at = api;
+    for (const part of parts.slice(0, -1)) at = (at[part] ??= {}) as Branch;
+    at[parts[parts.length - 1]] = callOf(client, name);
+  }
+  return api as unknown as Api;
+}
