@@ -26,6 +26,49 @@ function layerZones() {
   }));
 }
 
+// The server's layers from the top down: files and folders of server/src (a `*` names several
+// files); a file may import its own layer and those below it (server/src/README.md). The
+// service domains are ordered the same way.
+const SERVER_LAYERS = [
+  ['main.ts', '*-cli.ts', 'seed.ts', 'shutdown.ts', 'start-errors.ts'],
+  ['app.ts'],
+  ['routes'],
+  ['plugins'],
+  ['services'],
+  ['context.ts'],
+  ['db'],
+  ['schemas'],
+  ['config.ts', 'clock.ts', 'errors.ts', 'envelope.ts', 'ids.ts', 'display-text.ts'],
+];
+const SERVICE_DOMAINS = ['matches', 'money', 'accounts', 'files', 'live', 'audit', 'releases'];
+
+// The rule takes a zone's sources all as globs or all as paths, so each target gets one of each.
+function orderedZones(layers, at, what) {
+  return layers.slice(1).flatMap((layer, index) => {
+    const above = layers.slice(0, index + 1).flat();
+    return layer.flatMap((target) =>
+      [above.filter((p) => !p.includes('*')), above.filter((p) => p.includes('*'))]
+        .filter((from) => from.length > 0)
+        .map((from) => ({
+          target: at(target),
+          from: from.map(at),
+          message: `${target} imports only its own ${what} and those below it (server/src/README.md).`,
+        })),
+    );
+  });
+}
+
+function serverZones() {
+  return [
+    ...orderedZones(SERVER_LAYERS, (path) => `./server/src/${path}`, 'layer'),
+    ...orderedZones(
+      SERVICE_DOMAINS.map((domain) => [domain]),
+      (domain) => `./server/src/services/${domain}`,
+      'service domain',
+    ),
+  ];
+}
+
 export default [
   {
     ignores: [
@@ -58,6 +101,11 @@ export default [
       'import/resolver': { typescript: { project: 'server/tsconfig.json' }, node: true },
     },
     rules: { 'import/no-cycle': 'error' },
+  },
+  // The server's layers and service domains point one way (server/src/README.md).
+  {
+    files: ['server/src/**/*.ts'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: serverZones() }] },
   },
   {
     files: ['e2e/**/*.ts', 'scripts/**/*.{ts,mjs}'],

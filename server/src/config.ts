@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
+import { GATEWAY_MODES, type GatewayMode } from '@skirmora/contract';
+import { z } from 'zod';
 
 /** `none`: online checkout off, deposits by UPI transfer only. */
-export type GatewayMode = 'mock' | 'razorpay' | 'none';
+export type { GatewayMode };
 
 /** Fastify's `trustProxy` forms we accept: off, a hop count, or the proxies' addresses. */
 export type TrustProxy = false | number | string[];
@@ -78,6 +80,9 @@ export interface Config {
   release: AppRelease;
   /** The version of the terms a first sign-in accepts, kept with the account. */
   termsVersion: string;
+  logLevel: LogLevel;
+  /** A static web build served at `/`; the `--web-dir` argument takes precedence. */
+  webDir: string | null;
 }
 
 export class ConfigError extends Error {}
@@ -96,44 +101,78 @@ const DEFAULT_OTP_LIMITS: OtpLimits = {
   sendsPerHour: 2000,
 };
 
-function text(env: Env, name: string): string | null {
-  const value = env[name]?.trim();
-  return value ? value : null;
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+const DEFAULT_RAZORPAY_API = 'https://api.razorpay.com';
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+// Each setting reads one environment variable: its text trimmed, an empty one counting as unset.
+// A reader throws ConfigError with a message that names the setting; the schema turns that into
+// an issue at the setting's key.
+
+type Raw = string | undefined;
+type Reader<T> = (value: string | null, name: string, raw: Raw) => T;
+
+interface Setting<T> {
+  read: Reader<T>;
+  /** The default as the README's table shows it; null when it depends on other settings. */
+  fallback: string | null;
 }
 
-function flag(env: Env, name: string, fallback: boolean): boolean {
-  const value = text(env, name)?.toLowerCase();
-  if (value === null || value === undefined) return fallback;
-  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
-  if (['0', 'false', 'no', 'off'].includes(value)) return false;
-  throw new ConfigError(`${name} must be true or false, got "${env[name]}"`);
-}
+const setting = <T>(read: Reader<T>, fallback: string | null = null): Setting<T> => ({
+  read,
+  fallback,
+});
 
-function whole(env: Env, name: string, fallback: number | null, min = 0): number | null {
-  const value = text(env, name);
-  if (value === null) return fallback;
+const text = (fallback?: string) => setting((value) => value ?? fallback ?? null, fallback ?? null);
+
+const whole = (fallback: number, min = 0) =>
+  setting((value, name) => wholeOf(value, name, min) ?? fallback, String(fallback));
+
+const maybeWhole = () => setting((value, name) => wholeOf(value, name, 0));
+
+function wholeOf(value: string | null, name: string, min: number): number | null {
+  if (value === null) return null;
   if (!/^\d+$/.test(value) || Number(value) < min || !Number.isSafeInteger(Number(value))) {
     throw new ConfigError(`${name} must be a whole number of at least ${min}, got "${value}"`);
   }
   return Number(value);
 }
 
-function list(env: Env, name: string, normalise: (item: string) => string): string[] {
-  return (text(env, name) ?? '')
+const flag = (fallback: boolean) =>
+  setting((value, name, raw) => {
+    const lower = value?.toLowerCase();
+    if (lower === undefined) return fallback;
+    if (['1', 'true', 'yes', 'on'].includes(lower)) return true;
+    if (['0', 'false', 'no', 'off'].includes(lower)) return false;
+    throw new ConfigError(`${name} must be true or false, got "${raw}"`);
+  });
+
+const list = (normalise: (item: string) => string) => setting((value) => listOf(value, normalise));
+
+function listOf(value: string | null, normalise: (item: string) => string): string[] {
+  return (value ?? '')
     .split(',')
     .map((item) => item.trim())
     .filter((item) => item !== '')
     .map(normalise);
 }
 
-const DEFAULT_RAZORPAY_API = 'https://api.razorpay.com';
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+const oneOf = <const T extends string>(values: readonly T[], describe: string) =>
+  setting((value, name): T | null => {
+    if (value === null) return null;
+    if (!(values as readonly string[]).includes(value)) {
+      throw new ConfigError(`${name} must be ${describe}, got "${value}"`);
+    }
+    return value as T;
+  });
 
 /**
  * The key secret travels in every gateway call, so the address must be HTTPS; plain HTTP is
  * allowed only to this machine, where tests run a fake gateway.
  */
-function gatewayAddress(value: string, name = 'RAZORPAY_API_URL'): string {
+function gatewayAddress(value: string, name: string): string {
   let url: URL;
   try {
     url = new URL(value);
@@ -148,22 +187,26 @@ function gatewayAddress(value: string, name = 'RAZORPAY_API_URL'): string {
   return url.href.replace(/\/+$/, '');
 }
 
-const MODES = ['production', 'development', 'test'];
+const secureAddress = (fallback?: string) =>
+  setting((value, name) => {
+    const address = value ?? fallback ?? null;
+    return address === null ? null : gatewayAddress(address, name);
+  }, fallback ?? null);
 
-/** Which mode the server runs in; only an explicit development value turns the aids on. */
-function modeOf(env: Env, demo: boolean): { production: boolean; development: boolean } {
-  const value = env.NODE_ENV?.trim();
-  if (value === undefined || value === '') {
-    if (demo) return { production: false, development: true };
+const MODES = ['production', 'development', 'test'] as const;
+
+/** Only an explicit development value turns the development aids on. */
+const mode = setting((value, name, raw) => {
+  if (value === null) {
     throw new ConfigError(
-      'NODE_ENV is not set: use NODE_ENV=production for a real server, or NODE_ENV=development to try it out',
+      `${name} is not set: use ${name}=production for a real server, or ${name}=development to try it out`,
     );
   }
-  if (!MODES.includes(value)) {
-    throw new ConfigError(`NODE_ENV must be production, development or test, got "${value}"`);
+  if (!(MODES as readonly string[]).includes(value)) {
+    throw new ConfigError(`${name} must be production, development or test, got "${raw?.trim()}"`);
   }
-  return { production: value === 'production', development: value !== 'production' };
-}
+  return value as (typeof MODES)[number];
+});
 
 // Values people paste from examples; a secret that starts like one was never made random.
 const PLACEHOLDERS = [
@@ -188,6 +231,16 @@ export function weakSecretReason(secret: string): string | null {
   return null;
 }
 
+const signingSecret = setting((value, name) => {
+  const weak = value === null ? null : weakSecretReason(value);
+  if (weak !== null) {
+    throw new ConfigError(
+      `${name} is too weak (${weak}): use at least 32 random bytes, e.g. openssl rand -hex 32`,
+    );
+  }
+  return value;
+});
+
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
 function proxyEntry(entry: string): boolean {
@@ -203,167 +256,223 @@ function proxyEntry(entry: string): boolean {
  * Which hops may name the client in X-Forwarded-For. `true` would take the left-most entry,
  * which the client writes itself, so it is refused.
  */
-function trustProxyOf(env: Env): TrustProxy {
-  const value = text(env, 'TRUST_PROXY');
-  const forms =
-    'the number of proxies in front of the server (TRUST_PROXY=1) or their addresses (TRUST_PROXY=10.0.0.5,10.1.0.0/16)';
+const trustProxy = setting((value, name): TrustProxy => {
+  const forms = `the number of proxies in front of the server (${name}=1) or their addresses (${name}=10.0.0.5,10.1.0.0/16)`;
   if (value === null || ['0', 'false', 'no', 'off'].includes(value.toLowerCase())) return false;
   if (['true', 'yes', 'on'].includes(value.toLowerCase())) {
-    throw new ConfigError(
-      `TRUST_PROXY=${value} would let any client forge its address: set ${forms}`,
-    );
+    throw new ConfigError(`${name}=${value} would let any client forge its address: set ${forms}`);
   }
   if (/^\d+$/.test(value)) {
     const hops = Number(value);
-    if (hops > 10) throw new ConfigError(`TRUST_PROXY must be ${forms}, got "${value}"`);
+    if (hops > 10) throw new ConfigError(`${name} must be ${forms}, got "${value}"`);
     return hops === 0 ? false : hops;
   }
-  const entries = list(env, 'TRUST_PROXY', (item) => item);
+  const entries = listOf(value, (item) => item);
   const bad = entries.find((entry) => !proxyEntry(entry));
-  if (bad !== undefined) {
-    throw new ConfigError(`TRUST_PROXY must be ${forms}; "${bad}" is neither`);
-  }
+  if (bad !== undefined) throw new ConfigError(`${name} must be ${forms}; "${bad}" is neither`);
   return entries;
+}, 'off');
+
+const smtpAddress = setting((value, name) => {
+  if (value !== null && !/^smtps?:\/\/[^/]/i.test(value)) {
+    throw new ConfigError(`${name} must be an smtp:// or smtps:// address`);
+  }
+  return value;
+});
+
+const webAddress = setting((value, name) => {
+  if (value !== null && !/^https?:\/\//i.test(value)) {
+    throw new ConfigError(`${name} must be an http(s) address`);
+  }
+  return value;
+});
+
+/**
+ * Every setting of the server, by its environment name, in the order problems are reported.
+ * Adding one: an entry here, its field in `Config` below, and a row in the README's table.
+ */
+const SETTINGS = {
+  NODE_ENV: mode,
+  JWT_SECRET: signingSecret,
+  PAYMENT_GATEWAY: oneOf(GATEWAY_MODES, '"razorpay", "none" or "mock"'),
+  RAZORPAY_KEY_ID: text(),
+  RAZORPAY_KEY_SECRET: text(),
+  RAZORPAY_WEBHOOK_SECRET: text(),
+  RAZORPAY_API_URL: secureAddress(DEFAULT_RAZORPAY_API),
+  PUBLIC_URL: secureAddress(),
+  FILE_STORE: oneOf(['database', 'disk'], '"database" or "disk"'),
+  SMTP_URL: smtpAddress,
+  MAIL_FROM: text(),
+  PORT: whole(8080),
+  HOST: text('127.0.0.1'),
+  DATABASE_URL: text('sqlite:./data/skirmora.db'),
+  DATA_DIR: text('./data'),
+  WEB_DIR: text(),
+  LOG_LEVEL: setting((value, name) => {
+    const level = value ?? 'info';
+    if (!(LOG_LEVELS as readonly string[]).includes(level)) {
+      throw new ConfigError(`${name} must be one of ${LOG_LEVELS.join(', ')}, got "${level}"`);
+    }
+    return level as LogLevel;
+  }, 'info'),
+  OTP_DEV_CODES: flag(true),
+  ADMIN_EMAILS: list((item) => item.toLowerCase()),
+  ADMIN_PHONES: list((item) => item.replace(/\s+/g, '')),
+  TRUST_PROXY: trustProxy,
+  SESSION_MAX_DAYS: whole(90, 1),
+  READ_LIMIT_PER_MINUTE: whole(120, 1),
+  CONNECTIONS_PER_ADDRESS: whole(64, 1),
+  EVENT_STREAMS_MAX: whole(10_000, 1),
+  SHUTDOWN_DRAIN_MS: whole(0),
+  OTP_ADDRESS_LIMIT_PER_HOUR: whole(DEFAULT_OTP_LIMITS.perAddressPerHour, 1),
+  OTP_WRONG_ADDRESS_LIMIT_PER_HOUR: whole(DEFAULT_OTP_LIMITS.wrongPerAddressPerHour, 1),
+  OTP_SENDS_PER_HOUR: whole(DEFAULT_OTP_LIMITS.sendsPerHour, 1),
+  TERMS_VERSION: text('1'),
+  APP_DOWNLOAD_DIR: text(),
+  APP_LATEST_BUILD: maybeWhole(),
+  APP_LATEST_VERSION: text(),
+  APP_MIN_BUILD: maybeWhole(),
+  APP_DOWNLOAD_URL: webAddress,
+  APP_RELEASE_NOTES: text(),
+};
+
+export type SettingName = keyof typeof SETTINGS;
+export const SETTING_NAMES = Object.keys(SETTINGS) as SettingName[];
+
+/** Each setting's default as the README shows it; null where it depends on other settings. */
+export const SETTING_DEFAULTS = Object.fromEntries(
+  SETTING_NAMES.map((name) => [name, SETTINGS[name].fallback]),
+) as Record<SettingName, string | null>;
+
+function field<T>(name: string, { read }: Setting<T>) {
+  return z
+    .string()
+    .optional()
+    .transform((raw, context): T => {
+      try {
+        return read(raw?.trim() || null, name, raw);
+      } catch (error) {
+        if (!(error instanceof ConfigError)) throw error;
+        context.addIssue({ code: 'custom', message: error.message });
+        return z.NEVER;
+      }
+    });
 }
 
-function gatewayOf(env: Env, production: boolean): GatewayMode {
-  const gateway = text(env, 'PAYMENT_GATEWAY');
-  if (gateway !== null && !['mock', 'razorpay', 'none'].includes(gateway)) {
-    throw new ConfigError(`PAYMENT_GATEWAY must be "razorpay", "none" or "mock", got "${gateway}"`);
+type Settings = { [K in SettingName]: (typeof SETTINGS)[K] extends Setting<infer T> ? T : never };
+
+const fields = Object.fromEntries(
+  SETTING_NAMES.map((name) => [name, field<unknown>(name, SETTINGS[name])]),
+) as unknown as { [K in SettingName]: z.ZodType<Settings[K], Raw> };
+
+/** What a server needs beyond each setting on its own: the rules that join them. */
+function crossRules(s: Settings, context: z.RefinementCtx): void {
+  const refuse = (path: SettingName, message: string) =>
+    context.addIssue({ code: 'custom', path: [path], message });
+  const production = s.NODE_ENV === 'production';
+  if (production && s.JWT_SECRET === null) {
+    refuse('JWT_SECRET', 'JWT_SECRET of at least 32 random bytes is required in production');
   }
-  if (!production) return (gateway ?? 'mock') as GatewayMode;
-  if (gateway === null) {
-    throw new ConfigError(
+  if (production && s.PAYMENT_GATEWAY === null) {
+    refuse(
+      'PAYMENT_GATEWAY',
       'PAYMENT_GATEWAY must be set in production: razorpay (online checkout) or none (UPI transfers only)',
     );
   }
-  if (gateway === 'mock') {
-    throw new ConfigError(
+  if (production && s.PAYMENT_GATEWAY === 'mock') {
+    refuse(
+      'PAYMENT_GATEWAY',
       'PAYMENT_GATEWAY=mock lets players credit themselves and is for development only: use razorpay or none',
     );
   }
-  return gateway as GatewayMode;
+  if (s.PAYMENT_GATEWAY === 'razorpay') {
+    const missing = (
+      [
+        'RAZORPAY_KEY_ID',
+        'RAZORPAY_KEY_SECRET',
+        'RAZORPAY_WEBHOOK_SECRET',
+        // The gateway sends the player back here after paying.
+        'PUBLIC_URL',
+      ] as const
+    ).filter((name) => s[name] === null);
+    if (missing.length > 0) {
+      refuse(
+        missing[0] ?? 'PAYMENT_GATEWAY',
+        `PAYMENT_GATEWAY=razorpay needs ${missing.join(', ')}`,
+      );
+    }
+  }
+  if (s.SMTP_URL !== null && s.MAIL_FROM === null) {
+    refuse('MAIL_FROM', 'MAIL_FROM is required when SMTP_URL is set (the sender of code e-mails)');
+  }
 }
+
+function configOf(s: Settings): Config {
+  const development = s.NODE_ENV !== 'production';
+  return {
+    production: !development,
+    development,
+    port: s.PORT,
+    host: s.HOST ?? '127.0.0.1',
+    databaseUrl: s.DATABASE_URL ?? 'sqlite:./data/skirmora.db',
+    dataDir: s.DATA_DIR ?? './data',
+    fileStore: s.FILE_STORE,
+    jwtSecret: s.JWT_SECRET === null ? randomBytes(32) : new TextEncoder().encode(s.JWT_SECRET),
+    jwtSecretGenerated: s.JWT_SECRET === null,
+    // Codes in answers are a development aid only; production never shows them.
+    otpDevCodes: development && s.OTP_DEV_CODES,
+    adminEmails: s.ADMIN_EMAILS,
+    adminPhones: s.ADMIN_PHONES,
+    paymentGateway: s.PAYMENT_GATEWAY ?? 'mock',
+    razorpayKeyId: s.RAZORPAY_KEY_ID,
+    razorpayKeySecret: s.RAZORPAY_KEY_SECRET,
+    razorpayWebhookSecret: s.RAZORPAY_WEBHOOK_SECRET,
+    razorpayApiUrl: s.RAZORPAY_API_URL ?? DEFAULT_RAZORPAY_API,
+    publicUrl: s.PUBLIC_URL,
+    appDownloadDir: s.APP_DOWNLOAD_DIR,
+    smtpUrl: s.SMTP_URL,
+    mailFrom: s.MAIL_FROM,
+    trustProxy: s.TRUST_PROXY,
+    sessionMaxDays: s.SESSION_MAX_DAYS,
+    readsPerMinute: s.READ_LIMIT_PER_MINUTE,
+    connectionsPerAddress: s.CONNECTIONS_PER_ADDRESS,
+    timeouts: { requestMs: 30_000, headersMs: 10_000 },
+    maxEventStreams: s.EVENT_STREAMS_MAX,
+    shutdownDrainMs: s.SHUTDOWN_DRAIN_MS,
+    otp: {
+      ...DEFAULT_OTP_LIMITS,
+      perAddressPerHour: s.OTP_ADDRESS_LIMIT_PER_HOUR,
+      wrongPerAddressPerHour: s.OTP_WRONG_ADDRESS_LIMIT_PER_HOUR,
+      sendsPerHour: s.OTP_SENDS_PER_HOUR,
+    },
+    termsVersion: s.TERMS_VERSION ?? '1',
+    logLevel: s.LOG_LEVEL,
+    webDir: s.WEB_DIR,
+    release: {
+      latestBuild: s.APP_LATEST_BUILD,
+      latestVersion: s.APP_LATEST_VERSION,
+      minBuild: s.APP_MIN_BUILD,
+      downloadUrl: s.APP_DOWNLOAD_URL,
+      releaseNotes: s.APP_RELEASE_NOTES,
+    },
+  };
+}
+
+/** The environment as the server reads it: each setting, the rules between them, the result. */
+export const configSchema = z.object(fields).superRefine(crossRules).transform(configOf);
 
 export interface LoadOptions {
   /** The demo runs in development mode without NODE_ENV. */
   demo?: boolean;
 }
 
-/** Reads the settings from the environment; throws ConfigError for unusable values. */
+/** Reads the settings from the environment; throws ConfigError naming the first unusable one. */
 export function loadConfig(env: Env = process.env, options: LoadOptions = {}): Config {
-  const { production, development } = modeOf(env, options.demo === true);
-
-  const secret = text(env, 'JWT_SECRET');
-  if (production && secret === null) {
-    throw new ConfigError('JWT_SECRET of at least 32 random bytes is required in production');
-  }
-  const weak = secret === null ? null : weakSecretReason(secret);
-  if (weak !== null) {
-    throw new ConfigError(
-      `JWT_SECRET is too weak (${weak}): use at least 32 random bytes, e.g. openssl rand -hex 32`,
-    );
-  }
-
-  const gateway = gatewayOf(env, production);
-
-  const razorpayKeyId = text(env, 'RAZORPAY_KEY_ID');
-  const razorpayKeySecret = text(env, 'RAZORPAY_KEY_SECRET');
-  const razorpayWebhookSecret = text(env, 'RAZORPAY_WEBHOOK_SECRET');
-  if (gateway === 'razorpay') {
-    const missing = [
-      ['RAZORPAY_KEY_ID', razorpayKeyId],
-      ['RAZORPAY_KEY_SECRET', razorpayKeySecret],
-      ['RAZORPAY_WEBHOOK_SECRET', razorpayWebhookSecret],
-      // The gateway sends the player back here after paying.
-      ['PUBLIC_URL', text(env, 'PUBLIC_URL')],
-    ]
-      .filter(([, value]) => value === null)
-      .map(([name]) => name);
-    if (missing.length > 0) {
-      throw new ConfigError(`PAYMENT_GATEWAY=razorpay needs ${missing.join(', ')}`);
-    }
-  }
-  const razorpayApiUrl = gatewayAddress(text(env, 'RAZORPAY_API_URL') ?? DEFAULT_RAZORPAY_API);
-  const publicText = text(env, 'PUBLIC_URL');
-  const publicUrl = publicText === null ? null : gatewayAddress(publicText, 'PUBLIC_URL');
-
-  const fileStore = text(env, 'FILE_STORE');
-  if (fileStore !== null && fileStore !== 'database' && fileStore !== 'disk') {
-    throw new ConfigError(`FILE_STORE must be "database" or "disk", got "${fileStore}"`);
-  }
-
-  const smtpUrl = text(env, 'SMTP_URL');
-  const mailFrom = text(env, 'MAIL_FROM');
-  if (smtpUrl !== null && !/^smtps?:\/\/[^/]/i.test(smtpUrl)) {
-    throw new ConfigError('SMTP_URL must be an smtp:// or smtps:// address');
-  }
-  if (smtpUrl !== null && mailFrom === null) {
-    throw new ConfigError(
-      'MAIL_FROM is required when SMTP_URL is set (the sender of code e-mails)',
-    );
-  }
-
-  const downloadUrl = text(env, 'APP_DOWNLOAD_URL');
-  if (downloadUrl !== null && !/^https?:\/\//i.test(downloadUrl)) {
-    throw new ConfigError('APP_DOWNLOAD_URL must be an http(s) address');
-  }
-
-  return {
-    production,
-    development,
-    port: whole(env, 'PORT', 8080) ?? 8080,
-    host: text(env, 'HOST') ?? '127.0.0.1',
-    databaseUrl: text(env, 'DATABASE_URL') ?? 'sqlite:./data/skirmora.db',
-    dataDir: text(env, 'DATA_DIR') ?? './data',
-    fileStore,
-    jwtSecret: secret === null ? randomBytes(32) : new TextEncoder().encode(secret),
-    jwtSecretGenerated: secret === null,
-    // Codes in answers are a development aid only; production never shows them.
-    otpDevCodes: development && flag(env, 'OTP_DEV_CODES', true),
-    adminEmails: list(env, 'ADMIN_EMAILS', (item) => item.toLowerCase()),
-    adminPhones: list(env, 'ADMIN_PHONES', (item) => item.replace(/\s+/g, '')),
-    paymentGateway: gateway,
-    razorpayKeyId,
-    razorpayKeySecret,
-    razorpayWebhookSecret,
-    razorpayApiUrl,
-    publicUrl,
-    appDownloadDir: text(env, 'APP_DOWNLOAD_DIR'),
-    smtpUrl,
-    mailFrom,
-    trustProxy: trustProxyOf(env),
-    sessionMaxDays: whole(env, 'SESSION_MAX_DAYS', 90, 1) ?? 90,
-    readsPerMinute: whole(env, 'READ_LIMIT_PER_MINUTE', 120, 1) ?? 120,
-    connectionsPerAddress: whole(env, 'CONNECTIONS_PER_ADDRESS', 64, 1) ?? 64,
-    timeouts: { requestMs: 30_000, headersMs: 10_000 },
-    maxEventStreams: whole(env, 'EVENT_STREAMS_MAX', 10_000, 1) ?? 10_000,
-    shutdownDrainMs: whole(env, 'SHUTDOWN_DRAIN_MS', 0) ?? 0,
-    otp: {
-      ...DEFAULT_OTP_LIMITS,
-      perAddressPerHour:
-        whole(env, 'OTP_ADDRESS_LIMIT_PER_HOUR', DEFAULT_OTP_LIMITS.perAddressPerHour, 1) ??
-        DEFAULT_OTP_LIMITS.perAddressPerHour,
-      wrongPerAddressPerHour:
-        whole(
-          env,
-          'OTP_WRONG_ADDRESS_LIMIT_PER_HOUR',
-          DEFAULT_OTP_LIMITS.wrongPerAddressPerHour,
-          1,
-        ) ?? DEFAULT_OTP_LIMITS.wrongPerAddressPerHour,
-      sendsPerHour:
-        whole(env, 'OTP_SENDS_PER_HOUR', DEFAULT_OTP_LIMITS.sendsPerHour, 1) ??
-        DEFAULT_OTP_LIMITS.sendsPerHour,
-    },
-    termsVersion: text(env, 'TERMS_VERSION') ?? '1',
-    release: {
-      latestBuild: whole(env, 'APP_LATEST_BUILD', null),
-      latestVersion: text(env, 'APP_LATEST_VERSION'),
-      minBuild: whole(env, 'APP_MIN_BUILD', null),
-      downloadUrl,
-      releaseNotes: text(env, 'APP_RELEASE_NOTES'),
-    },
-  };
+  const unset = env.NODE_ENV === undefined || env.NODE_ENV.trim() === '';
+  const input = options.demo === true && unset ? { ...env, NODE_ENV: 'development' } : env;
+  const result = configSchema.safeParse(input);
+  if (result.success) return result.data;
+  throw new ConfigError(result.error.issues[0]?.message ?? 'The settings cannot be read');
 }
 
 export function razorpayConfigured(config: Config): boolean {

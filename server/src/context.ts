@@ -3,23 +3,16 @@ import type { Clock } from './clock';
 import type { Config } from './config';
 import type { Database } from './db/database';
 import type { UsersTable } from './db/schema';
-import type { CodeSender } from './services/accounts/code-delivery';
-import type { EventHub } from './services/live/event-streams';
-import type { FileStore } from './services/files/file-store';
-import type { MatchRowCache } from './services/matches/lobby-cache';
 
-/** What every service needs: storage, the clock and the settings. */
+/**
+ * What every service needs: storage, the clock and the settings. Each service domain adds the
+ * shared helper it owns (`declare module '../../context'`), so this file depends on none of them.
+ */
 export interface Ctx {
   database: Database;
   clock: Clock;
   config: Config;
-  files: FileStore;
-  codes: CodeSender;
   log: FastifyBaseLogger;
-  /** Lobby rows kept between answers; each use checks them against the database. */
-  matchRows: MatchRowCache;
-  /** Open event streams and the bus that feeds them. */
-  events: EventHub;
 }
 
 export type AuthUser = UsersTable;

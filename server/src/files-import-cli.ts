@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { ConfigError, loadConfig } from './config';
 import { openDatabase } from './db/database';
-import { importDiskFiles } from './db/import-files';
+import { importDiskFiles } from './services/files/import-files';
 import { migrate } from './db/migrate';
 
 // `npm run files:import`: the stored files of DATA_DIR into the database named by

@@ -10,7 +10,7 @@ import { startErrorMessage, type StartSettings } from './start-errors';
 function readArgs(argv: string[]) {
   const demo = argv.includes('--demo');
   const web = argv.find((a) => a.startsWith('--web-dir='))?.slice('--web-dir='.length);
-  return { demo, webDir: web ?? process.env.WEB_DIR ?? undefined };
+  return { demo, webDir: web };
 }
 
 function demoConfig(config: Config): Config {
@@ -45,8 +45,8 @@ async function main(): Promise<void> {
 
   const app = buildApp({
     config,
-    webDir: args.webDir,
-    logger: { level: process.env.LOG_LEVEL ?? 'info' },
+    webDir: args.webDir ?? config.webDir ?? undefined,
+    logger: { level: config.logLevel },
   });
   await app.ready();
   if (args.demo) await seedDemo(app.ctx);

@@ -1,7 +1,7 @@
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { importDiskFiles } from '../src/db/import-files';
+import { importDiskFiles } from '../src/services/files/import-files';
 import { insertFileRow, storeWithRows } from '../src/services/files/file-store';
 import { ADMIN_EMAIL, startHarness, type Harness, type Session } from './support/harness';
 

@@ -82,6 +82,10 @@ describe('sign-in codes', () => {
     const answer = await verify({ email: 'late@example.com', code });
     expect(answer.status).toBe(400);
     expect(answer.body.error?.message).toBe('Invalid or expired code');
+    // Said of the code field, so the form can show it under that field.
+    expect(answer.body.error?.details).toEqual([
+      { field: 'code', message: 'Invalid or expired code' },
+    ]);
   });
 
   it('kills a code after 5 wrong tries, so even the right code fails then', async () => {

@@ -252,12 +252,16 @@ describe('withdrawals', () => {
     await grant(h.ctx, p.user.id, 'WINNINGS', 30_000);
     expectRefusal(await withdraw(p, 10_000), 403, 'Verify your mobile number before withdrawing');
     const s = await verified();
-    expectRefusal(await withdraw(s, 9_999), 400, 'The smallest withdrawal is ₹100.00');
-    expectRefusal(
-      await withdraw(s, 30_001),
-      400,
-      'You can withdraw at most ₹300.00 (your winnings)',
-    );
+    const small = await withdraw(s, 9_999);
+    expectRefusal(small, 400, 'The smallest withdrawal is ₹100.00');
+    const large = await withdraw(s, 30_001);
+    expectRefusal(large, 400, 'You can withdraw at most ₹300.00 (your winnings)');
+    // Both are said of the amount, for the form to show under that field.
+    for (const answer of [small, large]) {
+      expect(answer.body.error?.details).toEqual([
+        { field: 'amountPaise', message: answer.body.error?.message },
+      ]);
+    }
     expectRefusal(await withdraw(s, 10_000, 'nobank'), 400, 'Enter a UPI ID like yourname@bank');
     expect(await wallet(h, s)).toMatchObject({ winningsPaise: 30_000, lockedPaise: 0 });
   });

@@ -32,6 +32,8 @@ export interface RouteSpec {
   status?: 200 | 201;
   /** The multipart form's image part. */
   file?: string;
+  /** The form may leave its image part out. */
+  fileOptional?: boolean;
   /** Sent with an `Idempotency-Key` header: one key, one effect. */
   idempotent?: boolean;
   summary: string;
@@ -270,6 +272,7 @@ export const routes = {
     errors: [...FORM_REFUSALS, 'METHOD_OFF', 'UTR_TAKEN', 'TOO_MANY_PENDING'],
     kind: 'multipart',
     file: 'screenshot',
+    fileOptional: true,
     status: 201,
     summary: 'Reports a manual UPI transfer by its UTR, with an optional screenshot',
   },

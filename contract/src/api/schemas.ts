@@ -64,8 +64,8 @@ import type { RouteName } from './routes';
 
 /** The schemas of one route. `answer` is the success body; routes that answer no JSON have none. */
 export interface RouteSchemas {
-  params?: z.ZodType;
-  query?: z.ZodType;
+  params?: z.ZodObject;
+  query?: z.ZodObject;
   /** For a multipart route, its text parts; the image part is the route's `file`. */
   body?: z.ZodType;
   answer?: z.ZodType;

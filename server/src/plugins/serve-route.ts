@@ -8,6 +8,7 @@ import {
   type ParsedQuery,
   type RouteAuth,
   type RouteName,
+  type RouteSchemas,
 } from '@skirmora/contract';
 import type { z } from 'zod';
 import type { Access } from '../context';
@@ -53,8 +54,7 @@ export function serve<N extends RouteName, Form extends z.ZodType | undefined = 
   options: ServeOptions<Form> = {},
 ): void {
   const spec = routes[name];
-  const schemas: { params?: z.ZodType; query?: z.ZodType; body?: z.ZodType; answer?: z.ZodType } =
-    routeSchemas[name];
+  const schemas: RouteSchemas = routeSchemas[name];
   const kind = 'kind' in spec ? spec.kind : 'json';
   const schema: FastifySchema = {};
   if (schemas.params) schema.params = schemas.params;

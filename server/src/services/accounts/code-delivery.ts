@@ -2,6 +2,13 @@ import type { FastifyBaseLogger } from 'fastify';
 import { createTransport } from 'nodemailer';
 import { ConfigError, type Config } from '../../config';
 
+declare module '../../context' {
+  interface Ctx {
+    /** Sends sign-in codes by e-mail (or to the log outside production). */
+    codes: CodeSender;
+  }
+}
+
 export type CodeChannel = 'email' | 'phone';
 
 export interface CodeMessage {

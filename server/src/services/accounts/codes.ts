@@ -9,6 +9,8 @@ import type { Identifier } from './identifiers';
 import { addressBlocked, clearWrongCodes, lockedOut, recordWrongCode } from './sign-in-limits';
 
 export const INVALID_CODE = 'Invalid or expired code';
+// Said of the code field, so the sign-in form can show it there.
+const wrongCode = () => badRequest(INVALID_CODE, [{ field: 'code', message: INVALID_CODE }]);
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Request a new code.';
 export const NOT_SENT = 'We could not send the code. Please try again.';
 export const BUDGET_SPENT = 'Codes cannot be sent right now. Please try again in a few minutes.';
@@ -238,11 +240,9 @@ export async function consumeCode(ctx: Ctx, tx: Conn, check: CodeCheck): Promise
     .$if(tx.lockRows, (q) => q.forUpdate())
     .executeTakeFirst();
 
-  if (live === undefined || Number(live.expires_at) <= now) return badRequest(INVALID_CODE);
+  if (live === undefined || Number(live.expires_at) <= now) return wrongCode();
   if (live.dead_at !== null) {
-    return live.attempts >= ctx.config.otp.maxAttempts
-      ? tooMany(TOO_MANY_ATTEMPTS)
-      : badRequest(INVALID_CODE);
+    return live.attempts >= ctx.config.otp.maxAttempts ? tooMany(TOO_MANY_ATTEMPTS) : wrongCode();
   }
 
   const expected = Buffer.from(live.code_hash, 'hex');
@@ -264,7 +264,7 @@ export async function consumeCode(ctx: Ctx, tx: Conn, check: CodeCheck): Promise
       now,
     );
     if (lock !== null) return lock;
-    return dead ? tooMany(TOO_MANY_ATTEMPTS) : badRequest(INVALID_CODE);
+    return dead ? tooMany(TOO_MANY_ATTEMPTS) : wrongCode();
   }
 
   const used = await tx.db
@@ -273,7 +273,7 @@ export async function consumeCode(ctx: Ctx, tx: Conn, check: CodeCheck): Promise
     .where('id', '=', live.id)
     .where('used_at', 'is', null)
     .executeTakeFirst();
-  if (Number(used.numUpdatedRows) !== 1) return badRequest(INVALID_CODE);
+  if (Number(used.numUpdatedRows) !== 1) return wrongCode();
   await clearWrongCodes(tx, check.purpose, check.identifier);
   return null;
 }

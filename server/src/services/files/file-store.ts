@@ -5,6 +5,13 @@ import type { Conn, Database } from '../../db/database';
 import type { FilesTable } from '../../db/schema';
 import { randomId } from '../../ids';
 
+declare module '../../context' {
+  interface Ctx {
+    /** Where stored images live: the database or the disk. */
+    files: FileStore;
+  }
+}
+
 const FILE_ID = /^f_[0-9a-f]{32}$/;
 const STAGED = '.part';
 /** A staged file this old has no upload behind it any more, in this process or another. */

@@ -2,7 +2,7 @@ import type { Ctx } from '../../context';
 import type { UsersTable } from '../../db/schema';
 import { notFound } from '../../errors';
 import { isFileId } from './file-store';
-import { readSettings } from '../money/payment-settings';
+import { readSettings } from '../../db/queries/payment-settings';
 
 const FILE_NOT_FOUND = 'This file does not exist';
 

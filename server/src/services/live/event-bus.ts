@@ -1,9 +1,12 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
+import { CHANGE_EVENTS, type ChangeEventName } from '@skirmora/contract';
 import type { Database } from '../../db/database';
 
-export type EventName = 'match.changed' | 'wallet.changed';
+/** The events a change publishes; their names and payloads are the contract's. */
+export type EventName = ChangeEventName;
+const CHANGES = new Set<string>(CHANGE_EVENTS);
 
 /** Who may receive an event: every signed-in user, the admins only, or one user. */
 export type Audience = { to: 'all' } | { to: 'admins' } | { to: 'user'; userId: string };
@@ -52,7 +55,7 @@ export function readWireEvent(payload: string | undefined): BusEvent | null {
     const audience = value.audience as Partial<Audience> | undefined;
     if (
       typeof value.id !== 'string' ||
-      (value.name !== 'match.changed' && value.name !== 'wallet.changed') ||
+      !CHANGES.has(String(value.name)) ||
       typeof value.data !== 'object' ||
       value.data === null ||
       audience === undefined ||

@@ -3,7 +3,15 @@ import type { ServerResponse } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../../clock';
 import type { Role } from '../../db/schema';
+import type { EventName as StreamEventName } from '@skirmora/contract';
 import type { Audience, BusEvent, EventName, Transport } from './event-bus';
+
+declare module '../../context' {
+  interface Ctx {
+    /** Open event streams and the bus that feeds them. */
+    events: EventHub;
+  }
+}
 
 export interface StreamOwner {
   id: string;
@@ -51,7 +59,7 @@ interface Kept {
 
 const MAX_EVENT_ID = 100;
 
-const frame = (id: string, name: EventName | 'resync' | 'replaced', data: object) =>
+const frame = (id: string, name: StreamEventName, data: object) =>
   `id: ${id}\nevent: ${name}\ndata: ${JSON.stringify(data)}\n\n`;
 
 const reaches = (audience: Audience, owner: StreamOwner) =>

@@ -2,6 +2,13 @@ import type { Conn } from '../../db/database';
 import type { MatchesTable } from '../../db/schema';
 import { matchBase, type MatchBase } from './match-views';
 
+declare module '../../context' {
+  interface Ctx {
+    /** Lobby rows kept between answers; each use checks them against the database. */
+    matchRows: MatchRowCache;
+  }
+}
+
 export interface CachedMatch {
   row: MatchesTable;
   base: MatchBase;

@@ -7,13 +7,8 @@ import { move, walletView } from './ledger';
 import { reconcileOrder, settleLink } from './link-settlement';
 import { creditOrder, lockedOrder, recordRefundDue } from './order-credit';
 import { checkDepositLimits, onlineOffered, readSettings } from './payment-settings';
-import {
-  createPaymentLink,
-  GatewayError,
-  readEvent,
-  signatureMatches,
-  type CreatedLink,
-} from './razorpay';
+import { createPaymentLink, GatewayError, type CreatedLink } from './razorpay-client';
+import { readEvent, signatureMatches } from './razorpay-events';
 import { announceWallets } from '../live/events';
 
 /** How long a player has to pay on the hosted page. */

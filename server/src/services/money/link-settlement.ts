@@ -2,7 +2,8 @@ import type { Ctx } from '../../context';
 import type { OrderStatus } from '../../db/schema';
 import { announceWallets } from '../live/events';
 import { creditOrder, lockedLinkOrder, recordRefundDue, type OrderRow } from './order-credit';
-import { fetchPaymentLink, GatewayError, type LinkFacts } from './razorpay';
+import { fetchPaymentLink, GatewayError } from './razorpay-client';
+import type { LinkFacts } from './razorpay-events';
 
 /** What one look at a Payment Link did to our order. */
 export type Settlement =

@@ -1,6 +1,6 @@
 import { razorpayConfigured } from '../../config';
 import type { Ctx } from '../../context';
-import type { Conn } from '../../db/database';
+import { readSettings } from '../../db/queries/payment-settings';
 import type { PaymentSettingsTable, UsersTable } from '../../db/schema';
 import { rupees } from '../../display-text';
 import { badRequest } from '../../errors';
@@ -8,13 +8,7 @@ import { changesBetween, recordAudit } from '../audit/audit';
 import { insertFileRow, storeWithRows } from '../files/file-store';
 import type { UploadedImage } from '../files/image-types';
 
-export async function readSettings(conn: Conn): Promise<PaymentSettingsTable> {
-  return conn.db
-    .selectFrom('payment_settings')
-    .selectAll()
-    .where('id', '=', 1)
-    .executeTakeFirstOrThrow();
-}
+export { readSettings };
 
 export function settingsView(ctx: Ctx, s: PaymentSettingsTable) {
   return {

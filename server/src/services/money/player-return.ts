@@ -1,6 +1,6 @@
 import type { Ctx } from '../../context';
 import { reconcileOrder } from './link-settlement';
-import { returnSignatureMatches, type LinkReturn } from './razorpay';
+import { returnSignatureMatches, type LinkReturn } from './razorpay-events';
 
 /** What the player's return from the payment page came to. */
 export type ReturnOutcome =

@@ -39,17 +39,18 @@ export async function requestWithdrawal(
     throw forbidden('Verify your mobile number before withdrawing', 'PHONE_NOT_VERIFIED');
   }
   if (input.amountPaise < MIN_WITHDRAWAL_PAISE) {
-    throw badRequest(`The smallest withdrawal is ${rupees(MIN_WITHDRAWAL_PAISE)}`);
+    const message = `The smallest withdrawal is ${rupees(MIN_WITHDRAWAL_PAISE)}`;
+    throw badRequest(message, [{ field: 'amountPaise', message }]);
   }
   const now = ctx.clock().getTime();
   const row = await ctx.database.transaction(async (tx) => {
     const { winnings } = await readBalances(tx, user.id);
     if (input.amountPaise > winnings) {
-      throw badRequest(
+      const message =
         winnings === 0
           ? 'You have no winnings to withdraw yet'
-          : `You can withdraw at most ${rupees(winnings)} (your winnings)`,
-      );
+          : `You can withdraw at most ${rupees(winnings)} (your winnings)`;
+      throw badRequest(message, [{ field: 'amountPaise', message }]);
     }
     const request: WithdrawalRequestsTable = {
       id: newId('w'),

@@ -1,7 +1,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { isFileId } from '../services/files/file-store';
-import type { Database } from './database';
+import type { Database } from '../../db/database';
+import { isFileId } from './file-store';
 
 export interface ImportResult {
   /** Files copied into the database now. */
