@@ -228,13 +228,18 @@ describe('code step', () => {
     );
   });
 
-  it('keeps a refused code and its error while typing; "Change" clears them', async () => {
-    answers.verify = () => [400, { error: { message: 'Wrong or expired code' } }];
+  it('keeps a refused code and its error under the code while typing; "Change" clears them', async () => {
+    const refusal = { message: 'Wrong or expired code', code: 'BAD_REQUEST' };
+    answers.verify = () => [
+      400,
+      { error: { ...refusal, details: [{ field: 'code', message: refusal.message }] } },
+    ];
     answers.request = () => [200, { ok: true, data: { devCode: '111111' } }];
     renderLogin();
     await toCodeStep();
     fireEvent.changeText(screen.getByTestId('code-field'), '999999');
     expect(await screen.findByText('Wrong or expired code')).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).toBeNull(); // under the field, not in the error box
     expect(screen.getByTestId('code-field')).toHaveDisplayValue('999999');
     fireEvent.changeText(screen.getByTestId('name-field'), 'N');
     expect(screen.getByText('Wrong or expired code')).toBeOnTheScreen();
