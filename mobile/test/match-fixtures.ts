@@ -3,7 +3,11 @@ import type { MatchView, MyEntryView } from '@skirmora/contract';
 import { parseJson } from '@/core/json';
 import { GameMatch } from '@/models/match';
 
-export type MatchJson = Partial<MatchView>;
+/** The contract's shape with every closed set opened to any text: the app must read codes it does not know. */
+type AnyCodes<T> = {
+  [K in keyof T]: T[K] extends string ? string : T[K] extends object | null ? AnyCodes<T[K]> : T[K];
+};
+export type MatchJson = Partial<AnyCodes<MatchView>>;
 
 const BERMUDA_SOLO = {
   id: 'm1',
@@ -32,7 +36,7 @@ const BERMUDA_SOLO = {
 } satisfies MatchView;
 
 /** A match as the server would send it, with the given fields changed. */
-export function matchJson(fields: MatchJson = {}): MatchView {
+export function matchJson(fields: MatchJson = {}): AnyCodes<MatchView> {
   return { ...BERMUDA_SOLO, ...fields };
 }
 

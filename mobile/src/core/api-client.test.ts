@@ -133,14 +133,49 @@ describe('error mapping', () => {
     expect(storage.values.size).toBe(2);
   });
 
-  it('maps a refused connection', async () => {
+  it.each<[string, number, string, Pick<ApiException, 'status' | 'code' | 'details'>]>([
+    [
+      'a refusal naming its fields',
+      400,
+      '{"ok":false,"error":{"code":"BAD_REQUEST","message":"m","details":[{"field":"ffUid","message":"u"},{"field":"ffName","message":"n"}]}}',
+      {
+        status: 400,
+        code: 'BAD_REQUEST',
+        details: [
+          { field: 'ffUid', message: 'u' },
+          { field: 'ffName', message: 'n' },
+        ],
+      },
+    ],
+    [
+      'odd field entries, left out one by one',
+      400,
+      '{"error":{"code":7,"message":"m","details":[{"field":"a"},{"field":1,"message":"x"},"b",{"field":"c","message":"y"}]}}',
+      { status: 400, code: undefined, details: [{ field: 'c', message: 'y' }] },
+    ],
+    [
+      'details that are not a list',
+      409,
+      '{"error":{"code":"UID_TAKEN","message":"m","details":"ffUid"}}',
+      { status: 409, code: 'UID_TAKEN', details: [] },
+    ],
+    ['a body with no error', 502, '<html></html>', { status: 502, code: undefined, details: [] }],
+  ])('keeps the status, code and fields of %s', async (_name, status, body, expected) => {
+    const { client } = await setup(reply(status, body));
+    const refused = await failure(client.post('/x', {}));
+    expect({ status: refused.status, code: refused.code, details: refused.details }).toEqual(
+      expected,
+    );
+  });
+
+  it('maps a refused connection, which has no status, code or fields', async () => {
     const client = new ApiClient({
       baseUrl: `${await closedPort()}/api`,
       tokenStore: new TokenStore(new MemoryStorage()),
     });
-    expect((await failure(client.post('/auth/otp/request', { email: 'a@b.c' }))).message).toBe(
-      CANNOT_REACH,
-    );
+    const refused = await failure(client.post('/auth/otp/request', { email: 'a@b.c' }));
+    expect(refused.message).toBe(CANNOT_REACH);
+    expect([refused.status, refused.code, refused.details]).toEqual([undefined, undefined, []]);
   });
 
   it.each<[string, number, number, string]>([

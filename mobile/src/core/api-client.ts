@@ -1,3 +1,6 @@
+import type { FieldProblem } from '@skirmora/contract/api';
+
+import { pathOf } from './api-routes';
 import { isJsonObject, parseJson, type JsonValue } from './json';
 import { uploadBlob, type LocalFile } from './local-file';
 import { fileNameOf, mimeTypeFor } from './mime-types';
@@ -8,21 +11,35 @@ const NETWORK_ERROR = 'Network error. Please try again.';
 const SOMETHING_WRONG = 'Something went wrong. Please try again.';
 const IMAGE_FAILED = 'Could not load the image.';
 
-/** Every server or transport failure; `message` is fit to show as it is. */
+export type { FieldProblem };
+
+/** What a refusal carries beside its message. `code` is kept as sent: a newer server may add codes. */
+export type Refusal = { status?: number; code?: string; details?: readonly FieldProblem[] };
+
+/**
+ * Every server or transport failure; `message` is fit to show as it is. A refusal by the server
+ * also keeps its status, its code and the fields it named, so a form can put the refusal under
+ * the field it is about; a transport failure has none of them.
+ */
 export class ApiException extends Error {
-  constructor(
-    message: string,
-    /** The server's message for each field it refused, by the field's path ("teammates.0.ffUid"). */
-    readonly fields: Readonly<Record<string, string>> = {},
-  ) {
+  readonly status: number | undefined;
+  readonly code: string | undefined;
+  readonly details: readonly FieldProblem[];
+
+  constructor(message: string, refusal: Refusal = {}) {
     super(message);
     this.name = 'ApiException';
+    this.status = refusal.status;
+    this.code = refusal.code;
+    this.details = refusal.details ?? [];
   }
-}
 
-/** A server-given id as one path segment, so an odd id cannot reach another route. */
-export function segment(id: string): string {
-  return encodeURIComponent(id);
+  /** The server's first message for each field it refused, by the field's path ("teammates.0.ffUid"). */
+  get fields(): Readonly<Record<string, string>> {
+    const fields: Record<string, string> = {};
+    for (const d of this.details) fields[d.field] ??= d.message;
+    return fields;
+  }
 }
 
 export type QueryValue = string | number | boolean | undefined;
@@ -158,7 +175,7 @@ export class ApiClient {
     );
     if (answer.response !== undefined) return answer.response;
     if (answer.status === 401 && !signedOut) await this.signOut();
-    throw new ApiException(errorMessage(decode(answer.refusal).body));
+    throw refusalOf(answer.status, decode(answer.refusal).body);
   }
 
   private async connectStream(
@@ -205,7 +222,7 @@ export class ApiClient {
       return body;
     }
     if (answer.status === 401 && !signedOut) await this.signOut();
-    throw new ApiException(errorMessage(answer.body), errorFields(answer.body));
+    throw refusalOf(answer.status, answer.body);
   }
 
   /**
@@ -240,7 +257,7 @@ export class ApiClient {
       await this.transport(
         {
           method: 'POST',
-          path: '/auth/refresh',
+          path: pathOf('auth.refresh'),
           body: jsonBody({ refreshToken }),
           skipAuth: true,
         },
@@ -388,22 +405,27 @@ function decode(answer: Answer<string>): Received {
   return { status: answer.status, body: text };
 }
 
-function errorFields(body: JsonValue | undefined): Record<string, string> {
+/**
+ * The server's refusal: its message when it sent one as text, else the fixed one. Its code and
+ * the well-formed entries of its field list are kept; anything odd in them is left out rather
+ * than failing the refusal.
+ */
+function refusalOf(status: number, body: JsonValue | undefined): ApiException {
   const error = isJsonObject(body) ? body.error : undefined;
-  const details = isJsonObject(error) ? error.details : undefined;
-  const fields: Record<string, string> = {};
-  if (!Array.isArray(details)) return fields;
-  for (const d of details) {
-    // The first message of a field is the one to show.
-    if (isJsonObject(d) && typeof d.field === 'string' && typeof d.message === 'string') {
-      fields[d.field] ??= d.message;
+  if (!isJsonObject(error)) return new ApiException(SOMETHING_WRONG, { status });
+  const message = typeof error.message === 'string' ? error.message : SOMETHING_WRONG;
+  const code = typeof error.code === 'string' ? error.code : undefined;
+  const details: FieldProblem[] = [];
+  if (Array.isArray(error.details)) {
+    for (const entry of error.details) {
+      if (
+        isJsonObject(entry) &&
+        typeof entry.field === 'string' &&
+        typeof entry.message === 'string'
+      ) {
+        details.push({ field: entry.field, message: entry.message });
+      }
     }
   }
-  return fields;
-}
-
-function errorMessage(body: JsonValue | undefined): string {
-  const error = isJsonObject(body) ? body.error : undefined;
-  const message = isJsonObject(error) ? error.message : undefined;
-  return typeof message === 'string' ? message : SOMETHING_WRONG;
+  return new ApiException(message, { status, code, details });
 }

@@ -1,3 +1,4 @@
+import { pathOf } from './api-routes';
 import { installedApp, type AppInfo } from './app-info';
 import { isJsonNumber, isJsonObject, parseJson, type JsonValue } from './json';
 
@@ -68,7 +69,7 @@ export class UpdateService {
   async check(): Promise<AppUpdate> {
     const installed = this.appInfo();
     const build = buildNumberOf(installed.build);
-    const answer = await this.get(`/app/version?build=${build}`);
+    const answer = await this.get(`${pathOf('app.version')}?build=${build}`);
     if (answer.status !== 200) return NO_UPDATE;
     let body: JsonValue;
     try {

@@ -6,6 +6,9 @@ import { useMounted } from '@/hooks/use-mounted';
 export type ActionRunner = {
   busy: boolean;
   error: string | undefined;
+  /** The last failure itself (an `ApiException` keeps the code and fields of a refusal). */
+  failure: unknown;
+  /** Sets the shown error text (a failure of the screen's own, with no field of its own). */
   setError: (error: string | undefined) => void;
   /**
    * Runs one action: busy and no error while it runs, its failure text after. `onDone` runs only
@@ -18,7 +21,8 @@ export type ActionRunner = {
 
 export function useAction(): ActionRunner {
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>();
+  const [error, setErrorText] = useState<string | undefined>();
+  const [failure, setFailure] = useState<unknown>();
   const isMounted = useMounted();
   // The flag in state lags a render behind; this one stops a second start in the same tick.
   const running = useRef(false);
@@ -28,13 +32,17 @@ export function useAction(): ActionRunner {
       if (running.current) return false;
       running.current = true;
       setBusy(true);
-      setError(undefined);
+      setErrorText(undefined);
+      setFailure(undefined);
       try {
         const value = await action();
         if (isMounted()) onDone?.(value);
         return true;
-      } catch (failure) {
-        if (isMounted()) setError(failureText(failure));
+      } catch (caught) {
+        if (isMounted()) {
+          setErrorText(failureText(caught));
+          setFailure(caught);
+        }
         return false;
       } finally {
         running.current = false;
@@ -44,5 +52,10 @@ export function useAction(): ActionRunner {
     [isMounted],
   );
 
-  return { busy, error, setError, run, isMounted };
+  const setError = useCallback((text: string | undefined) => {
+    setErrorText(text);
+    setFailure(text === undefined ? undefined : new Error(text));
+  }, []);
+
+  return { busy, error, failure, setError, run, isMounted };
 }

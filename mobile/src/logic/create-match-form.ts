@@ -137,6 +137,16 @@ export function figuresOf(form: MatchForm): MatchFigures {
 
 export type FieldErrors = { title?: string; entryFee?: string; slots?: string };
 
+/** Where a refusal of the server can land: the fields the phone checks and the rest of the form. */
+export type MatchFormMessages = FieldErrors & {
+  mapName?: string;
+  perKill?: string;
+  guarantee?: string;
+  rules?: string;
+  timing?: string;
+  split?: string;
+};
+
 export function fieldErrors(form: MatchForm): FieldErrors {
   const errors: FieldErrors = {};
   if (form.title.trim().length < 3) errors.title = 'Enter a title';

@@ -8,6 +8,7 @@ import {
   upiPayLink,
   utrError,
   withdrawButton,
+  withdrawMessages,
 } from '@/logic/wallet-forms';
 import { PaymentMethods } from '@/models/payment';
 
@@ -127,6 +128,37 @@ describe('withdraw button', () => {
     ['while busy', press(20000, 'me@bank', 50000, true), `Request ${Money.format(20000)}`, false],
   ])('%s', (_name, look, label, enabled) => {
     expect(look).toEqual({ label, enabled });
+  });
+
+  it.each<[string, Parameters<typeof withdrawMessages>[0], ReturnType<typeof withdrawMessages>]>([
+    [
+      'one paisa above the withdrawable amount',
+      { paise: 50001, withdrawablePaise: 50000, upiId: 'me@bank', upiIdLeft: true },
+      { amount: `You can withdraw at most ${Money.format(50000)}` },
+    ],
+    [
+      'any amount with no winnings',
+      { paise: 10000, withdrawablePaise: 0, upiId: '', upiIdLeft: false },
+      { amount: 'You have no winnings to withdraw yet' },
+    ],
+    [
+      'below the minimum, which the button says',
+      { paise: 9999, withdrawablePaise: 0, upiId: '', upiIdLeft: false },
+      {},
+    ],
+    [
+      'a UPI ID without @ once left',
+      { paise: 10000, withdrawablePaise: 50000, upiId: 'mebank', upiIdLeft: true },
+      { upiId: 'Enter a UPI ID like yourname@bank' },
+    ],
+    [
+      'a UPI ID without @ still being typed',
+      { paise: 0, withdrawablePaise: 50000, upiId: 'meba', upiIdLeft: false },
+      {},
+    ],
+    ['an empty UPI ID', { paise: 0, withdrawablePaise: 50000, upiId: '  ', upiIdLeft: true }, {}],
+  ])('says why for %s', (_name, input, messages) => {
+    expect(withdrawMessages(input)).toEqual(messages);
   });
 
   it('MAX fills every paisa with two decimals', () => {

@@ -49,6 +49,33 @@ export function withdrawButton(input: {
   };
 }
 
+export type WithdrawMessages = { amount?: string; upiId?: string };
+
+/**
+ * Why the Request button stays disabled, said under the field at fault: an amount above what may
+ * be withdrawn as soon as it is typed, a UPI ID without "@" once the player has left the field.
+ * A short amount is said by the button itself ("Minimum ₹100").
+ */
+export function withdrawMessages(input: {
+  paise: number;
+  withdrawablePaise: number;
+  upiId: string;
+  upiIdLeft: boolean;
+}): WithdrawMessages {
+  const { paise, withdrawablePaise, upiId, upiIdLeft } = input;
+  const messages: WithdrawMessages = {};
+  if (paise >= MIN_WITHDRAWAL_PAISE && paise > withdrawablePaise) {
+    messages.amount =
+      withdrawablePaise <= 0
+        ? 'You have no winnings to withdraw yet'
+        : `You can withdraw at most ${Money.format(withdrawablePaise)}`;
+  }
+  if (upiIdLeft && upiId.trim() !== '' && !upiId.includes('@')) {
+    messages.upiId = 'Enter a UPI ID like yourname@bank';
+  }
+  return messages;
+}
+
 /** The amount field's text for MAX: every withdrawable paisa. */
 export function maxWithdrawalText(withdrawablePaise: number): string {
   return rupeeText(withdrawablePaise);

@@ -25,7 +25,7 @@ const baseMatch = {
   joinCloseAt: '2024-03-05T14:00:00Z',
   roomRevealAt: '2024-03-05T14:15:00Z',
   roomAvailable: false,
-};
+} satisfies Partial<MatchView>;
 
 beforeEach(() => jest.useFakeTimers({ now: NOW }));
 afterEach(() => jest.useRealTimers());

@@ -1,4 +1,6 @@
-import { segment, type ApiClient } from '@/core/api-client';
+import type { RouteBody } from '@skirmora/contract/api';
+
+import type { Api } from '@/core/api';
 import type { JsonObject } from '@/core/json';
 import type { LocalFile } from '@/core/local-file';
 import { PaymentSettings } from '@/models/payment';
@@ -15,12 +17,12 @@ export type DepositStatus = 'PENDING' | 'APPROVED' | 'REJECTED';
 /** Manual deposit requests of one status, in the server's order. */
 export const adminDepositsProvider = (status: DepositStatus) =>
   defineSource(['adminDepositsProvider', status] as const, async (api) =>
-    readRecordList((await api.get('/admin/deposits', { status })) ?? null, DepositRequest.fromJson),
+    readRecordList((await api.admin.deposits.list({ status })) ?? null, DepositRequest.fromJson),
   );
 
 export const adminSettingsProvider = () =>
   defineSource(['adminSettingsProvider'] as const, async (api) =>
-    PaymentSettings.fromJson(requireObject((await api.get('/admin/settings')) ?? null)),
+    PaymentSettings.fromJson(requireObject((await api.admin.settings.get()) ?? null)),
   );
 
 /** What a host may change in the payment settings; only the values given are sent. */
@@ -35,8 +37,8 @@ export type SettingsChange = {
 };
 
 /** The body of a settings change: an empty UPI ID or payee name keeps the stored one. */
-export function settingsBody(change: SettingsChange): Record<string, boolean | string | number> {
-  const body: Record<string, boolean | string | number> = {};
+export function settingsBody(change: SettingsChange): RouteBody<'admin.settings.update'> {
+  const body: RouteBody<'admin.settings.update'> = {};
   if (change.razorpayEnabled !== undefined) body.razorpayEnabled = change.razorpayEnabled;
   if (change.manualUpiEnabled !== undefined) body.manualUpiEnabled = change.manualUpiEnabled;
   if (change.upiId) body.upiId = change.upiId;
@@ -50,10 +52,10 @@ export function settingsBody(change: SettingsChange): Record<string, boolean | s
 
 /** The hosts' deposit decisions and payment settings; the server moves the money. */
 export class AdminPaymentActions {
-  private readonly api: ApiClient;
+  private readonly api: Api;
 
   constructor(private readonly container: DataContainer) {
-    this.api = container.apiClient;
+    this.api = container.api;
   }
 
   /** Approves (crediting `amountPaise` when given) or rejects a manual deposit. */
@@ -68,25 +70,25 @@ export class AdminPaymentActions {
       ...(amountPaise !== undefined && { amountPaise }),
       ...(note !== '' && { note }),
     };
-    await this.api.post(`/admin/deposits/${segment(id)}/decide`, body);
+    await this.api.admin.deposits.decide({ id }, body);
     this.refresh();
   }
 
   /** Credits the player whose pending claim carries this UTR; answers who and how much. */
   async matchByUtr(utr: string, amountPaise?: number): Promise<JsonObject> {
     const body = { utr, ...(amountPaise !== undefined && { amountPaise }) };
-    const answer = requireObject((await this.api.post('/admin/deposits/match', body)) ?? null);
+    const answer = requireObject((await this.api.admin.deposits.creditByUtr(body)) ?? null);
     this.refresh();
     return answer;
   }
 
   async updateSettings(change: SettingsChange): Promise<void> {
-    await this.api.patch('/admin/settings', settingsBody(change));
+    await this.api.admin.settings.update(settingsBody(change));
     this.refresh();
   }
 
   async uploadQr(file: LocalFile): Promise<void> {
-    await this.api.upload('/admin/settings/qr', {}, 'qr', file, true);
+    await this.api.admin.settings.replaceQr({}, file);
     this.refresh();
   }
 

@@ -1,4 +1,6 @@
-import { segment, type ApiClient } from '@/core/api-client';
+import type { Mode } from '@skirmora/contract';
+
+import type { Api } from '@/core/api';
 import { AdminMatchDetail, AdminStats, AdminWithdrawal } from '@/models/admin';
 import { GameMatch } from '@/models/match';
 import { readRecordList, requireObject } from '@/models/reader';
@@ -12,19 +14,19 @@ import { defineSource, invalidateSource } from '@/providers/use-source';
 
 export const adminStatsProvider = () =>
   defineSource(['adminStatsProvider'] as const, async (api) =>
-    AdminStats.fromJson(requireObject((await api.get('/admin/stats')) ?? null)),
+    AdminStats.fromJson(requireObject((await api.admin.stats()) ?? null)),
   );
 
 /** Every match, whatever its status, in the server's order. */
 export const adminMatchesProvider = () =>
   defineSource(['adminMatchesProvider'] as const, async (api) =>
-    readRecordList((await api.get('/admin/matches')) ?? null, GameMatch.fromJson),
+    readRecordList((await api.admin.matches.list()) ?? null, GameMatch.fromJson),
   );
 
 export const adminMatchDetailProvider = (matchId: string) =>
   defineSource(['adminMatchDetailProvider', matchId] as const, async (api) =>
     AdminMatchDetail.fromJson(
-      requireObject((await api.get(`/admin/matches/${segment(matchId)}`)) ?? null),
+      requireObject((await api.admin.matches.get({ id: matchId })) ?? null),
     ),
   );
 
@@ -32,7 +34,7 @@ export const adminMatchDetailProvider = (matchId: string) =>
 export const adminWithdrawalsProvider = () =>
   defineSource(['adminWithdrawalsProvider'] as const, async (api) =>
     readRecordList(
-      (await api.get('/admin/withdrawals', { status: 'PENDING' })) ?? null,
+      (await api.admin.withdrawals.list({ status: 'PENDING' })) ?? null,
       AdminWithdrawal.fromJson,
     ),
   );
@@ -42,7 +44,7 @@ export type PrizeSplitRow = { rank: number; percentBps: number };
 /** A new match as the create form hands it over; empty map and rules are left out. */
 export type NewMatch = {
   title: string;
-  mode: string;
+  mode: Mode;
   mapName: string;
   rules: string;
   entryFeePaise: number;
@@ -67,10 +69,10 @@ const instant = (at: Date) => at.toISOString();
 
 /** The hosts' match and payout actions; each reloads what the server changed. */
 export class AdminActions {
-  private readonly api: ApiClient;
+  private readonly api: Api;
 
   constructor(private readonly container: DataContainer) {
-    this.api = container.apiClient;
+    this.api = container.api;
   }
 
   async createMatch(match: NewMatch): Promise<GameMatch> {
@@ -91,29 +93,29 @@ export class AdminActions {
       publish: match.publish,
       ...(match.teamEntry === true && { teamEntry: true }),
     };
-    const json = requireObject((await this.api.post('/admin/matches', body)) ?? null);
+    const json = requireObject((await this.api.admin.matches.create(body)) ?? null);
     this.refreshMatches();
     return GameMatch.fromJson(json);
   }
 
   async publishMatch(matchId: string): Promise<void> {
-    await this.api.patch(`/admin/matches/${segment(matchId)}`, { status: 'OPEN' });
+    await this.api.admin.matches.update({ id: matchId }, { status: 'OPEN' });
     this.refreshMatches(matchId);
   }
 
   async setRoom(matchId: string, roomId: string, roomPassword: string): Promise<void> {
-    await this.api.put(`/admin/matches/${segment(matchId)}/room`, { roomId, roomPassword });
+    await this.api.admin.matches.setRoom({ id: matchId }, { roomId, roomPassword });
     this.refreshMatches(matchId);
   }
 
   async settle(matchId: string, results: readonly SettleResult[]): Promise<void> {
-    await this.api.post(`/admin/matches/${segment(matchId)}/settle`, { results });
+    await this.api.admin.matches.settle({ id: matchId }, { results: [...results] });
     this.refreshMatches(matchId);
     void invalidateSource(this.container.queryClient, matchResultsProvider(matchId));
   }
 
   async cancel(matchId: string, reason: string): Promise<void> {
-    await this.api.post(`/admin/matches/${segment(matchId)}/cancel`, { reason });
+    await this.api.admin.matches.cancel({ id: matchId }, { reason });
     this.refreshMatches(matchId);
   }
 
@@ -123,7 +125,7 @@ export class AdminActions {
    */
   async decideWithdrawal(withdrawalId: string, approve: boolean, utr = ''): Promise<void> {
     const body = approve && utr !== '' ? { approve, utr } : { approve };
-    await this.api.post(`/admin/withdrawals/${segment(withdrawalId)}/decide`, body);
+    await this.api.admin.withdrawals.decide({ id: withdrawalId }, body);
     const client = this.container.queryClient;
     void invalidateSource(client, adminWithdrawalsProvider());
     void invalidateSource(client, adminStatsProvider());

@@ -5,5 +5,5 @@ import { defineSource } from '@/providers/use-source';
 /** The newest page of the hosts' audit trail. */
 export const adminAuditProvider = () =>
   defineSource(['adminAuditProvider'] as const, async (api) =>
-    readRecordList((await api.get('/admin/audit', { limit: 100 })) ?? null, AuditEntry.fromJson),
+    readRecordList((await api.admin.audit({ limit: 100 })) ?? null, AuditEntry.fromJson),
   );

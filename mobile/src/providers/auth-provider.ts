@@ -1,6 +1,8 @@
 import { useSyncExternalStore } from 'react';
 
-import type { ApiClient } from '@/core/api-client';
+import type { RouteBody } from '@skirmora/contract/api';
+
+import type { Api } from '@/core/api';
 import type { JsonValue } from '@/core/json';
 import type { TokenStore } from '@/core/token-store';
 import { requireObject } from '@/models/reader';
@@ -44,7 +46,7 @@ export class AuthNotifier {
   beforeSignOut: () => Promise<void> = async () => undefined;
 
   constructor(
-    private readonly api: ApiClient,
+    private readonly api: Api,
     private readonly tokens: TokenStore,
   ) {}
 
@@ -79,20 +81,16 @@ export class AuthNotifier {
 
   async requestOtp(email?: string, phone?: string): Promise<string | undefined> {
     const body = email !== undefined ? { email } : { phone };
-    const answer = await this.api.post('/auth/otp/request', body, { skipAuth: true });
-    return devCodeOf(answer);
+    return devCodeOf(await this.api.auth.requestCode(body));
   }
 
   async verifyOtp(code: string, email?: string, name?: string, phone?: string): Promise<void> {
     // The body keeps a fixed key order: the identifier, the code, then the name when there is one.
-    const body: Record<string, string | undefined> = email !== undefined ? { email } : { phone };
-    body.code = code;
+    const body: RouteBody<'auth.signIn'> = email !== undefined ? { email, code } : { phone, code };
     const trimmedName = name?.trim() ?? '';
     if (trimmedName !== '') body.name = trimmedName;
 
-    const answer = requireObject(
-      (await this.api.post('/auth/otp/verify', body, { skipAuth: true })) ?? null,
-    );
+    const answer = requireObject((await this.api.auth.signIn(body)) ?? null);
     const { accessToken, refreshToken } = answer;
     if (typeof accessToken !== 'string' || typeof refreshToken !== 'string') {
       throw new TypeError('Unexpected answer from the server: no tokens');
@@ -105,7 +103,7 @@ export class AuthNotifier {
   }
 
   async loadMe(): Promise<void> {
-    const answer = requireObject((await this.api.get('/me')) ?? null);
+    const answer = requireObject((await this.api.me.get()) ?? null);
     const user = AppUser.fromJson(answer.user);
     const stats = UserStats.fromJson(answer.stats);
     this.setState(new AuthState(AuthStatus.signedIn, user, stats));
@@ -116,7 +114,7 @@ export class AuthNotifier {
     const refreshToken = await this.tokens.refreshToken();
     if (refreshToken !== undefined) {
       try {
-        await this.api.post('/auth/logout', { refreshToken }, { skipAuth: true });
+        await this.api.auth.logout({ refreshToken });
       } catch {
         // The server may be down; the sign-out on this phone goes ahead regardless.
       }
@@ -131,18 +129,16 @@ export class AuthNotifier {
   };
 
   async updateProfile(ffName: string, ffUid: string): Promise<void> {
-    const answer = requireObject((await this.api.patch('/me', { ffUid, ffName })) ?? null);
+    const answer = requireObject((await this.api.me.update({ ffUid, ffName })) ?? null);
     this.setState(this.state.copyWith(AppUser.fromJson(answer.user)));
   }
 
   async requestPhoneVerification(phone: string): Promise<string | undefined> {
-    return devCodeOf(await this.api.post('/auth/phone/request', { phone }));
+    return devCodeOf(await this.api.auth.requestPhoneCode({ phone }));
   }
 
   async confirmPhoneVerification(phone: string, code: string): Promise<void> {
-    const answer = requireObject(
-      (await this.api.post('/auth/phone/verify', { phone, code })) ?? null,
-    );
+    const answer = requireObject((await this.api.auth.verifyPhone({ phone, code })) ?? null);
     this.setState(this.state.copyWith(AppUser.fromJson(answer.user)));
   }
 }

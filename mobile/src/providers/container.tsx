@@ -1,6 +1,7 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { createContext, useContext, type ReactNode } from 'react';
 
+import type { Api } from '@/core/api';
 import type { ApiClient } from '@/core/api-client';
 import type { PendingCheckout } from '@/core/pending-checkout';
 import type { TokenStore } from '@/core/token-store';
@@ -10,6 +11,8 @@ import type { AuthNotifier } from '@/providers/auth-provider';
 export type DataContainer = {
   readonly tokenStore: TokenStore;
   readonly apiClient: ApiClient;
+  /** The routes of the match server, typed by the route table, over `apiClient`. */
+  readonly api: Api;
   readonly authNotifier: AuthNotifier;
   readonly queryClient: QueryClient;
   /** The online deposit the player left the app to pay. */

@@ -1,5 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
 
+import { createApi } from '@/core/api';
 import { apiBaseUrl } from '@/core/api-base';
 import { ApiClient } from '@/core/api-client';
 import { PendingCheckout } from '@/core/pending-checkout';
@@ -20,14 +21,15 @@ export function createDataContainer(options: DataContainerOptions = {}): DataCon
   const tokenStore = options.tokenStore ?? new TokenStore();
   const apiClient =
     options.apiClient ?? new ApiClient({ baseUrl: options.baseUrl ?? apiBaseUrl(), tokenStore });
-  const authNotifier = new AuthNotifier(apiClient, tokenStore);
+  const api = createApi(apiClient);
+  const authNotifier = new AuthNotifier(api, tokenStore);
   apiClient.onUnauthorized = () => authNotifier.forceSignOut();
   // A value changes only when an action invalidates it; nothing reloads or retries by itself.
-  // Every source load runs here, with this container's ApiClient.
+  // Every source load runs here, with this container's API.
   const queryClient = new QueryClient({
     defaultOptions: {
       queries: {
-        queryFn: (context) => loadSource(context.meta, apiClient),
+        queryFn: (context) => loadSource(context.meta, api),
         retry: false,
         retryOnMount: false,
         refetchOnWindowFocus: false,
@@ -39,9 +41,9 @@ export function createDataContainer(options: DataContainerOptions = {}): DataCon
     },
   });
   clearOnUserChange(authNotifier, queryClient);
-  registerWhileSignedIn(authNotifier, new PushRegistration(apiClient));
+  registerWhileSignedIn(authNotifier, new PushRegistration(api));
   const pendingCheckout = new PendingCheckout(tokenStore.storage);
-  return { tokenStore, apiClient, authNotifier, queryClient, pendingCheckout };
+  return { tokenStore, apiClient, api, authNotifier, queryClient, pendingCheckout };
 }
 
 /** Sign-out, or another account, drops every loaded value, so no user sees the last one's. */

@@ -1,4 +1,5 @@
 import { hashKey, type QueryKey } from '@tanstack/react-query';
+import type { EventName, EventPayload } from '@skirmora/contract/api';
 
 import { isForeground, onForegroundChange } from '@/core/app-state';
 import { EventStreamParser, readEventStream, type StreamMessage } from '@/core/event-stream';
@@ -56,24 +57,30 @@ export function staleSources(
   message: StreamMessage,
   userId: string | undefined,
 ): QueryKey[] | 'all' | null {
+  // The names are the contract's: a renamed event fails the typecheck here.
   switch (message.event) {
-    case 'match.changed': {
+    case 'match.changed' satisfies EventName: {
       const id = idOf(message.data);
       return id === undefined ? null : matchSources(id, userId);
     }
-    case 'wallet.changed':
+    case 'wallet.changed' satisfies EventName:
       return walletSources();
-    case 'resync':
+    case 'resync' satisfies EventName:
       return 'all';
     default:
       return null;
   }
 }
 
+type MatchChanged = EventPayload<'match.changed'>;
+
 function idOf(data: string): string | undefined {
   try {
     const value: unknown = JSON.parse(data);
-    const id = typeof value === 'object' && value !== null ? (value as { id?: unknown }).id : null;
+    const id =
+      typeof value === 'object' && value !== null
+        ? (value as { [K in keyof MatchChanged]?: unknown }).id
+        : null;
     return typeof id === 'string' && id !== '' ? id : undefined;
   } catch {
     return undefined;
@@ -196,7 +203,7 @@ export class LiveUpdates {
     try {
       const headers: Record<string, string> =
         this.lastEventId === undefined ? {} : { 'Last-Event-ID': this.lastEventId };
-      const response = await this.container.apiClient.openStream('/events', headers, abort.signal);
+      const response = await this.container.api.events.stream(headers, abort.signal);
       opened = true;
       openedAt = Date.now();
       this.reloadIfUnavailable = false;
@@ -232,7 +239,7 @@ export class LiveUpdates {
   }
 
   private received(message: StreamMessage): void {
-    if (message.event === 'replaced') {
+    if (message.event === ('replaced' satisfies EventName)) {
       this.parked = true;
       return;
     }

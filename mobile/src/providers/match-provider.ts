@@ -1,4 +1,4 @@
-import { segment, type ApiClient } from '@/core/api-client';
+import type { Api } from '@/core/api';
 import { GameMatch, MatchStanding, RoomCredentials, RosterSlot } from '@/models/match';
 import { readRecordList, requireObject } from '@/models/reader';
 import type { TeamEntry } from '@/models/team';
@@ -10,40 +10,32 @@ import { defineSource, invalidateSource } from '@/providers/use-source';
 /** The lobby's list; keyed by the signed-in user so another user starts from the loading view. */
 export const matchListProvider = (userId: string | undefined) =>
   defineSource(['matchListProvider', userId ?? null] as const, async (api) =>
-    readRecordList((await api.get('/matches')) ?? null, GameMatch.fromJson),
+    readRecordList((await api.matches.list()) ?? null, GameMatch.fromJson),
   );
 
 export const matchDetailProvider = (matchId: string) =>
   defineSource(['matchDetailProvider', matchId] as const, async (api) =>
-    GameMatch.fromJson(requireObject((await api.get(`/matches/${segment(matchId)}`)) ?? null)),
+    GameMatch.fromJson(requireObject((await api.matches.get({ id: matchId })) ?? null)),
   );
 
 export const matchRosterProvider = (matchId: string) =>
   defineSource(['matchRosterProvider', matchId] as const, async (api) =>
-    readRecordList(
-      (await api.get(`/matches/${segment(matchId)}/players`)) ?? null,
-      RosterSlot.fromJson,
-    ),
+    readRecordList((await api.matches.players({ id: matchId })) ?? null, RosterSlot.fromJson),
   );
 
 export const matchResultsProvider = (matchId: string) =>
   defineSource(['matchResultsProvider', matchId] as const, async (api) =>
-    readRecordList(
-      (await api.get(`/matches/${segment(matchId)}/results`)) ?? null,
-      MatchStanding.fromJson,
-    ),
+    readRecordList((await api.matches.results({ id: matchId })) ?? null, MatchStanding.fromJson),
   );
 
 export const roomCredentialsProvider = (matchId: string) =>
   defineSource(['roomCredentialsProvider', matchId] as const, async (api) =>
-    RoomCredentials.fromJson(
-      requireObject((await api.get(`/matches/${segment(matchId)}/room`)) ?? null),
-    ),
+    RoomCredentials.fromJson(requireObject((await api.matches.room({ id: matchId })) ?? null)),
   );
 
 export const myMatchesProvider = () =>
   defineSource(['myMatchesProvider'] as const, async (api) => {
-    const matches = readRecordList((await api.get('/me/matches')) ?? null, GameMatch.fromJson);
+    const matches = readRecordList((await api.me.matches()) ?? null, GameMatch.fromJson);
     // Reminders follow the server on every load; the list does not wait for them, and a
     // failing notification service ends the sync quietly.
     MatchReminders.instance.syncMatches(matches).catch(() => undefined);
@@ -69,18 +61,18 @@ export function forgetRoomCredentials(container: DataContainer, matchId: string)
 
 /** Joining a match: the one write of the player's match side. */
 export class MatchActions {
-  private readonly api: ApiClient;
+  private readonly api: Api;
 
   constructor(private readonly container: DataContainer) {
-    this.api = container.apiClient;
+    this.api = container.api;
   }
 
   /** Enters the player, or on a team-entry match the player's `team` with them as captain. */
   async join(matchId: string, ffUid: string, ffName: string, team?: TeamEntry): Promise<GameMatch> {
     const userId = this.container.authNotifier.getState().user?.id;
     // The same key for every attempt of one player on one match: the server applies it once.
-    const answer = await this.api.post(
-      `/matches/${segment(matchId)}/join`,
+    const answer = await this.api.matches.join(
+      { id: matchId },
       team === undefined
         ? { ffUid, ffName }
         : { ffUid, ffName, teamName: team.teamName, teammates: [...team.teammates] },

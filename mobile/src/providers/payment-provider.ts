@@ -1,4 +1,4 @@
-import { segment, type ApiClient } from '@/core/api-client';
+import type { Api } from '@/core/api';
 import type { JsonObject } from '@/core/json';
 import type { LocalFile } from '@/core/local-file';
 import { checkoutOutcome, type CheckoutOutcome } from '@/models/checkout-outcome';
@@ -10,7 +10,7 @@ import { defineSource, invalidateSource, KEPT } from '@/providers/use-source';
 
 export const walletProvider = () =>
   defineSource(['walletProvider'] as const, async (api) =>
-    Wallet.fromJson(requireObject((await api.get('/wallet')) ?? null)),
+    Wallet.fromJson(requireObject((await api.wallet.get()) ?? null)),
   );
 
 /** Loads the wallet again, for a screen that knows its balance may have moved. */
@@ -20,22 +20,22 @@ export function reloadWallet(container: DataContainer): Promise<void> {
 
 export const transactionsProvider = () =>
   defineSource(['transactionsProvider'] as const, async (api) =>
-    readRecordList((await api.get('/wallet/transactions')) ?? null, WalletTxn.fromJson),
+    readRecordList((await api.wallet.transactions()) ?? null, WalletTxn.fromJson),
   );
 
 export const withdrawalsProvider = () =>
   defineSource(['withdrawalsProvider'] as const, async (api) =>
-    readRecordList((await api.get('/wallet/withdrawals')) ?? null, WithdrawalRequest.fromJson),
+    readRecordList((await api.wallet.withdrawals()) ?? null, WithdrawalRequest.fromJson),
   );
 
 export const paymentMethodsProvider = () =>
   defineSource(['paymentMethodsProvider'] as const, async (api) =>
-    PaymentMethods.fromJson(requireObject((await api.get('/wallet/methods')) ?? null)),
+    PaymentMethods.fromJson(requireObject((await api.wallet.methods()) ?? null)),
   );
 
 export const myDepositsProvider = () =>
   defineSource(['myDepositsProvider'] as const, async (api) =>
-    readRecordList((await api.get('/wallet/deposits')) ?? null, DepositRequest.fromJson),
+    readRecordList((await api.wallet.deposits()) ?? null, DepositRequest.fromJson),
   );
 
 /**
@@ -45,22 +45,22 @@ export const myDepositsProvider = () =>
 export const fileBytesProvider = (fileId: string) =>
   defineSource(
     ['fileBytesProvider', fileId] as const,
-    (api) => api.getBytes(`/files/${segment(fileId)}`),
+    (api) => api.files.get({ id: fileId }),
     KEPT,
   );
 
 /** Online deposits and withdrawals; the server moves the money, we reload what it changed. */
 export class WalletActions {
-  private readonly api: ApiClient;
+  private readonly api: Api;
   private checking: Promise<CheckoutOutcome | undefined> | undefined;
 
   constructor(private readonly container: DataContainer) {
-    this.api = container.apiClient;
+    this.api = container.api;
   }
 
   /** Creates a checkout order; moves no money, so nothing reloads. */
   async createDeposit(amountPaise: number): Promise<JsonObject> {
-    return requireObject((await this.api.post('/wallet/deposit', { amountPaise })) ?? null);
+    return requireObject((await this.api.wallet.createOrder({ amountPaise })) ?? null);
   }
 
   /** Remembers the order the player is leaving the app to pay. */
@@ -97,7 +97,7 @@ export class WalletActions {
     const pending = await this.container.pendingCheckout.read(userId);
     if (pending === undefined) return undefined;
     const answer = DepositStatus.fromJson(
-      requireObject((await this.api.get(`/wallet/deposit/${segment(pending.orderId)}`)) ?? null),
+      requireObject((await this.api.wallet.orderStatus({ id: pending.orderId })) ?? null),
     );
     const outcome = checkoutOutcome(answer.status, answer.amountPaise);
     if (!outcome.settled) return outcome;
@@ -111,14 +111,14 @@ export class WalletActions {
   }
 
   async confirmMockDeposit(orderId: string): Promise<void> {
-    await this.api.post('/wallet/deposit/confirm', { orderId });
+    await this.api.wallet.confirmOrder({ orderId });
     const client = this.container.queryClient;
     void invalidateSource(client, walletProvider());
     void invalidateSource(client, transactionsProvider());
   }
 
   async withdraw(amountPaise: number, upiId: string): Promise<void> {
-    await this.api.post('/wallet/withdraw', { amountPaise, upiId });
+    await this.api.wallet.withdraw({ amountPaise, upiId });
     const client = this.container.queryClient;
     void invalidateSource(client, walletProvider());
     void invalidateSource(client, withdrawalsProvider());
@@ -128,10 +128,10 @@ export class WalletActions {
 
 /** Manual UPI deposits, reported with their UTR and an optional screenshot. */
 export class PaymentActions {
-  private readonly api: ApiClient;
+  private readonly api: Api;
 
   constructor(private readonly container: DataContainer) {
-    this.api = container.apiClient;
+    this.api = container.api;
   }
 
   async submitManualDeposit(
@@ -139,10 +139,8 @@ export class PaymentActions {
     screenshot: LocalFile | undefined,
     utr: string,
   ): Promise<DepositRequest> {
-    const answer = await this.api.upload(
-      '/wallet/deposit/manual',
+    const answer = await this.api.wallet.depositManual(
       { amountPaise: String(amountPaise), utr },
-      'screenshot',
       screenshot,
     );
     const json = requireObject(answer ?? null);

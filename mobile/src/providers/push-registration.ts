@@ -1,4 +1,4 @@
-import type { ApiClient } from '@/core/api-client';
+import type { Api } from '@/core/api';
 import { pushDevice } from '@/core/push-device';
 import type { PushDevice } from '@/core/push-service';
 import { AuthStatus, type AuthNotifier } from '@/providers/auth-provider';
@@ -12,7 +12,7 @@ export class PushRegistration {
   private pending: Promise<void> = Promise.resolve();
 
   constructor(
-    private readonly api: ApiClient,
+    private readonly api: Api,
     private readonly device: PushDevice = pushDevice,
   ) {}
 
@@ -22,7 +22,7 @@ export class PushRegistration {
       try {
         const address = await this.device.address();
         if (address === null) return;
-        await this.api.post('/me/push-tokens', address);
+        await this.api.me.pushTokens.add(address);
         this.token = address.token;
       } catch {
         // No push for this run; the reminders and live updates still work.
@@ -39,7 +39,7 @@ export class PushRegistration {
       if (token === null) return;
       this.token = null;
       try {
-        await this.api.delete('/me/push-tokens', { token });
+        await this.api.me.pushTokens.remove({ token });
       } catch {
         // The server may be down; signing out goes ahead regardless.
       }

@@ -1,4 +1,4 @@
-import { segment, type ApiClient } from '@/core/api-client';
+import type { Api } from '@/core/api';
 import type { LocalFile } from '@/core/local-file';
 import { readRecordList, requireObject } from '@/models/reader';
 import { AdminReport, MatchReport } from '@/models/report';
@@ -16,7 +16,7 @@ import { defineSource, invalidateSource } from '@/providers/use-source';
 export const adminReportsProvider = (status: 'OPEN' | 'ALL') =>
   defineSource(['adminReportsProvider', status] as const, async (api) =>
     readRecordList(
-      (await api.get('/admin/reports', status === 'OPEN' ? { status } : undefined)) ?? null,
+      (await api.admin.reports.list(status === 'OPEN' ? { status } : {})) ?? null,
       AdminReport.fromJson,
     ),
   );
@@ -25,10 +25,10 @@ export type ReportOutcome = 'UPHELD' | 'REJECTED';
 
 /** Proof of results, players' reports on them, and the hosts' decisions. */
 export class ReportActions {
-  private readonly api: ApiClient;
+  private readonly api: Api;
 
   constructor(private readonly container: DataContainer) {
-    this.api = container.apiClient;
+    this.api = container.api;
   }
 
   async fileReport(
@@ -36,12 +36,7 @@ export class ReportActions {
     message: string,
     screenshot: LocalFile | undefined,
   ): Promise<MatchReport> {
-    const answer = await this.api.upload(
-      `/matches/${segment(matchId)}/reports`,
-      { message },
-      'screenshot',
-      screenshot,
-    );
+    const answer = await this.api.matches.report({ id: matchId }, { message }, screenshot);
     const report = MatchReport.fromJson(requireObject(answer ?? null));
     void invalidateSource(this.container.queryClient, matchDetailProvider(matchId));
     return report;
@@ -58,7 +53,7 @@ export class ReportActions {
       note,
       ...(outcome === 'UPHELD' && correctionPaise > 0 && { amountPaise: correctionPaise }),
     };
-    await this.api.post(`/admin/reports/${segment(report.report.id)}/resolve`, body);
+    await this.api.admin.reports.resolve({ id: report.report.id }, body);
     const client = this.container.queryClient;
     void invalidateSource(client, adminReportsProvider('OPEN'));
     void invalidateSource(client, adminReportsProvider('ALL'));
@@ -68,7 +63,7 @@ export class ReportActions {
   }
 
   async addProof(matchId: string, image: LocalFile): Promise<void> {
-    await this.api.upload(`/admin/matches/${segment(matchId)}/proof`, {}, 'image', image);
+    await this.api.admin.matches.proof({ id: matchId }, {}, image);
     const client = this.container.queryClient;
     void invalidateSource(client, adminMatchDetailProvider(matchId));
     void invalidateSource(client, adminMatchesProvider());

@@ -5,5 +5,5 @@ import { defineSource } from '@/providers/use-source';
 /** The signed-in player's statement for the financial year starting in April of `year`. */
 export const statementProvider = (year: number) =>
   defineSource(['statementProvider', year] as const, async (api) =>
-    YearlyStatement.fromJson(requireObject((await api.get('/wallet/statement', { year })) ?? null)),
+    YearlyStatement.fromJson(requireObject((await api.wallet.statement({ year })) ?? null)),
   );

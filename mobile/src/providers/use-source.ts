@@ -9,7 +9,7 @@ import {
 } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 
-import type { ApiClient } from '@/core/api-client';
+import type { Api } from '@/core/api';
 import { useContainer } from '@/providers/container';
 
 /** Released when the last watcher goes: the default for every source. */
@@ -17,14 +17,14 @@ export const RELEASED = { gcTime: 0 } as const;
 /** Kept for the whole run (until the signed-in user changes). */
 export const KEPT = { gcTime: Infinity } as const;
 
-/** How a source reads its value from the server, with the container's one ApiClient. */
-export type Load<T> = (api: ApiClient) => Promise<T>;
+/** How a source reads its value from the server, with the container's one typed API. */
+export type Load<T> = (api: Api) => Promise<T>;
 
 export type SourceDef<T, K extends QueryKey = QueryKey> = UseQueryOptions<T, Error, T, K>;
 
 /**
  * A data source: its key (one value per key) and its load. The container's query cache runs the
- * load with its own ApiClient, so a definition holds no client and serves every container.
+ * load with its own API, so a definition holds no client and serves every container.
  */
 export function defineSource<T, K extends QueryKey>(
   queryKey: K,
@@ -35,7 +35,7 @@ export function defineSource<T, K extends QueryKey>(
 }
 
 /** Runs the load a source definition carries; the query cache's one query function. */
-export function loadSource(meta: QueryMeta | undefined, api: ApiClient): Promise<unknown> {
+export function loadSource(meta: QueryMeta | undefined, api: Api): Promise<unknown> {
   const load = meta?.load;
   if (typeof load !== 'function') throw new Error('A query without a source load was run');
   return (load as Load<unknown>)(api);

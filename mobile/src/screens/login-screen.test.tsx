@@ -101,6 +101,48 @@ describe('identifier step', () => {
     expect(field).toHaveDisplayValue('9876543210');
   });
 
+  it('says under the field why sending is not allowed, once the field is left or done is pressed', () => {
+    renderLogin();
+    const emailMessage = 'Enter a valid e-mail address, like name@example.com';
+    const email = screen.getByTestId('email-field');
+    fireEvent.changeText(email, 'neo');
+    expect(screen.queryByText(emailMessage)).toBeNull();
+    fireEvent(email, 'blur');
+    expect(screen.getByText(emailMessage)).toBeOnTheScreen();
+    fireEvent.changeText(email, 'neo@example.com');
+    expect(screen.queryByText(emailMessage)).toBeNull();
+
+    fireEvent(screen.getByRole('button', { name: 'Mobile' }), 'press');
+    const mobile = screen.getByTestId('mobile-field');
+    fireEvent.changeText(mobile, '987654321');
+    expect(screen.queryByText('Enter the 10 digits of your mobile number')).toBeNull();
+    fireEvent(mobile, 'submitEditing');
+    expect(screen.getByText('Enter the 10 digits of your mobile number')).toBeOnTheScreen();
+    expect(sent('/auth/otp/request')).toHaveLength(0);
+    fireEvent.changeText(mobile, '9876543210');
+    expect(screen.queryByText('Enter the 10 digits of your mobile number')).toBeNull();
+  });
+
+  it('puts the server refusal of the number under the field, not in the error box', async () => {
+    const refusal = 'Enter a valid Indian mobile number';
+    answers.request = () => [
+      400,
+      {
+        error: {
+          code: 'BAD_REQUEST',
+          message: refusal,
+          details: [{ field: 'phone', message: refusal }],
+        },
+      },
+    ];
+    renderLogin();
+    fireEvent(screen.getByRole('button', { name: 'Mobile' }), 'press');
+    fireEvent.changeText(screen.getByTestId('mobile-field'), '1234567890');
+    fireEvent.press(button('Send OTP'));
+    expect(await screen.findByText(refusal)).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('tells screen readers which way of signing in is chosen', () => {
     renderLogin();
     const chosen = () =>
@@ -186,13 +228,18 @@ describe('code step', () => {
     );
   });
 
-  it('keeps a refused code and its error while typing; "Change" clears them', async () => {
-    answers.verify = () => [400, { error: { message: 'Wrong or expired code' } }];
+  it('keeps a refused code and its error under the code while typing; "Change" clears them', async () => {
+    const refusal = { message: 'Wrong or expired code', code: 'BAD_REQUEST' };
+    answers.verify = () => [
+      400,
+      { error: { ...refusal, details: [{ field: 'code', message: refusal.message }] } },
+    ];
     answers.request = () => [200, { ok: true, data: { devCode: '111111' } }];
     renderLogin();
     await toCodeStep();
     fireEvent.changeText(screen.getByTestId('code-field'), '999999');
     expect(await screen.findByText('Wrong or expired code')).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).toBeNull(); // under the field, not in the error box
     expect(screen.getByTestId('code-field')).toHaveDisplayValue('999999');
     fireEvent.changeText(screen.getByTestId('name-field'), 'N');
     expect(screen.getByText('Wrong or expired code')).toBeOnTheScreen();

@@ -145,6 +145,41 @@ describe('withdrawing', () => {
     expect(screen.getByLabelText('Amount to withdraw').props.value).toBe('150');
     expect(screen.getByLabelText('UPI ID').props.value).toBe('me@okbank');
   });
+
+  it('says under each field why Request stays disabled, and where the server refused', async () => {
+    await start({ phoneVerified: true });
+    const upiRefusal = 'Enter a UPI ID like yourname@bank';
+    answers['POST /wallet/withdraw'] = [
+      400,
+      {
+        ok: false,
+        error: {
+          code: 'BAD_REQUEST',
+          message: upiRefusal,
+          details: [{ field: 'upiId', message: upiRefusal }],
+        },
+      },
+    ];
+    fireEvent.press(screen.getByText('Withdraw'));
+    fireEvent.changeText(await screen.findByLabelText('Amount to withdraw'), '250');
+    expect(screen.getByText(`You can withdraw at most ${Money.format(20000)}`)).toBeTruthy();
+    const upi = screen.getByLabelText('UPI ID');
+    fireEvent.changeText(upi, 'mebank');
+    expect(screen.queryByText(upiRefusal)).toBeNull(); // not while it is being typed
+    fireEvent(upi, 'blur');
+    expect(screen.getByText(upiRefusal)).toBeTruthy();
+    expect(screen.getByRole('button', { name: `Request ${Money.format(25000)}` })).toBeDisabled();
+
+    fireEvent.changeText(screen.getByLabelText('Amount to withdraw'), '150');
+    fireEvent.changeText(upi, 'me@');
+    expect(screen.queryByText(/You can withdraw at most/)).toBeNull();
+    expect(screen.queryByText(upiRefusal)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: `Request ${Money.format(15000)}` }));
+    // The server's stricter rule, said once, under the UPI ID.
+    expect(await screen.findByText(upiRefusal)).toBeTruthy();
+    expect(screen.getAllByText(upiRefusal)).toHaveLength(1);
+    expect(screen.getByLabelText('UPI ID').props.value).toBe('me@');
+  });
 });
 
 describe('what the wallet shows', () => {

@@ -140,3 +140,32 @@ it('keeps every value and shows the server’s words when it refuses', async () 
   expect(screen.getByRole('button', { name: 'Publish match' })).toBeEnabled();
   expect(screen.queryByText('Dashboard page')).toBeNull();
 });
+
+it('puts the server’s field refusals under their fields, and only the rest in a snack', async () => {
+  const mapRefusal = 'The map name can be at most 40 characters';
+  const rankRefusal = 'Each rank can take 0% to 50% of the pool';
+  answer = [
+    400,
+    {
+      ok: false,
+      error: {
+        code: 'BAD_REQUEST',
+        message: mapRefusal,
+        details: [
+          { field: 'mapName', message: mapRefusal },
+          { field: 'prizeSplits.3.percentBps', message: rankRefusal },
+          { field: 'somethingNew', message: 'A rule this form does not know' },
+        ],
+      },
+    },
+  ];
+  await openForm();
+  fireEvent.changeText(screen.getByLabelText('Map (optional)'), 'M'.repeat(41));
+  press('Publish match');
+
+  // The snack holds the one problem no field is for; the others stand under their fields.
+  expect(await screen.findByText('A rule this form does not know')).toBeOnTheScreen();
+  expect(screen.getAllByText(mapRefusal)).toHaveLength(1);
+  expect(screen.getAllByText(rankRefusal)).toHaveLength(1);
+  expect(screen.getByLabelText('Map (optional)')).toHaveDisplayValue('M'.repeat(41));
+});

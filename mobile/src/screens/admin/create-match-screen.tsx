@@ -15,12 +15,15 @@ import {
   initialForm,
   type FieldErrors,
   type MatchForm,
+  type MatchFormMessages,
 } from '@/logic/create-match-form';
+import { placeRefusal, type FieldRule } from '@/logic/field-refusal';
 import { FULL_SPLIT_BPS, percentText } from '@/logic/prize-split';
 import { useAdminActions } from '@/providers/admin-provider';
 import { Paths } from '@/router';
 import {
   BasicsSection,
+  FieldError,
   formStyles,
   MoneySection,
   RulesSection,
@@ -33,6 +36,19 @@ import { PrimaryButton } from '@/widgets/primary-button';
 import { SectionTitle } from '@/widgets/section-title';
 import { TopBar } from '@/widgets/top-bar';
 
+/** The members of a new match that each part of the form sets. */
+const MATCH_REFUSALS: Record<keyof MatchFormMessages, FieldRule> = {
+  title: { fields: ['title'] },
+  mapName: { fields: ['mapName'] },
+  entryFee: { fields: ['entryFeePaise'] },
+  perKill: { fields: ['perKillPaise'] },
+  guarantee: { fields: ['guaranteedPoolPaise'] },
+  slots: { fields: ['maxPlayers'] },
+  timing: { fields: ['startAt', 'joinCloseAt', 'roomRevealAt'] },
+  split: { fields: ['prizeSplits'] },
+  rules: { fields: ['rules'] },
+};
+
 export function CreateMatchScreen() {
   const { components } = useAppTheme();
   const insets = useSafeAreaInsets();
@@ -41,8 +57,11 @@ export function CreateMatchScreen() {
   const [form, setForm] = useState<MatchForm>(() => initialForm(new Date()));
   const [errors, setErrors] = useState<FieldErrors>({});
   const [pickingSince, setPickingSince] = useState<Date>();
-  const { busy, error, run } = useAction();
-  useErrorSnack(error);
+  const { busy, failure, run } = useAction();
+  // The server's field refusals go under their fields; the rest is an error snack, as before.
+  const refusal = placeRefusal(failure, MATCH_REFUSALS);
+  useErrorSnack(refusal.rest);
+  const messages: MatchFormMessages = { ...refusal.fields, ...errors };
 
   const set: SetFormField = (key, value) => setForm((old) => ({ ...old, [key]: value }));
   const figures = figuresOf(form);
@@ -77,15 +96,18 @@ export function CreateMatchScreen() {
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
         >
-          <BasicsSection form={form} errors={errors} set={set} />
+          <BasicsSection form={form} errors={messages} set={set} />
           <MoneySection
             form={form}
-            errors={errors}
+            errors={messages}
             set={set}
             poolPaise={figures.poolPaise}
             guaranteePaise={figures.guaranteePaise}
           />
-          <TimingSection form={form} set={set} onPickStart={() => setPickingSince(new Date())} />
+          <View>
+            <TimingSection form={form} set={set} onPickStart={() => setPickingSince(new Date())} />
+            <FieldError text={messages.timing} />
+          </View>
           <View style={formStyles.section}>
             <SectionTitle
               title={`Prize split (top ${form.split.length})`}
@@ -103,9 +125,10 @@ export function CreateMatchScreen() {
               poolPaise={figures.poolPaise}
               onChange={(split) => set('split', split)}
             />
+            <FieldError text={messages.split} />
           </View>
 
-          <RulesSection form={form} set={set} />
+          <RulesSection form={form} errors={messages} set={set} />
         </ScrollView>
         <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]} onLayout={clearSnack}>
           <Button

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
-import { HelperText, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 
 import { Colors, white, withAlpha } from '@/core/colors';
 import { Money } from '@/core/money';
@@ -11,20 +11,21 @@ import {
   onlyDigits,
   PER_KILL_DIGITS,
   SLOTS_DIGITS,
-  type FieldErrors,
   type MatchForm,
+  type MatchFormMessages,
   type ModeCode,
 } from '@/logic/create-match-form';
 import { ChoiceMenu } from '@/widgets/admin/choice-menu';
 import { GuaranteeField } from '@/widgets/admin/guarantee-field';
 import { TeamEntrySwitch } from '@/widgets/admin/team-entry-switch';
 import { Field } from '@/widgets/field';
+import { FieldMessage } from '@/widgets/field-message';
 import { SectionTitle } from '@/widgets/section-title';
 
 /** Changes one field of the form being filled in. */
 export type SetFormField = <K extends keyof MatchForm>(key: K, value: MatchForm[K]) => void;
 
-type SectionProps = { form: MatchForm; errors: FieldErrors; set: SetFormField };
+type SectionProps = { form: MatchForm; errors: MatchFormMessages; set: SetFormField };
 
 const MODE_CHOICES = MATCH_MODES.map((m) => ({ value: m.code, label: m.label }));
 
@@ -49,11 +50,15 @@ export function BasicsSection({ form, errors, set }: SectionProps) {
         onChange={(mode) => set('mode', mode)}
       />
       <TeamEntrySwitch form={form} onChange={(on) => set('teamEntry', on)} />
-      <Field
-        label="Map (optional)"
-        value={form.mapName}
-        onChangeText={(text) => set('mapName', text)}
-      />
+      <View>
+        <Field
+          label="Map (optional)"
+          value={form.mapName}
+          onChangeText={(text) => set('mapName', text)}
+          error={errors.mapName !== undefined}
+        />
+        <FieldError text={errors.mapName} />
+      </View>
     </View>
   );
 }
@@ -88,10 +93,15 @@ export function MoneySection({
             onChangeText={(text) => set('perKill', leadingDigits(text, PER_KILL_DIGITS))}
             keyboardType="number-pad"
             left={<TextInput.Affix text="₹ " />}
+            error={errors.perKill !== undefined}
           />
+          <FieldError text={errors.perKill} />
         </View>
       </View>
-      <GuaranteeField value={form.guarantee} onChange={(text) => set('guarantee', text)} />
+      <View>
+        <GuaranteeField value={form.guarantee} onChange={(text) => set('guarantee', text)} />
+        <FieldError text={errors.guarantee} />
+      </View>
       <View>
         <Field
           label="Total slots"
@@ -120,29 +130,28 @@ export function MoneySection({
   );
 }
 
-export function RulesSection({ form, set }: Omit<SectionProps, 'errors'>) {
+export function RulesSection({ form, errors, set }: SectionProps) {
   return (
     <View style={formStyles.section}>
       <SectionTitle title="Rules" />
-      <Field
-        label="Shown to players before they join"
-        value={form.rules}
-        onChangeText={(text) => set('rules', text)}
-        multiline
-        numberOfLines={4}
-        style={styles.rules}
-      />
+      <View>
+        <Field
+          label="Shown to players before they join"
+          value={form.rules}
+          onChangeText={(text) => set('rules', text)}
+          multiline
+          numberOfLines={4}
+          style={styles.rules}
+          error={errors.rules !== undefined}
+        />
+        <FieldError text={errors.rules} />
+      </View>
     </View>
   );
 }
 
-function FieldError({ text }: { text: string | undefined }) {
-  if (text === undefined) return null;
-  return (
-    <HelperText type="error" visible padding="none">
-      {text}
-    </HelperText>
-  );
+export function FieldError({ text }: { text: string | undefined }) {
+  return <FieldMessage text={text} flush />;
 }
 
 /** The looks every section of the match form shares. */

@@ -9,12 +9,14 @@ import { Money } from '@/core/money';
 import { fitRupeeText, paiseOf, rupeeText } from '@/core/rupee-input';
 import { showSnack } from '@/core/snack-store';
 import { useAction } from '@/hooks/use-action';
+import { placeRefusal, type FieldRule } from '@/logic/field-refusal';
 import { openUpiDeposit } from '@/logic/upi-deposit-handoff';
 import { depositOffer, QUICK_AMOUNTS_PAISE } from '@/logic/wallet-forms';
 import { DepositOrder, type PaymentMethods } from '@/models/payment';
 import { paymentMethodsProvider, useWalletActions } from '@/providers/payment-provider';
 import { useSource } from '@/providers/use-source';
 import { Field } from '@/widgets/field';
+import { FieldMessage } from '@/widgets/field-message';
 import { PrimaryButton } from '@/widgets/primary-button';
 import { Sheet } from '@/widgets/sheet';
 
@@ -38,6 +40,8 @@ export function DepositSheet({ visible, onClose, suggestedPaise, onCredited }: D
   );
 }
 
+const DEPOSIT_REFUSALS: Record<'amount', FieldRule> = { amount: { fields: ['amountPaise'] } };
+
 type Outcome = { credited: true } | { credited: false; order: DepositOrder };
 
 function DepositForm({
@@ -52,6 +56,7 @@ function DepositForm({
   const methods = useSource(paymentMethodsProvider());
   const actions = useWalletActions();
   const action = useAction();
+  const refusal = placeRefusal(action.failure, DEPOSIT_REFUSALS);
   const [typed, setAmount] = useState<string>();
   const minimum = methods.status === 'ready' ? methods.value.minDepositPaise : 0;
   // Until the player types, the field holds the suggestion, at least the minimum once known.
@@ -153,7 +158,9 @@ function DepositForm({
         keyboardType="decimal-pad"
         autoFocus
         style={styles.amount}
+        error={refusal.fields.amount !== undefined}
       />
+      <FieldMessage text={refusal.fields.amount} flush />
       <View style={styles.chips}>
         {QUICK_AMOUNTS_PAISE.map((quick) => (
           <Chip key={quick} onPress={() => setAmount(String(quick / 100))}>
@@ -162,7 +169,7 @@ function DepositForm({
         ))}
       </View>
       {methodsPart}
-      {action.error !== undefined ? <Text style={styles.error}>{action.error}</Text> : null}
+      {refusal.rest !== undefined ? <Text style={styles.error}>{refusal.rest}</Text> : null}
     </View>
   );
 }

@@ -145,7 +145,7 @@ describe('join sheet', () => {
     expect(await spendable(player)).toBe(0);
   });
 
-  it('shows a refusal in the sheet, moves no money, and a corrected retry sends the same key', async () => {
+  it('shows a taken UID under the UID field, moves no money, and a corrected retry sends the same key', async () => {
     const match = await createMatch(server.api, adminToken, { entryFeePaise: 1000 });
     const first = await newPlayer(1000);
     const taken = await fetch(`${server.api}/matches/${match.id}/join`, {
@@ -166,11 +166,12 @@ describe('join sheet', () => {
     fireEvent.changeText(sheet.getByLabelText('In-game name'), 'Second');
     const pay = () => sheet.getByRole('button', { name: 'Pay ₹10.00 & join' });
     fireEvent.press(pay());
-    expect(
-      await sheet.findByText(
-        'This Free Fire UID is already registered in this match. Check the UID you entered.',
-      ),
-    ).toBeOnTheScreen();
+    // The server's own words, under the field they are about, and not again in the error box.
+    expect(await sheet.findByTestId('join-uid-message')).toHaveTextContent(
+      'This Free Fire UID is already registered in this match. Check the UID you entered.',
+    );
+    expect(sheet.queryByTestId('join-name-message')).toBeNull();
+    expect(sheet.queryByRole('alert')).toBeNull();
     await waitFor(() => expect(pay()).toBeEnabled());
     expect(screen.getByTestId('join-sheet')).toBeOnTheScreen();
     expect(await spendable(player)).toBe(2500);

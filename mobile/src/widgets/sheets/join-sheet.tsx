@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Divider, HelperText, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { Divider, ProgressBar, Text, TextInput } from 'react-native-paper';
 
 import { ApiException } from '@/core/api-client';
 import { Colors, white } from '@/core/colors';
@@ -17,6 +17,7 @@ import {
   teamFeeText,
   type TeamDraft,
 } from '@/logic/team-join-form';
+import { placeRefusal, type FieldRule } from '@/logic/field-refusal';
 import type { GameMatch } from '@/models/match';
 import { useAuth } from '@/providers/auth-provider';
 import { useMatchActions } from '@/providers/match-provider';
@@ -24,6 +25,7 @@ import { walletProvider } from '@/providers/payment-provider';
 import { useSource } from '@/providers/use-source';
 import { ErrorBox } from '@/widgets/error-box';
 import { Field } from '@/widgets/field';
+import { FieldMessage } from '@/widgets/field-message';
 import { PrimaryButton } from '@/widgets/primary-button';
 import { Sheet } from '@/widgets/sheet';
 import { TeamFields } from '@/widgets/sheets/team-fields';
@@ -50,6 +52,21 @@ export function checkJoinFields(uid: string, name: string): JoinFieldErrors {
   if (name.trim().length < 2) errors.name = 'Enter your in-game name';
   return errors;
 }
+
+/** The server's refusals that belong under the UID and the name. */
+const JOIN_REFUSALS: Record<keyof JoinFieldErrors, FieldRule> = {
+  uid: { fields: ['ffUid'], codes: ['UID_TAKEN'] },
+  name: { fields: ['ffName'] },
+};
+
+/**
+ * On a team's join a UID refusal names the field of the UID it is about (a teammate's, say), so
+ * its code alone does not put it under the captain's UID.
+ */
+const TEAM_JOIN_REFUSALS: Record<keyof JoinFieldErrors, FieldRule> = {
+  uid: { fields: ['ffUid'] },
+  name: { fields: ['ffName'] },
+};
 
 /** What the player typed in the sheet, kept while they top up. */
 export type JoinDraft = { uid: string; name: string; team?: TeamDraft };
@@ -88,13 +105,23 @@ export function JoinSheet({ match, onClose, draft, onAddMoney }: JoinSheetProps)
   const wallet = useSource(walletProvider());
   const actions = useMatchActions();
   const action = useAction();
+  const refusal = placeRefusal(
+    action.failure,
+    match.teamEntry ? TEAM_JOIN_REFUSALS : JOIN_REFUSALS,
+  );
+  const uidError = fieldErrors.uid ?? refusal.fields.uid;
+  const nameError = fieldErrors.name ?? refusal.fields.name;
 
   const join = () => {
     const errors = checkJoinFields(uid, name);
     setFieldErrors(errors);
     const mates = match.teamEntry ? checkTeamFields(uid, team) : {};
     setTeamErrors(mates);
-    if (errors.uid || errors.name || Object.keys(mates).length > 0) return;
+    if (errors.uid || errors.name || Object.keys(mates).length > 0) {
+      // The last refusal was about other values; the phone's own messages replace it.
+      action.setError(undefined);
+      return;
+    }
     const entry = match.teamEntry ? teamEntryOf(team) : undefined;
     void action.run(
       () =>
@@ -190,9 +217,9 @@ export function JoinSheet({ match, onClose, draft, onAddMoney }: JoinSheetProps)
           keyboardType="number-pad"
           maxLength={UID_MAX}
           left={<TextInput.Icon icon="card-account-details-outline" />}
-          error={fieldErrors.uid !== undefined}
+          error={uidError !== undefined}
         />
-        {fieldErrors.uid ? <HelperText type="error">{fieldErrors.uid}</HelperText> : null}
+        <FieldMessage text={uidError} testID="join-uid-message" />
       </View>
       <View>
         <Field
@@ -202,9 +229,9 @@ export function JoinSheet({ match, onClose, draft, onAddMoney }: JoinSheetProps)
           onChangeText={(text) => setName(nameInput(text))}
           maxLength={NAME_MAX}
           left={<TextInput.Icon icon="account" />}
-          error={fieldErrors.name !== undefined}
+          error={nameError !== undefined}
         />
-        {fieldErrors.name ? <HelperText type="error">{fieldErrors.name}</HelperText> : null}
+        <FieldMessage text={nameError} testID="join-name-message" />
       </View>
       {match.teamEntry ? (
         <TeamFields team={team} onChange={setTeam} errors={teamErrors} saved={savedTeam} />
@@ -212,7 +239,7 @@ export function JoinSheet({ match, onClose, draft, onAddMoney }: JoinSheetProps)
 
       {payment}
 
-      {action.error ? <ErrorBox text={action.error} /> : null}
+      {refusal.rest ? <ErrorBox text={refusal.rest} /> : null}
 
       <Text style={styles.note}>Entry fees are non-refundable unless the match is cancelled.</Text>
     </Sheet>

@@ -73,11 +73,12 @@ const squadMatch = () =>
   });
 
 function renderMatch(player: Player, matchId: string) {
-  return renderRoutes(
+  const rendered = renderRoutes(
     player.container,
     { '(tabs)/index': () => <Text>Lobby page</Text>, 'match/[id]': MatchDetailScreen },
     `/match/${matchId}`,
   );
+  return rendered;
 }
 
 describe('a captain registering a squad', () => {
@@ -104,7 +105,11 @@ describe('a captain registering a squad', () => {
     expect(await rivalJoin.text()).toContain('"ok":true');
     const captain = await newPlayer(16_000);
     renderMatch(captain, match.id);
+    // The router renders under fake timers, under which a wait ends after a few turns of the
+    // event loop, before a busy server may have answered; the first load is waited in real time.
+    jest.useRealTimers();
     expect(await screen.findByText('₹80.00')).toBeOnTheScreen();
+    jest.useFakeTimers();
     fireEvent.press(await screen.findByRole('button', { name: 'Join match' }));
     const sheet = within(await screen.findByTestId('join-sheet'));
     expect(await sheet.findByText('₹80 for your squad of 4')).toBeOnTheScreen();

@@ -7,10 +7,12 @@ import { Money } from '@/core/money';
 import { fitRupeeText, paiseOf } from '@/core/rupee-input';
 import { showSnack } from '@/core/snack-store';
 import { useAction } from '@/hooks/use-action';
-import { maxWithdrawalText, withdrawButton } from '@/logic/wallet-forms';
+import { placeRefusal, type FieldRule } from '@/logic/field-refusal';
+import { maxWithdrawalText, withdrawButton, withdrawMessages } from '@/logic/wallet-forms';
 import type { Wallet } from '@/models/wallet';
 import { useWalletActions } from '@/providers/payment-provider';
 import { Field } from '@/widgets/field';
+import { FieldMessage } from '@/widgets/field-message';
 import { PrimaryButton } from '@/widgets/primary-button';
 import { Sheet } from '@/widgets/sheet';
 
@@ -28,11 +30,17 @@ export function WithdrawSheet({ wallet, onClose }: WithdrawSheetProps) {
   );
 }
 
+const WITHDRAW_REFUSALS: Record<'amount' | 'upiId', FieldRule> = {
+  amount: { fields: ['amountPaise'] },
+  upiId: { fields: ['upiId'] },
+};
+
 function WithdrawForm({ wallet, onDone }: { wallet: Wallet; onDone: () => void }) {
   const actions = useWalletActions();
   const action = useAction();
   const [amount, setAmount] = useState('');
   const [upiId, setUpiId] = useState('');
+  const [upiIdLeft, setUpiIdLeft] = useState(false);
   const paise = paiseOf(amount);
   const button = withdrawButton({
     paise,
@@ -40,6 +48,15 @@ function WithdrawForm({ wallet, onDone }: { wallet: Wallet; onDone: () => void }
     upiId,
     busy: action.busy,
   });
+  const refusal = placeRefusal(action.failure, WITHDRAW_REFUSALS);
+  const local = withdrawMessages({
+    paise,
+    withdrawablePaise: wallet.withdrawablePaise,
+    upiId,
+    upiIdLeft,
+  });
+  const amountMessage = local.amount ?? refusal.fields.amount;
+  const upiIdMessage = local.upiId ?? refusal.fields.upiId;
 
   const submit = () =>
     void action.run(
@@ -55,34 +72,43 @@ function WithdrawForm({ wallet, onDone }: { wallet: Wallet; onDone: () => void }
       <Text style={styles.available}>
         Available to withdraw: {Money.format(wallet.withdrawablePaise)}
       </Text>
-      <View style={styles.amountRow}>
-        <Field
-          accessibilityLabel="Amount to withdraw"
-          placeholder="0"
-          value={amount}
-          onChangeText={(text) => setAmount(fitRupeeText(text))}
-          left={<TextInput.Affix text="₹ " />}
-          keyboardType="decimal-pad"
-          style={[styles.amount, styles.grow]}
-        />
-        <Button
-          mode="text"
-          onPress={() => setAmount(maxWithdrawalText(wallet.withdrawablePaise))}
-          accessibilityLabel="MAX"
-        >
-          MAX
-        </Button>
+      <View>
+        <View style={styles.amountRow}>
+          <Field
+            accessibilityLabel="Amount to withdraw"
+            placeholder="0"
+            value={amount}
+            onChangeText={(text) => setAmount(fitRupeeText(text))}
+            left={<TextInput.Affix text="₹ " />}
+            keyboardType="decimal-pad"
+            style={[styles.amount, styles.grow]}
+            error={amountMessage !== undefined}
+          />
+          <Button
+            mode="text"
+            onPress={() => setAmount(maxWithdrawalText(wallet.withdrawablePaise))}
+            accessibilityLabel="MAX"
+          >
+            MAX
+          </Button>
+        </View>
+        <FieldMessage text={amountMessage} flush />
       </View>
-      <Field
-        label="UPI ID"
-        placeholder="yourname@bank"
-        value={upiId}
-        onChangeText={setUpiId}
-        left={<TextInput.Icon icon="bank" />}
-        autoCapitalize="none"
-        autoCorrect={false}
-      />
-      {action.error !== undefined ? <Text style={styles.error}>{action.error}</Text> : null}
+      <View>
+        <Field
+          label="UPI ID"
+          placeholder="yourname@bank"
+          value={upiId}
+          onChangeText={setUpiId}
+          onBlur={() => setUpiIdLeft(true)}
+          left={<TextInput.Icon icon="bank" />}
+          autoCapitalize="none"
+          autoCorrect={false}
+          error={upiIdMessage !== undefined}
+        />
+        <FieldMessage text={upiIdMessage} flush />
+      </View>
+      {refusal.rest !== undefined ? <Text style={styles.error}>{refusal.rest}</Text> : null}
       <PrimaryButton
         label={button.label}
         busy={action.busy}
