@@ -1,7 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
+import { randomBytes } from 'node:crypto';
 import { SignJWT } from 'jose';
+import type { Conn } from '../src/db/database';
 import type { UsersTable } from '../src/db/schema';
 import { newId } from '../src/ids';
 
@@ -10,14 +12,38 @@ import { newId } from '../src/ids';
 const SECRET = 'bench-secret-bench-secret-bench-secret';
 
 /** An access token the bench server takes, for `userId`, valid for an hour. */
-export async function benchToken(userId: string): Promise<string> {
+export async function benchToken(userId: string, sessionId?: string): Promise<string> {
   const now = Math.floor(Date.now() / 1000);
-  return new SignJWT({})
+  return new SignJWT(sessionId === undefined ? {} : { sid: sessionId })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setSubject(userId)
     .setIssuedAt(now)
     .setExpirationTime(now + 3600)
     .sign(new TextEncoder().encode(SECRET));
+}
+
+/**
+ * A signed-in session for `userId`, as a sign-in would leave it: a live refresh chain in the
+ * database and an access token naming it, valid for an hour.
+ */
+export async function benchSession(conn: Conn, userId: string): Promise<string> {
+  const familyId = newId('rf');
+  const now = Date.now();
+  await conn.db
+    .insertInto('refresh_tokens')
+    .values({
+      id: newId('r'),
+      user_id: userId,
+      family_id: familyId,
+      token_hash: randomBytes(32).toString('hex'),
+      created_at: now,
+      expires_at: now + 24 * 3_600_000,
+      replaced_at: null,
+      revoked_at: null,
+      signed_in_at: now,
+    })
+    .execute();
+  return benchToken(userId, familyId);
 }
 
 /** A user row as the bench inserts it; `name` makes its e-mail address unique. */

@@ -20,7 +20,11 @@ import {
 } from '@skirmora/contract';
 import { manualDepositForm } from '../../schemas/forms';
 import { recentTransactions, walletOf } from '../../services/money/ledger';
-import { myDeposits, submitManualDeposit } from '../../services/money/deposits';
+import {
+  manualDepositAllowed,
+  myDeposits,
+  submitManualDeposit,
+} from '../../services/money/deposits';
 import { confirmMockOrder, createOrder, depositStatus } from '../../services/money/gateway-orders';
 import { paymentMethods } from '../../services/money/payment-settings';
 import { myWithdrawals, requestWithdrawal } from '../../services/money/withdrawals';
@@ -82,7 +86,10 @@ export async function walletRoutes(base: FastifyInstance): Promise<void> {
   app.post(
     '/wallet/deposit/manual',
     {
-      config: { imageForm: 'screenshot' },
+      config: {
+        imageForm: 'screenshot',
+        uploadCheck: (request) => manualDepositAllowed(ctx, caller(request)),
+      },
       schema: { body: manualDepositForm, response: { 201: depositAnswer } },
     },
     async (request, reply) => {
