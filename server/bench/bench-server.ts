@@ -12,9 +12,9 @@ import { newId } from '../src/ids';
 const SECRET = 'bench-secret-bench-secret-bench-secret';
 
 /** An access token the bench server takes, for `userId`, valid for an hour. */
-export async function benchToken(userId: string, sessionId?: string): Promise<string> {
+async function benchToken(userId: string, sessionId: string): Promise<string> {
   const now = Math.floor(Date.now() / 1000);
-  return new SignJWT(sessionId === undefined ? {} : { sid: sessionId })
+  return new SignJWT({ sid: sessionId })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setSubject(userId)
     .setIssuedAt(now)
