@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyTypeProvider } from 'fastify';
 import { z } from 'zod';
 import type { FieldProblem } from '../errors';
 import { serializerFor } from '../schemas/serializer';
+import { unsafeText } from '../schemas/unsafe-text';
 
 /** Lets route handlers see the parsed types of their zod schemas. */
 export interface ZodTypeProvider extends FastifyTypeProvider {
@@ -65,6 +66,8 @@ export function installZodValidation(app: FastifyInstance): void {
   app.setValidatorCompiler(({ schema, httpPart }) => {
     const zod = schema as z.ZodType;
     return (data: unknown) => {
+      const unsafe = unsafeText(data, httpPart ?? 'request');
+      if (unsafe !== null) return { error: new ValidationFailure([unsafe]) };
       const result = zod.safeParse(data);
       if (result.success) return { value: result.data };
       return { error: new ValidationFailure(fieldProblems(result.error, httpPart ?? 'request')) };
