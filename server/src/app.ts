@@ -43,6 +43,7 @@ import { fileStoreFor } from './services/files/database-file-store';
 import { sweepFiles } from './services/files/file-store';
 import { MatchRowCache } from './services/matches/lobby-cache';
 import { liveSessions } from './services/accounts/tokens';
+import { rolesOf } from './db/queries/users';
 
 export interface BuildOptions {
   /** `sqlite:<path>`, `sqlite::memory:` or a `postgres://` address; defaults to the config's. */
@@ -93,10 +94,16 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     matchRows: new MatchRowCache(),
     events: new EventHub(
       transport,
-      { ...DEFAULT_LIMITS, maxStreams: config.maxEventStreams },
+      {
+        ...DEFAULT_LIMITS,
+        maxStreams: config.maxEventStreams,
+        perAddress: config.eventStreamsPerAddress,
+      },
       (ids) => liveSessions(ctx, ids),
       options.clock ?? systemClock,
       app.log,
+      (ids) => rolesOf(database.read, ids),
+      config.jwtSecret,
     ),
   };
   app.decorate('ctx', ctx);

@@ -72,6 +72,8 @@ export interface Config {
   timeouts: { requestMs: number; headersMs: number };
   /** Open event streams one server holds at most. */
   maxEventStreams: number;
+  /** Open event streams from one client address. */
+  eventStreamsPerAddress: number;
   /** Uploads one server reads at once; more wait for a retry. */
   uploadsInFlight: number;
   /** After SIGTERM, how long to fail readiness while still serving, for the balancer to notice. */
@@ -340,6 +342,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     connectionsPerAddress: whole(env, 'CONNECTIONS_PER_ADDRESS', 64, 1) ?? 64,
     timeouts: { requestMs: 30_000, headersMs: 10_000 },
     maxEventStreams: whole(env, 'EVENT_STREAMS_MAX', 10_000, 1) ?? 10_000,
+    eventStreamsPerAddress: whole(env, 'EVENT_STREAMS_PER_ADDRESS', 100, 1) ?? 100,
     uploadsInFlight: whole(env, 'UPLOADS_IN_FLIGHT', 8, 1) ?? 8,
     shutdownDrainMs: whole(env, 'SHUTDOWN_DRAIN_MS', 0) ?? 0,
     otp: {
