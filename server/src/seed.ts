@@ -199,8 +199,8 @@ export async function seedDemo(ctx: Ctx): Promise<boolean> {
   });
   await join(done, now - 2 * 24 * HOUR, arjun, priya);
   await settleMatch(ctx, admin, done, [
-    { userId: arjun.id, rank: 1, kills: 7 },
-    { userId: priya.id, rank: 2, kills: 3 },
+    { userId: arjun.id, rank: 1, kills: 1 },
+    { userId: priya.id, rank: 2, kills: 0 },
   ]);
 
   const cancelled = await match(now - 24 * HOUR, {

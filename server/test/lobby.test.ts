@@ -101,7 +101,7 @@ describe('the lobby cache', () => {
     await same('once the first match has started');
     const settled = await h.call('POST', `/api/admin/matches/${first}/settle`, {
       token: admin.token,
-      body: { results: [{ userId: a.user.id, rank: 1, kills: 2 }] },
+      body: { results: [{ userId: a.user.id, rank: 1, kills: 0 }] },
     });
     expect(settled.status).toBe(200);
     await same('after the settle');

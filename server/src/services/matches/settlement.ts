@@ -86,6 +86,19 @@ export async function settleMatch(
     if (placements.some((p) => !joined.has(p.userId))) {
       throw badRequest('Every placed player must have joined this match');
     }
+    // Each kill ends another player, so together they cannot exceed everyone but the last one.
+    const kills = placements.reduce((sum, p) => sum + p.kills, 0);
+    if (kills > Math.max(0, joined.size - 1)) {
+      throw badRequest(
+        `The kills add up to ${kills}, more than the ${joined.size} players who joined allow (at most ${Math.max(0, joined.size - 1)})`,
+        [
+          {
+            field: 'results',
+            message: `The kills together can be at most ${Math.max(0, joined.size - 1)}`,
+          },
+        ],
+      );
+    }
 
     const fee = Number(current.entry_fee_paise);
     const entryPool = poolPaise(current.joined_count, fee);
