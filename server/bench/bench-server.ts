@@ -9,7 +9,7 @@ import { newId } from '../src/ids';
 
 // What every bench needs to run the server as its own process and call it as players.
 
-const SECRET = 'bench-secret-bench-secret-bench-secret';
+const SECRET = randomBytes(32).toString('hex');
 
 /** An access token the bench server takes, for `userId`, valid for an hour. */
 async function benchToken(userId: string, sessionId: string): Promise<string> {

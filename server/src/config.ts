@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
+import { secretStrengthReason } from './secret-strength';
 
 /** `none`: online checkout off, deposits by UPI transfer only. */
 export type GatewayMode = 'mock' | 'razorpay' | 'none';
@@ -189,7 +190,7 @@ export function weakSecretReason(secret: string): string | null {
   if (PLACEHOLDERS.some((word) => lower.startsWith(word)) || lower.includes('…')) {
     return 'a placeholder from an example';
   }
-  return null;
+  return secretStrengthReason(secret);
 }
 
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
@@ -265,7 +266,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
   const weak = secret === null ? null : weakSecretReason(secret);
   if (weak !== null) {
     throw new ConfigError(
-      `JWT_SECRET is too weak (${weak}): use at least 32 random bytes, e.g. openssl rand -hex 32`,
+      `JWT_SECRET is too weak (${weak}): use at least 32 random bytes (256 bits), e.g. openssl rand -hex 32`,
     );
   }
 

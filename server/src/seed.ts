@@ -195,7 +195,8 @@ export async function seedDemo(ctx: Ctx): Promise<boolean> {
     title: 'Yesterday Solo Cup',
     startAt: now - 24 * HOUR,
     entryFeePaise: 5_000,
-    perKillPaise: 2_000,
+    // Two players make one kill at most; it is worth enough for the payout requested below.
+    perKillPaise: 8_000,
   });
   await join(done, now - 2 * 24 * HOUR, arjun, priya);
   await settleMatch(ctx, admin, done, [
