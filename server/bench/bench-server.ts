@@ -59,8 +59,8 @@ export function benchUser(name: string, now: number, role: 'ADMIN' | 'USER'): Us
     role,
     kyc_status: 'NOT_SUBMITTED',
     sessions_ended_at: null,
-    terms_version: null,
-    terms_accepted_at: null,
+    terms_version: '1',
+    terms_accepted_at: now,
     created_at: now,
     updated_at: now,
   };

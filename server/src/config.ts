@@ -83,6 +83,8 @@ export interface Config {
   release: AppRelease;
   /** The version of the terms a first sign-in accepts, kept with the account. */
   termsVersion: string;
+  /** Where players read the terms (an https page); null when none is named. */
+  termsUrl: string | null;
 }
 
 export class ConfigError extends Error {}
@@ -363,6 +365,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
         DEFAULT_OTP_LIMITS.sendsPerHour,
     },
     termsVersion: text(env, 'TERMS_VERSION') ?? '1',
+    termsUrl: termsUrlOf(text(env, 'TERMS_URL')),
     release: {
       latestBuild: whole(env, 'APP_LATEST_BUILD', null),
       latestVersion: text(env, 'APP_LATEST_VERSION'),
@@ -371,6 +374,13 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
       releaseNotes: text(env, 'APP_RELEASE_NOTES'),
     },
   };
+}
+
+function termsUrlOf(value: string | null): string | null {
+  if (value !== null && !/^https?:\/\/[^\s/]+/i.test(value)) {
+    throw new ConfigError('TERMS_URL must be an http(s) address of the page with the terms');
+  }
+  return value;
 }
 
 export function razorpayConfigured(config: Config): boolean {

@@ -34,8 +34,9 @@ async function account(
     role: fields.role,
     kyc_status: 'NOT_SUBMITTED',
     sessions_ended_at: null,
-    terms_version: null,
-    terms_accepted_at: null,
+    // The demo players have accepted the terms in force, as a first sign-in would.
+    terms_version: ctx.config.termsVersion,
+    terms_accepted_at: now,
     created_at: now,
     updated_at: now,
   };

@@ -2,9 +2,17 @@ import type { FastifyInstance } from 'fastify';
 import { caller } from '../../context';
 import { ok } from '../../envelope';
 import type { ZodTypeProvider } from '../../plugins/validation';
-import { meAnswer, profileBody, userAnswer, matchListAnswer } from '@skirmora/contract';
+import {
+  meAnswer,
+  profileBody,
+  termsAnswer,
+  termsBody,
+  userAnswer,
+  matchListAnswer,
+} from '@skirmora/contract';
 import { profileOf, updateProfile } from '../../services/accounts/accounts';
 import { listMyMatches } from '../../services/matches/matches';
+import { acceptTerms } from '../../services/accounts/terms';
 
 export async function meRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<ZodTypeProvider>();
@@ -18,6 +26,12 @@ export async function meRoutes(base: FastifyInstance): Promise<void> {
     '/me',
     { schema: { body: profileBody, response: { 200: userAnswer } } },
     async (request) => ok(await updateProfile(ctx, caller(request), request.body)),
+  );
+
+  app.post(
+    '/me/terms',
+    { schema: { body: termsBody, response: { 200: termsAnswer } } },
+    async (request) => ok(await acceptTerms(ctx, caller(request), request.body.version)),
   );
 
   app.get('/me/matches', { schema: { response: { 200: matchListAnswer } } }, async (request) =>

@@ -20,6 +20,7 @@ import { keyedRequest, once } from '../money/idempotency';
 import { MATCH_NOT_FOUND, nextStamp } from './matches';
 import { matchView } from './match-views';
 import { announceMatch, announceWallets } from '../live/events';
+import { requireTerms } from '../accounts/terms';
 
 export interface JoinInput {
   ffUid: string;
@@ -174,6 +175,15 @@ export async function joinMatch(
   input: JoinInput,
   repeat: { route: string; header: unknown },
 ) {
+  // Checked before the key is spent, so the same request goes through once the terms are accepted.
+  if (user.terms_version !== ctx.config.termsVersion) {
+    const match = await ctx.database.read.db
+      .selectFrom('matches')
+      .select('entry_fee_paise')
+      .where('id', '=', matchId)
+      .executeTakeFirst();
+    if (match !== undefined && Number(match.entry_fee_paise) > 0) requireTerms(ctx, user);
+  }
   const keyed = keyedRequest({ userId: user.id, ...repeat, payload: input });
   const answer = await once(ctx, keyed, async (tx) => ({
     statusCode: 200 as const,

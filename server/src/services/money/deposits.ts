@@ -12,6 +12,7 @@ import { checkDepositLimits, readSettings, upiOffered } from './payment-settings
 import type { UploadedImage } from '../files/image-types';
 import { requestsWithUsers, type RequestUser } from './requests-with-users';
 import { spendHourly } from '../accounts/sign-in-limits';
+import { requireTerms } from '../accounts/terms';
 
 type DepositRow = DepositRequestsTable & Partial<RequestUser>;
 
@@ -50,6 +51,7 @@ const UTR_TAKEN = 'This UTR has already been submitted';
  * claims at the cap, or their claims this hour spent (each try counts, see below).
  */
 export async function manualDepositAllowed(ctx: Ctx, user: UsersTable): Promise<void> {
+  requireTerms(ctx, user);
   const s = await readSettings(ctx.database.read);
   if (!upiOffered(s)) throw conflict('UPI payments are not available right now', 'METHOD_OFF');
   // Each claim counts, so "already submitted" cannot be used to probe other players' UTRs.

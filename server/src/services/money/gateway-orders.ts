@@ -7,6 +7,7 @@ import { move, walletView } from './ledger';
 import { reconcileOrder, settleLink } from './link-settlement';
 import { creditOrder, lockedOrder, recordRefundDue } from './order-credit';
 import { checkOrderLimits } from './order-limits';
+import { requireTerms } from '../accounts/terms';
 import { checkDepositLimits, onlineOffered, readSettings } from './payment-settings';
 import {
   createPaymentLink,
@@ -24,6 +25,7 @@ const LINK_LIFETIME_MS = 30 * 60 * 1000;
 export const RETURN_PATH = '/api/payments/return';
 
 export async function createOrder(ctx: Ctx, user: UsersTable, amount: number) {
+  requireTerms(ctx, user);
   const now = ctx.clock().getTime();
   const s = await readSettings(ctx.database.read);
   if (!onlineOffered(ctx, s)) {
