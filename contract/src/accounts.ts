@@ -105,5 +105,7 @@ export const termsBody = body({
 export type TermsBody = z.input<typeof termsBody>;
 export type TermsInput = z.output<typeof termsBody>;
 export const termsAnswer = answer(termsState);
+export const publicTermsAnswer = answer(z.object({ version: text, url: maybeText }));
+export type PublicTermsAnswer = z.input<typeof publicTermsAnswer>;
 export type TermsAnswer = z.input<typeof termsAnswer>;
 export type MeAnswer = z.input<typeof meAnswer>;

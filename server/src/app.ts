@@ -32,6 +32,7 @@ import { eventRoutes } from './routes/events';
 import { fileRoutes } from './routes/files';
 import { matchRoutes } from './routes/matches';
 import { meRoutes } from './routes/me';
+import { termsRoutes } from './routes/terms';
 import { paymentWebhookRoutes } from './routes/payments';
 import { paymentReturnRoutes } from './routes/payments/return';
 import { walletRoutes } from './routes/wallet';
@@ -136,6 +137,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
       await limitReads(api, config);
       await api.register(authRoutes);
       await api.register(meRoutes);
+      await api.register(termsRoutes);
       await api.register(matchRoutes);
       await api.register(walletRoutes);
       await api.register(statementRoutes);

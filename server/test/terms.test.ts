@@ -68,6 +68,13 @@ describe('the terms in force', () => {
     expect(trail.filter((r) => r.action === 'TERMS_ACCEPTED')).toHaveLength(2);
   });
 
+  it('names the terms to anyone, signed in or not', async () => {
+    expect((await h.call('GET', '/api/terms')).body.data).toEqual({
+      version: '1',
+      url: 'https://play.skirmora.test/terms',
+    });
+  });
+
   it('asks again when the version changes', async () => {
     expect(await terms(p)).toMatchObject({ accepted: true });
     h.ctx.config.termsVersion = '2';
