@@ -99,5 +99,16 @@ export const signedInAnswer = answer(tokenPair.extend({ user: appUser }));
 export type SignedInAnswer = z.input<typeof signedInAnswer>;
 export const userAnswer = answer(z.object({ user: appUser }));
 export type UserAnswer = z.input<typeof userAnswer>;
-export const meAnswer = answer(z.object({ user: appUser, stats: userStats }));
+/** The terms in force, where to read them, and whether the caller accepted them. */
+export const termsState = z.object({ version: text, accepted: z.boolean(), url: maybeText });
+export const meAnswer = answer(z.object({ user: appUser, stats: userStats, terms: termsState }));
+export const termsBody = body({
+  version: z.string({ error: 'Send the version of the terms you accept' }).trim().min(1).max(64),
+});
+export type TermsBody = z.input<typeof termsBody>;
+export type TermsInput = z.output<typeof termsBody>;
+export const termsAnswer = answer(termsState);
+export const publicTermsAnswer = answer(z.object({ version: text, url: maybeText }));
+export type PublicTermsAnswer = z.input<typeof publicTermsAnswer>;
+export type TermsAnswer = z.input<typeof termsAnswer>;
 export type MeAnswer = z.input<typeof meAnswer>;

@@ -127,9 +127,9 @@ test.describe('host match tools', () => {
     await openInApp(page, `/admin/match/${settleMatch.id}`);
     await expect(page.getByText('Browser Settle Cup')).toBeVisible();
     await pick(page, 1, '1. ArjunOP');
-    await page.getByLabel('Rank 1 kills').fill('3');
+    await page.getByLabel('Rank 1 kills').fill('1');
     await pick(page, 2, '2. PriyaQueen');
-    await page.getByLabel('Rank 2 kills').fill('1');
+    await page.getByLabel('Rank 2 kills').fill('0');
     const declare = async () => {
       await button(page, 'Declare winners & pay out').click();
       await expect(page.getByText('Pay out prizes?')).toBeVisible();
@@ -147,8 +147,8 @@ test.describe('host match tools', () => {
     await expect(button(page, 'Cancel & refund everyone')).toBeHidden();
     // Pool 2 × ₹10 less 10 % = ₹18: rank 1 half of it, rank 2 30 %, ₹1 per kill.
     const after = [await walletOf(arjun), await walletOf(priya)];
-    expect(after[0].winningsPaise - before[0].winningsPaise).toBe(900 + 3 * 100);
-    expect(after[1].winningsPaise - before[1].winningsPaise).toBe(540 + 1 * 100);
+    expect(after[0].winningsPaise - before[0].winningsPaise).toBe(900 + 1 * 100);
+    expect(after[1].winningsPaise - before[1].winningsPaise).toBe(540);
 
     // A second match cancelled with a reason refunds its player in full.
     const cancelMatch = await admin<AdminMatch>('POST', '/admin/matches', {

@@ -145,13 +145,14 @@ async function giveWinnings(base: string, token: string) {
   const api = apiFor(base, token);
   const me = await api<{ user: { id: string } }>('GET', '/me');
   const player = { api, userId: String(me.user.id) };
-  await fund(player.api, 10000);
+  await fund(player.api, 25000);
 
   const { api: admin } = await signInHost(base);
   const at = (s: number) => fromNow(s * 1000);
   const matchId = await createMatch(admin, {
     title: `Payout Cup ${unique()}`,
-    entryFeePaise: 10000,
+    // Alone in the match, so no kills: half of a ₹225 pool is over the ₹100 to withdraw.
+    entryFeePaise: 25000,
     perKillPaise: 5000,
     maxPlayers: 2,
     startAt: at(6),
@@ -170,7 +171,7 @@ async function giveWinnings(base: string, token: string) {
   );
   await new Promise((resolve) => setTimeout(resolve, 6500));
   await admin('POST', `/admin/matches/${matchId}/settle`, {
-    results: [{ userId: player.userId, rank: 1, kills: 5 }],
+    results: [{ userId: player.userId, rank: 1, kills: 0 }],
   });
 }
 

@@ -1,23 +1,49 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
+import { randomBytes } from 'node:crypto';
 import { SignJWT } from 'jose';
+import type { Conn } from '../src/db/database';
 import type { UsersTable } from '../src/db/schema';
 import { newId } from '../src/ids';
 
 // What every bench needs to run the server as its own process and call it as players.
 
-const SECRET = 'bench-secret-bench-secret-bench-secret';
+const SECRET = randomBytes(32).toString('hex');
 
 /** An access token the bench server takes, for `userId`, valid for an hour. */
-export async function benchToken(userId: string): Promise<string> {
+async function benchToken(userId: string, sessionId: string): Promise<string> {
   const now = Math.floor(Date.now() / 1000);
-  return new SignJWT({})
+  return new SignJWT({ sid: sessionId })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setSubject(userId)
     .setIssuedAt(now)
     .setExpirationTime(now + 3600)
     .sign(new TextEncoder().encode(SECRET));
+}
+
+/**
+ * A signed-in session for `userId`, as a sign-in would leave it: a live refresh chain in the
+ * database and an access token naming it, valid for an hour.
+ */
+export async function benchSession(conn: Conn, userId: string): Promise<string> {
+  const familyId = newId('rf');
+  const now = Date.now();
+  await conn.db
+    .insertInto('refresh_tokens')
+    .values({
+      id: newId('r'),
+      user_id: userId,
+      family_id: familyId,
+      token_hash: randomBytes(32).toString('hex'),
+      created_at: now,
+      expires_at: now + 24 * 3_600_000,
+      replaced_at: null,
+      revoked_at: null,
+      signed_in_at: now,
+    })
+    .execute();
+  return benchToken(userId, familyId);
 }
 
 /** A user row as the bench inserts it; `name` makes its e-mail address unique. */
@@ -33,8 +59,8 @@ export function benchUser(name: string, now: number, role: 'ADMIN' | 'USER'): Us
     role,
     kyc_status: 'NOT_SUBMITTED',
     sessions_ended_at: null,
-    terms_version: null,
-    terms_accepted_at: null,
+    terms_version: '1',
+    terms_accepted_at: now,
     created_at: now,
     updated_at: now,
   };

@@ -13,7 +13,7 @@ import type { UsersTable } from '../src/db/schema';
 import { move } from '../src/services/money/ledger';
 import { createMatch, type NewMatch } from '../src/services/matches/match-admin';
 import { startPgCluster, type PgCluster } from '../test/support/postgres-cluster';
-import { benchToken, benchUser, startBenchServer, startListening } from './bench-server';
+import { benchSession, benchUser, startBenchServer, startListening } from './bench-server';
 import { joinerFor, rawJoins } from './raw-join';
 
 // Measures the match server on 127.0.0.1, each figure next to its floor taken in this same run:
@@ -146,8 +146,9 @@ async function prepare(
       players.push(p);
     }
   });
+  const playerTokens: string[] = [];
+  for (const p of players) playerTokens.push(await benchSession(ctx.database.read, p.id));
   await app.close();
-  const playerTokens = await Promise.all(players.map((p) => benchToken(p.id)));
   return { matchIds, playerTokens, viewerToken: playerTokens[0] ?? '' };
 }
 

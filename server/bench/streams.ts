@@ -13,7 +13,7 @@ import { loadConfig } from '../src/config';
 import { insertUser } from '../src/db/queries/users';
 import type { UsersTable } from '../src/db/schema';
 import { createMatch } from '../src/services/matches/match-admin';
-import { benchToken, benchUser, startBenchServer } from './bench-server';
+import { benchSession, benchUser, startBenchServer } from './bench-server';
 
 const STREAMS = Number(process.env.BENCH_STREAMS ?? 2000);
 const MATCHES = 200;
@@ -65,8 +65,10 @@ async function prepare(): Promise<string[]> {
       players.push(p);
     }
   });
+  const tokens: string[] = [];
+  for (const p of players) tokens.push(await benchSession(app.ctx.database.read, p.id));
   await app.close();
-  return Promise.all(players.map((p) => benchToken(p.id)));
+  return tokens;
 }
 
 const rssKiB = (pid: number) =>

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
 import { GATEWAY_MODES, type GatewayMode } from '@skirmora/contract';
 import { z } from 'zod';
+import { secretStrengthReason } from './secret-strength';
 
 /** `none`: online checkout off, deposits by UPI transfer only. */
 export type { GatewayMode };
@@ -74,6 +75,10 @@ export interface Config {
   timeouts: { requestMs: number; headersMs: number };
   /** Open event streams one server holds at most. */
   maxEventStreams: number;
+  /** Open event streams from one client address. */
+  eventStreamsPerAddress: number;
+  /** Uploads one server reads at once; more wait for a retry. */
+  uploadsInFlight: number;
   /** After SIGTERM, how long to fail readiness while still serving, for the balancer to notice. */
   shutdownDrainMs: number;
   otp: OtpLimits;
@@ -92,6 +97,8 @@ export interface Config {
   logLevel: LogLevel;
   /** A static web build served at `/`; the `--web-dir` argument takes precedence. */
   webDir: string | null;
+  /** Where players read the terms (an https page); null when none is named. */
+  termsUrl: string | null;
 }
 
 export interface PushSettings {
@@ -246,14 +253,14 @@ export function weakSecretReason(secret: string): string | null {
   if (PLACEHOLDERS.some((word) => lower.startsWith(word)) || lower.includes('…')) {
     return 'a placeholder from an example';
   }
-  return null;
+  return secretStrengthReason(secret);
 }
 
 const signingSecret = setting((value, name) => {
   const weak = value === null ? null : weakSecretReason(value);
   if (weak !== null) {
     throw new ConfigError(
-      `${name} is too weak (${weak}): use at least 32 random bytes, e.g. openssl rand -hex 32`,
+      `${name} is too weak (${weak}): use at least 32 random bytes (256 bits), e.g. openssl rand -hex 32`,
     );
   }
   return value;
@@ -359,6 +366,14 @@ const SETTINGS = {
   PUSH_RECEIPT_DELAY_SECONDS: whole(900),
   ROOM_GRACE_MINUTES: whole(10),
   REPORT_WINDOW_MINUTES: whole(60, 1),
+  EVENT_STREAMS_PER_ADDRESS: whole(100, 1),
+  UPLOADS_IN_FLIGHT: whole(8, 1),
+  TERMS_URL: setting((value, name) => {
+    if (value !== null && !/^https?:\/\/[^\s/]+/i.test(value)) {
+      throw new ConfigError(`${name} must be an http(s) address of the page with the terms`);
+    }
+    return value;
+  }),
 };
 
 export type SettingName = keyof typeof SETTINGS;
@@ -486,6 +501,9 @@ function configOf(s: Settings): Config {
     },
     roomGraceMinutes: s.ROOM_GRACE_MINUTES,
     reportWindowMinutes: s.REPORT_WINDOW_MINUTES,
+    eventStreamsPerAddress: s.EVENT_STREAMS_PER_ADDRESS,
+    uploadsInFlight: s.UPLOADS_IN_FLIGHT,
+    termsUrl: s.TERMS_URL,
     release: {
       latestBuild: s.APP_LATEST_BUILD,
       latestVersion: s.APP_LATEST_VERSION,

@@ -34,8 +34,9 @@ async function account(
     role: fields.role,
     kyc_status: 'NOT_SUBMITTED',
     sessions_ended_at: null,
-    terms_version: null,
-    terms_accepted_at: null,
+    // The demo players have accepted the terms in force, as a first sign-in would.
+    terms_version: ctx.config.termsVersion,
+    terms_accepted_at: now,
     created_at: now,
     updated_at: now,
   };
@@ -195,12 +196,13 @@ export async function seedDemo(ctx: Ctx): Promise<boolean> {
     title: 'Yesterday Solo Cup',
     startAt: now - 24 * HOUR,
     entryFeePaise: 5_000,
-    perKillPaise: 2_000,
+    // Two players make one kill at most; it is worth enough for the payout requested below.
+    perKillPaise: 8_000,
   });
   await join(done, now - 2 * 24 * HOUR, arjun, priya);
   await settleMatch(ctx, admin, done, [
-    { userId: arjun.id, rank: 1, kills: 7 },
-    { userId: priya.id, rank: 2, kills: 3 },
+    { userId: arjun.id, rank: 1, kills: 1 },
+    { userId: priya.id, rank: 2, kills: 0 },
   ]);
 
   const cancelled = await match(now - 24 * HOUR, {

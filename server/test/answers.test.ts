@@ -145,7 +145,7 @@ describe('answers carry exactly the fields of their records', () => {
     ],
     ['the wallet', '/api/wallet', (d: unknown) => d, WALLET],
     ['the user of /me', '/api/me', (d: unknown) => (d as { user: unknown }).user, APP_USER],
-    ['/me', '/api/me', (d: unknown) => d, ['stats', 'user']],
+    ['/me', '/api/me', (d: unknown) => d, ['stats', 'terms', 'user']],
   ])('%s', async (name, url, pick, expected) => {
     const data = await rawAnswer(name, 'GET', typeof url === 'function' ? url() : url, p);
     expect(keys(pick(data))).toEqual([...expected].sort());

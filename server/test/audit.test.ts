@@ -167,17 +167,17 @@ describe('audit trail', () => {
     const settled = await one(() =>
       h.ok('POST', `/api/admin/matches/${matchId}/settle`, {
         token: admin.token,
-        body: { results: [{ userId: p.user.id, rank: 1, kills: 3 }] },
+        body: { results: [{ userId: p.user.id, rank: 1, kills: 0 }] },
       }),
     );
-    // One player at ₹20: pool ₹18, rank 1 takes half, plus 3 kills at ₹2.
+    // One player at ₹20: pool ₹18, rank 1 takes half; alone, nobody was there to kill.
     expect(settled).toMatchObject({
       action: 'MATCH_SETTLED',
       details: {
         poolPaise: 1800,
-        paidPaise: 1500,
+        paidPaise: 900,
         players: 1,
-        results: [{ userId: p.user.id, rank: 1, kills: 3, totalPaise: 1500 }],
+        results: [{ userId: p.user.id, rank: 1, kills: 0, totalPaise: 900 }],
       },
     });
 
@@ -299,6 +299,12 @@ describe('audit trail', () => {
     await expect(db.deleteFrom('audit_log').execute()).rejects.toThrow(
       /audit rows cannot be changed or removed/,
     );
+    // Row triggers do not see TRUNCATE; on PostgreSQL a statement trigger does.
+    if (onPostgres) {
+      await expect(sql`truncate audit_log`.execute(db)).rejects.toThrow(
+        /audit rows cannot be changed or removed/,
+      );
+    }
     expect(await hostRows()).toHaveLength(1);
   });
 });

@@ -41,6 +41,8 @@ describe('who may call what', () => {
         'POST /api/auth/otp/request',
         'POST /api/auth/otp/verify',
         'POST /api/auth/refresh',
+        // Which terms are in force, for the sign-in screen.
+        'GET /api/terms',
         // Signed by the payment gateway instead of a token.
         'POST /api/payments/webhook',
         'GET /api/payments/return',

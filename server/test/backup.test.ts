@@ -69,9 +69,12 @@ describe.skipIf(onPostgres)('backup of a running SQLite server', () => {
     const matches = await Promise.all(Array.from({ length: 20 }, () => createMatch(api, admin)));
     let copying = true;
     const traffic = (async () => {
+      // A player may start 20 payments an hour: deposits come from a new payer now and then.
+      let payer = p;
       for (let i = 0; copying; i++) {
         const id = matches[i % matches.length] as string;
-        await Promise.all([fund(api, p, 1000), joinCall(api, p, id)]);
+        if (i > 0 && i % 15 === 0) payer = await api.signIn(`payer${i}@example.com`);
+        await Promise.all([fund(api, payer, 1000), joinCall(api, p, id)]);
       }
     })();
     const taken = await backup(

@@ -40,7 +40,7 @@ describe('the settings', () => {
     expect(
       loadConfig({
         NODE_ENV: 'production',
-        JWT_SECRET: 'f3c9a1d07be24e58a6c1d9e0b7a43f2c5d8e1a0b',
+        JWT_SECRET: 'f3c9a1d07be24e58a6c1d9e0b7a43f2c5d8e1a0b9c7d6e5f4a3b2c1d0e9f8a7b',
         PAYMENT_GATEWAY: 'none',
         OTP_DEV_CODES: 'true',
       }).otpDevCodes,

@@ -246,6 +246,78 @@ describe('the event stream', () => {
   });
 });
 
+describe('stream ids, lifetimes and who may listen', () => {
+  it("numbers each stream's own events, so no id tells how busy the server is", async () => {
+    const first = await openEvents(base, a.token);
+    for (let i = 0; i < 5; i++) {
+      await h.ctx.events.publish('wallet.changed', {}, { to: 'user', userId: b.user.id });
+    }
+    const second = await openEvents(base, b.token);
+    await h.ctx.events.publish('match.changed', { id: 'numbered' }, { to: 'all' });
+    const [x, y] = await Promise.all(
+      [first, second].map((s) => s.waitFor((e) => e.data.id === 'numbered')),
+    );
+    expect(x?.id).toMatch(/^[\w-]+\.1$/);
+    expect(y?.id).toMatch(/^[\w-]+\.1$/);
+    expect(x?.id).not.toBe(y?.id);
+    // Another player cannot resume from someone else's stream.
+    const stolen = await openEvents(base, b.token, first.lastId());
+    expect((await stolen.waitFor(() => true)).event).toBe('resync');
+    for (const s of [first, second, stolen]) s.close();
+  });
+
+  it('ends a stream when its time is up or its role changes, and the app resumes where it was', async () => {
+    const old = await openEvents(base, a.token);
+    await h.ctx.events.publish('match.changed', { id: 'before-end' }, { to: 'all' });
+    await old.waitFor((e) => e.data.id === 'before-end');
+    await h.later(30 * 60_000, a, admin);
+    await h.ctx.events.checkSessions();
+    await old.ended;
+    await h.ctx.events.publish('match.changed', { id: 'while-away' }, { to: 'all' });
+    const back = await openEvents(base, a.token, old.lastId());
+    expect((await back.waitFor(() => true)).data).toEqual({ id: 'while-away' });
+    back.close();
+
+    const host = await openEvents(base, admin.token);
+    await h.ctx.database.read.db
+      .updateTable('users')
+      .set({ role: 'USER' })
+      .where('id', '=', admin.user.id)
+      .execute();
+    await h.ctx.events.checkSessions();
+    await host.ended;
+    await h.ctx.database.read.db
+      .updateTable('users')
+      .set({ role: 'ADMIN' })
+      .where('id', '=', admin.user.id)
+      .execute();
+  });
+
+  it('holds each client address to its share of streams', async () => {
+    const small = await startHarness({ eventStreamsPerAddress: 2 });
+    try {
+      const smallBase = await listen(small);
+      const people: Session[] = [];
+      for (let i = 0; i < 3; i++) people.push(await small.signIn(`crowd${i}@example.com`));
+      const open = [];
+      for (const person of people.slice(0, 2)) open.push(await openEvents(smallBase, person.token));
+      const refused = await openEvents(smallBase, people[2]?.token ?? '');
+      expect(refused.status).toBe(429);
+      open[0]?.close();
+      await expect
+        .poll(async () => {
+          const next = await openEvents(smallBase, people[2]?.token ?? '');
+          next.close();
+          return next.status;
+        })
+        .toBe(200);
+      for (const s of open) s.close();
+    } finally {
+      await small.close();
+    }
+  });
+});
+
 describe('a server at its stream cap', () => {
   it('answers 503 with a message, and still closes its streams at shutdown', async () => {
     const full = await startHarness({ maxEventStreams: 1 });

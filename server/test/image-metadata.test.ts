@@ -111,6 +111,16 @@ describe('image metadata', () => {
   ])('copies %s on as it came', (_case, type, given) => {
     expect(stripMetadata(given, type).equals(given)).toBe(true);
   });
+
+  // A file glued behind a picture (a ZIP after a JPEG's end still opens as both).
+  const ZIP = Buffer.from('PK\x03\x04hidden.apk', 'latin1');
+  it.each([
+    ['JPEG', 'image/jpeg' as const, jpeg(JFIF, QUANT, SCAN)],
+    ['PNG', 'image/png' as const, Buffer.concat([PNG_SIG, IHDR, IDAT, IEND])],
+    ['WebP', 'image/webp' as const, webp(VP8X(0x10), VP8)],
+  ])('cuts whatever follows the end of a %s', (_case, type, picture) => {
+    expect(stripMetadata(Buffer.concat([picture, ZIP]), type).equals(picture)).toBe(true);
+  });
 });
 
 let h: Harness;

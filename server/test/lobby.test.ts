@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { spawn } from 'node:child_process';
 import { request } from 'node:http';
 import { resolve } from 'node:path';
@@ -101,7 +102,7 @@ describe('the lobby cache', () => {
     await same('once the first match has started');
     const settled = await h.call('POST', `/api/admin/matches/${first}/settle`, {
       token: admin.token,
-      body: { results: [{ userId: a.user.id, rank: 1, kills: 2 }] },
+      body: { results: [{ userId: a.user.id, rank: 1, kills: 0 }] },
     });
     expect(settled.status).toBe(200);
     await same('after the settle');
@@ -178,7 +179,7 @@ describe('the lobby on the wire', () => {
   it('answers every one of 100 connections early, none starved behind the others', async () => {
     // Server and clients each run in a process of their own, as in production, so that neither
     // shares an event loop with the other or with the test runner.
-    const secret = 'fairness-test-secret-fairness-test-secret';
+    const secret = randomBytes(32).toString('hex');
     await h.close();
     h = await startHarness({ jwtSecret: new TextEncoder().encode(secret) });
     admin = await h.signIn(ADMIN_EMAIL);

@@ -377,7 +377,7 @@ describe('settling', () => {
     const settle = (results: object[]) =>
       h.call('POST', `/api/admin/matches/${id}/settle`, { token: admin.token, body: { results } });
     const podium = [
-      { userId: a.user.id, rank: 1, kills: 3 },
+      { userId: a.user.id, rank: 1, kills: 2 },
       { userId: b.user.id, rank: 2, kills: 0 },
       { userId: c.user.id, rank: 3, kills: 1 },
     ];
@@ -411,12 +411,12 @@ describe('settling', () => {
 
     // 4 x ₹10 = ₹40 gross, ₹4 fee, ₹36 pool split 50/30/20; ₹2 a kill.
     expect((await settle(podium)).status).toBe(200);
-    expect((await wallet(h, a)).winningsPaise).toBe(1800 + 600);
+    expect((await wallet(h, a)).winningsPaise).toBe(1800 + 400);
     expect((await wallet(h, b)).winningsPaise).toBe(1080);
     expect((await wallet(h, c)).winningsPaise).toBe(720 + 200);
     expect((await wallet(h, d)).winningsPaise).toBe(0);
     expectRefusal(await settle(podium), 409, 'Results for this match have already been declared');
-    expect((await wallet(h, a)).winningsPaise).toBe(2400);
+    expect((await wallet(h, a)).winningsPaise).toBe(2200);
 
     const standings = await h.ok<{ rank: number; totalPaise: number; player: { name: string } }[]>(
       'GET',
@@ -424,17 +424,17 @@ describe('settling', () => {
       { token: d.token },
     );
     expect(standings.map((s) => [s.rank, s.totalPaise, s.player.name])).toEqual([
-      [1, 2400, 'Shooter'],
+      [1, 2200, 'Shooter'],
       [2, 1080, 'Shooter'],
       [3, 920, 'Shooter'],
     ]);
-    expect((await getMatch(a, id)).myResult).toMatchObject({ rank: 1, kills: 3, totalPaise: 2400 });
+    expect((await getMatch(a, id)).myResult).toMatchObject({ rank: 1, kills: 2, totalPaise: 2200 });
     expect(await h.ok('GET', '/api/me', { token: a.token })).toMatchObject({
-      stats: { matchesPlayed: 1, topTenFinishes: 1, totalWinningsPaise: 2400 },
+      stats: { matchesPlayed: 1, topTenFinishes: 1, totalWinningsPaise: 2200 },
     });
     expect(await h.ok('GET', '/api/admin/stats', { token: admin.token })).toMatchObject({
       completedMatches: 1,
-      totalPrizePaidPaise: 4400,
+      totalPrizePaidPaise: 4200,
       totalPlatformFeePaise: 400,
     });
     expectRefusal(
@@ -463,32 +463,32 @@ describe('kills outside the prize split', () => {
     expect(
       (
         await settle([
-          { userId: a.user.id, rank: 1, kills: 1 },
+          { userId: a.user.id, rank: 1, kills: 0 },
           { userId: b.user.id, rank: 2, kills: 0 },
-          { userId: d.user.id, kills: 2 },
-          { userId: c.user.id, kills: 6 },
+          { userId: d.user.id, kills: 1 },
+          { userId: c.user.id, kills: 2 },
         ])
       ).status,
     ).toBe(200);
 
     // ₹36 pool in halves.
-    expect((await wallet(h, a)).winningsPaise).toBe(1800 + 200);
-    expect((await wallet(h, c)).winningsPaise).toBe(6 * 200);
-    expect((await wallet(h, d)).winningsPaise).toBe(2 * 200);
+    expect((await wallet(h, a)).winningsPaise).toBe(1800);
+    expect((await wallet(h, c)).winningsPaise).toBe(2 * 200);
+    expect((await wallet(h, d)).winningsPaise).toBe(200);
     const standings = await h.ok<{ rank: number | null; kills: number; totalPaise: number }[]>(
       'GET',
       `/api/matches/${id}/results`,
       { token: d.token },
     );
     expect(standings.map((s) => [s.rank, s.kills, s.totalPaise])).toEqual([
-      [1, 1, 2000],
+      [1, 0, 1800],
       [2, 0, 1800],
-      [null, 6, 1200],
       [null, 2, 400],
+      [null, 1, 200],
     ]);
-    expect((await getMatch(c, id)).myResult).toEqual({ rank: null, kills: 6, totalPaise: 1200 });
+    expect((await getMatch(c, id)).myResult).toEqual({ rank: null, kills: 2, totalPaise: 400 });
     expect(await h.ok('GET', '/api/me', { token: c.token })).toMatchObject({
-      stats: { topTenFinishes: 0, totalWinningsPaise: 1200 },
+      stats: { topTenFinishes: 0, totalWinningsPaise: 400 },
     });
   });
 
@@ -519,6 +519,16 @@ describe('kills outside the prize split', () => {
       ],
       400,
       'The same player is placed at more than one rank',
+    ],
+    [
+      // 99 kills between two players once paid far beyond the pool.
+      'kills that add up to more than everyone but the last player',
+      ([a, b]) => [
+        { userId: a!.user.id, rank: 1, kills: 2 },
+        { userId: b!.user.id, kills: 2 },
+      ],
+      400,
+      'The kills add up to 4, more than the 4 players who joined allow (at most 3)',
     ],
     [
       'a kills count above 999',

@@ -241,7 +241,13 @@ class Settle extends Step {
       rank: i + 1,
       kills: this.kills[player] ?? 0,
     }));
-    const expected = match.state === 'OPEN' && m.now >= match.start && results.length > 0;
+    // Each kill ends another player: more kills than the others who joined is refused.
+    const kills = results.reduce((sum, x) => sum + x.kills, 0);
+    const expected =
+      match.state === 'OPEN' &&
+      m.now >= match.start &&
+      results.length > 0 &&
+      kills <= match.entries.size - 1;
     await expectStatus(
       r.h.call('POST', `/api/admin/matches/${match.id}/settle`, {
         token: r.admin.token,

@@ -1,7 +1,9 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config';
 import { runServer } from './support/child-server';
 import { expectRefusal } from './support/fixtures';
 import { ADMIN_EMAIL, startHarness } from './support/harness';
@@ -13,7 +15,7 @@ import { onPostgres } from './support/test-database';
 const dir = mkdtempSync(join(tmpdir(), 'skirmora-production-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-const STRONG = 'f3c9a1d07be24e58a6c1d9e0b7a43f2c5d8e1a0b';
+const STRONG = 'f3c9a1d07be24e58a6c1d9e0b7a43f2c5d8e1a0b9c2f4e6d8a1b3c5e7f9d0a2b4c';
 let seq = 0;
 
 const production = (changes: Record<string, string | undefined>) => {
@@ -83,6 +85,7 @@ describe.skipIf(onPostgres).concurrent('starting for real money', { timeout: 60_
     ['a secret that starts with "secret"', { JWT_SECRET: 'Secret'.repeat(8) }, /placeholder/],
     ["the README's example", { JWT_SECRET: '…'.repeat(12) }, /placeholder|repeated/],
     ['one character repeated', { JWT_SECRET: 'a'.repeat(64) }, /one character repeated/],
+    ['a hex pattern', { JWT_SECRET: 'ab'.repeat(32) }, /hex of a repeated pattern/],
     [
       'a weak secret outside production too',
       { NODE_ENV: 'development', JWT_SECRET: 'dev' },
@@ -172,5 +175,23 @@ describe('online checkout off', () => {
     } finally {
       await h.close();
     }
+  });
+});
+
+describe('the signing secret', () => {
+  const hex32 = randomBytes(32).toString('hex');
+  it.each([
+    ['openssl rand -hex 32', hex32, null],
+    ['base64 of 32 bytes', randomBytes(32).toString('base64'), null],
+    ['base64url of 32 bytes', randomBytes(32).toString('base64url'), null],
+    ['a long random text', 'Kq7#vR2!mZ9@xL4$wP8^nT3&bY6*hJ1(cF5)gD0-sAeUiOoNkMzQ', null],
+    ['hex of 24 bytes', hex32.slice(0, 48), /hex of only 24 bytes/],
+    ['a hex pattern', 'abcd'.repeat(16), /hex of a repeated pattern/],
+    ['a short text of words', 'my-skirmora-server-signing-key-2030', /too short or too repetitive/],
+  ])('%s', (_case, secret, refused) => {
+    const load = () =>
+      loadConfig({ NODE_ENV: 'production', JWT_SECRET: secret, PAYMENT_GATEWAY: 'none' });
+    if (refused === null) expect(load).not.toThrow();
+    else expect(load).toThrow(refused);
   });
 });

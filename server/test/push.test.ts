@@ -163,14 +163,14 @@ describe('what each change pushes', () => {
     await h.later(2 * HOUR, admin);
     await h.ok('POST', `/api/admin/matches/${id}/settle`, {
       token: admin.token,
-      body: { results: [{ userId: a.user.id, rank: 1, kills: 2 }] },
+      body: { results: [{ userId: a.user.id, rank: 1, kills: 1 }] },
     });
     await sender.run();
     const results = takeDelivered();
-    // 2 joined × ₹10 less the 10% fee = ₹18 pool; rank 1 takes half, plus 2 kills × ₹2.
+    // 2 joined × ₹10 less the 10% fee = ₹18 pool; rank 1 takes half, plus 1 kill × ₹2.
     expect(results.filter((m) => m.to !== b1).map((m) => m.title)).toEqual([
-      'You won ₹13.00 in Night Solo',
-      'You won ₹13.00 in Night Solo',
+      'You won ₹11.00 in Night Solo',
+      'You won ₹11.00 in Night Solo',
     ]);
     expect(results.find((m) => m.to === b1)).toMatchObject({
       title: 'Results are out',

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app';
 import { ConfigError, loadConfig } from '../src/config';
+import { serialSweep } from '../src/plugins/payment-sweep';
 import { sweepOutstandingOrders } from '../src/services/money/link-settlement';
 import {
   capturedEvent,
@@ -13,6 +14,7 @@ import { expectRefusal, wallet } from './support/fixtures';
 import {
   ADMIN_EMAIL,
   HOUR,
+  MINUTE,
   START,
   startHarness,
   type Harness,
@@ -436,6 +438,62 @@ describe('asking the gateway', () => {
     expect(await sweepOutstandingOrders(h.ctx)).toEqual({ checked: 0, credited: 0 });
     // The player asking still settles it.
     expect(await status(order.orderId)).toMatchObject({ status: 'PAID' });
+  });
+});
+
+describe('sweeping fairly and asking sparingly', () => {
+  it("reaches another player's paid order behind one player's pile of open ones", async () => {
+    const spammer = await h.signIn('spammer@example.com');
+    await h.ctx.database.read.db
+      .insertInto('payment_orders')
+      .values(
+        Array.from({ length: 150 }, (_, i) => ({
+          id: `o_pile${i}`,
+          user_id: spammer.user.id,
+          amount_paise: 1000,
+          gateway: 'razorpay',
+          status: 'CREATED' as const,
+          created_at: START - HOUR + i,
+          paid_at: null,
+          gateway_order_id: null,
+          gateway_payment_id: null,
+          gateway_link_id: `plink_pile${i}`,
+        })),
+      )
+      .execute();
+    const order = await deposit(3000);
+    gateway.pay((await linkOf(order.orderId)).gateway_link_id as string);
+    expect(await sweepOutstandingOrders(h.ctx)).toMatchObject({ credited: 1 });
+    expect(await wallet(h, p)).toMatchObject({ depositPaise: 3000 });
+  });
+
+  it('asks the gateway about one order at most once a minute', async () => {
+    const order = await deposit(3000);
+    const asked = () => gateway.seen.filter((r) => r.method === 'GET').length;
+    await status(order.orderId);
+    await status(order.orderId);
+    await sweepOutstandingOrders(h.ctx);
+    expect(asked()).toBe(1);
+    await h.later(MINUTE, p);
+    await status(order.orderId);
+    expect(asked()).toBe(2);
+    // A signed return from the payment page is asked about at once.
+    const linkId = (await linkOf(order.orderId)).gateway_link_id as string;
+    gateway.pay(linkId);
+    expect((await playerReturn(gateway.returnQuery(linkId))).html).toContain('Payment received');
+  });
+
+  it('runs one sweep at a time in a process, however slow the gateway', async () => {
+    for (const amount of [3000, 4000]) await deposit(amount);
+    gateway.answer.delayMs = 300;
+    const sweep = serialSweep(h.ctx, h.app.log);
+    sweep.tick();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    sweep.tick();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(gateway.seen.filter((r) => r.method === 'GET')).toHaveLength(1);
+    await sweep.idle();
+    expect(gateway.seen.filter((r) => r.method === 'GET')).toHaveLength(2);
   });
 });
 

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { testConfig } from './support/harness';
-import { startHarness, type Harness } from './support/harness';
+import { ADMIN_EMAIL, startHarness, type Harness } from './support/harness';
+import { matchBody } from './support/fixtures';
 
 describe('envelope and bad input', () => {
   let h: Harness;
@@ -80,6 +81,76 @@ describe('envelope and bad input', () => {
       body: { ffName: '' },
     });
     expect(cleared.user.ffName).toBeNull();
+  });
+
+  it('refuses texts with control or text-direction characters, naming the field', async () => {
+    const admin = await h.signIn(ADMIN_EMAIL);
+    const p = await h.signIn('player@example.com');
+    const cases = [
+      {
+        url: '/api/me',
+        method: 'PATCH',
+        body: { ffUid: '123456', ffName: 'Ab\u0000cd' },
+        field: 'ffName',
+      },
+      {
+        url: '/api/me',
+        method: 'PATCH',
+        body: { ffUid: '123456', ffName: 'abc\u202egpj' },
+        field: 'ffName',
+      },
+      {
+        url: '/api/me',
+        method: 'PATCH',
+        body: { ffUid: '123456', ffName: 'Ab\ncd' },
+        field: 'ffName',
+      },
+      {
+        url: '/api/admin/matches',
+        method: 'POST',
+        body: matchBody(h, { title: 'Late\tnight' }),
+        field: 'title',
+      },
+      {
+        url: '/api/admin/matches',
+        method: 'POST',
+        body: matchBody(h, { rules: 'No hacks\u0007' }),
+        field: 'rules',
+      },
+      {
+        url: '/api/wallet/withdraw',
+        method: 'POST',
+        body: { amountPaise: 10_000, upiId: 'me@bank\u0085' },
+        field: 'upiId',
+      },
+    ];
+    for (const c of cases) {
+      const answer = await h.call(c.method, c.url, { token: admin.token, body: c.body });
+      expect(answer.status, c.field).toBe(400);
+      expect(answer.body.error?.details).toEqual([
+        {
+          field: c.field,
+          message: `${c.field} contains a control or text-direction character: remove it and try again`,
+        },
+      ]);
+    }
+    // A newline is the rules' own; the same texts without the characters are taken.
+    expect(
+      (
+        await h.call('POST', '/api/admin/matches', {
+          token: admin.token,
+          body: matchBody(h, { rules: 'No hacks.\nNo teaming.' }),
+        })
+      ).status,
+    ).toBe(201);
+    expect(
+      (
+        await h.call('PATCH', '/api/me', {
+          token: p.token,
+          body: { ffUid: '123456', ffName: 'Abcd' },
+        })
+      ).status,
+    ).toBe(200);
   });
 
   it('answers unknown addresses with 404 in the envelope', async () => {

@@ -25,35 +25,42 @@ async function start(changes: ConfigChanges = {}) {
 }
 
 describe('guessing sign-in codes over time', () => {
-  it('locks the identity after 20 wrong codes across codes, refuses even the right code, and lets it in an hour later', async () => {
+  it("holds off a stranger guessing at someone's e-mail with growing waits, never the owner", async () => {
     await start();
-    // Four codes: three used up by five wrong tries each, then five more on a live one.
-    let live = '';
-    for (let round = 0; round < 4; round++) {
-      live = await codeFor(EMAIL, `10.1.0.${round + 1}`);
-      for (let attempt = 0; attempt < (round < 3 ? 5 : 4); attempt++) {
-        const address = `10.2.${round}.${attempt + 1}`;
-        expect((await verify({ email: EMAIL, code: wrong(live) }, address)).status).not.toBe(200);
-      }
-      h.clock.advance(MINUTE);
-    }
-    // 19 wrong so far; the 20th locks.
-    expectRefusal(await verify({ email: EMAIL, code: wrong(live) }, '10.3.0.1'), 429, LOCKED);
-    expectRefusal(await verify({ email: EMAIL, code: live }, '10.3.0.2'), 429, LOCKED);
-    expectRefusal(await request({ email: EMAIL }, '10.3.0.3'), 429, LOCKED);
-    // Another identity is not affected.
-    expect(
-      (
-        await verify(
-          { email: 'other@example.com', code: await codeFor('other@example.com', '10.4.0.1') },
-          '10.4.0.1',
-        )
-      ).status,
-    ).toBe(200);
+    const STRANGER = '10.2.0.1';
+    const OWNER = '10.9.0.1';
+    const guess = (code: string, address = STRANGER) => verify({ email: EMAIL, code }, address);
+    const first = await codeFor(EMAIL, STRANGER);
+    for (let i = 0; i < 4; i++)
+      expectRefusal(await guess(wrong(first)), 400, 'Invalid or expired code');
+    expectRefusal(await guess(wrong(first)), 429, 'Too many attempts. Request a new code.');
 
-    h.clock.advance(HOUR);
-    const fresh = await codeFor(EMAIL, '10.5.0.1');
-    expect((await verify({ email: EMAIL, code: fresh }, '10.5.0.1')).status).toBe(200);
+    h.clock.advance(30_000);
+    const second = await codeFor(EMAIL, STRANGER);
+    expectRefusal(
+      await guess(wrong(second)),
+      429,
+      'Too many wrong codes for this e-mail address. Try again in 15 seconds.',
+    );
+    // Held off from that address, even with the right code; the owner on their phone is not.
+    expectRefusal(await guess(second), 429, /Try again in 15 seconds\.$/);
+    expectRefusal(await request({ email: EMAIL }, STRANGER), 429, /Try again in 15 seconds\.$/);
+    expect((await guess(second, OWNER)).status).toBe(200);
+
+    // Each further wrong code from there doubles the wait, up to the hour.
+    h.clock.advance(30_000);
+    const third = await codeFor(EMAIL, STRANGER);
+    expectRefusal(await guess(wrong(third)), 429, /Try again in 30 seconds\.$/);
+    h.clock.advance(30_000);
+    expectRefusal(await guess(wrong(third)), 429, /Try again in 1 minutes\.$/);
+    for (let i = 0; i < 12; i++) {
+      h.clock.advance(HOUR);
+      const code = await codeFor(EMAIL, STRANGER);
+      await guess(wrong(code));
+    }
+    expectRefusal(await guess(wrong(third)), 429, LOCKED);
+    h.clock.advance(30_000);
+    expect(await guess(await codeFor(EMAIL, OWNER), OWNER)).toMatchObject({ status: 200 });
   });
 
   it('starts the count again after a right code', async () => {

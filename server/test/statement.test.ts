@@ -80,7 +80,7 @@ describe('yearly statement', () => {
     await h.later(2 * HOUR, admin, p);
     await h.ok('POST', `/api/admin/matches/${played}/settle`, {
       token: admin.token,
-      body: { results: [{ userId: p.user.id, rank: 1, kills: 2 }] },
+      body: { results: [{ userId: p.user.id, rank: 1, kills: 1 }] },
     });
     await decide(await withdraw(10_000), true);
 
@@ -114,7 +114,7 @@ describe('yearly statement', () => {
         moneyAddedPaise: 50_000,
         entryFeesPaise: 1500,
         refundsPaise: 0,
-        prizesWonPaise: 1300,
+        prizesWonPaise: 1100,
         withdrawalsPaidPaise: 10_000,
       },
     });

@@ -67,6 +67,34 @@ describe('access and refresh tokens', () => {
     expect((await refresh('made-up-token')).status).toBe(401);
   });
 
+  it('ends access with the session at once: logout, a stolen refresh token, a revocation elsewhere', async () => {
+    const me = (token: string) => h.call('GET', '/api/me', { token });
+    const phone = await h.signIn('player@example.com');
+    h.clock.advance(MINUTE);
+    const laptop = await h.signIn('player@example.com');
+    expect((await me(phone.token)).status).toBe(200);
+    await h.call('POST', '/api/auth/logout', { body: { refreshToken: phone.refreshToken } });
+    const ended = await me(phone.token);
+    expect(ended.status).toBe(401);
+    expect(ended.body.error?.message).toBe('Your session has ended. Please sign in again.');
+    expect((await me(laptop.token)).status).toBe(200);
+
+    // A replaced refresh token presented again revokes its chain and the chain's access.
+    const next = (await refresh(laptop.refreshToken)).body.data as { accessToken: string };
+    expect((await refresh(laptop.refreshToken)).status).toBe(401);
+    expect((await me(next.accessToken)).status).toBe(401);
+
+    // Revoked by another process: refused within a few seconds.
+    h.clock.advance(MINUTE);
+    const tablet = await h.signIn('player@example.com');
+    expect((await me(tablet.token)).status).toBe(200);
+    await h.ctx.database.read.db
+      .updateTable('refresh_tokens')
+      .set({ revoked_at: h.clock.now })
+      .execute();
+    await expect.poll(async () => (await me(tablet.token)).status, { timeout: 6000 }).toBe(401);
+  });
+
   it('follows the admin list at each sign-in', async () => {
     const s = await h.signIn('host@test.local');
     expect(s.user.role).toBe('ADMIN');

@@ -108,7 +108,6 @@ describe('in-game names', () => {
   it.each([
     ['full-width letters', 'Ｓｈｏｏｔｅｒ', 'Shooter'],
     ['a zero-width space', 'Sho\u200boter', 'Shooter'],
-    ['a control character', 'Ace\u0007Hunter', 'AceHunter'],
   ])('are stored normalised: %s', async (_, typed, stored) => {
     const m = await createMatch(h, admin);
     expect((await joinCall(h, a, m, { ffName: typed })).status).toBe(200);
@@ -116,6 +115,13 @@ describe('in-game names', () => {
       token: admin.token,
     });
     expect(detail.entries[0]?.ffName).toBe(stored);
+  });
+
+  it('refuse a control character with a message under the name', async () => {
+    const m = await createMatch(h, admin);
+    const answer = await joinCall(h, a, m, { ffName: 'Ace\u0007Hunter' });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error?.details).toEqual([{ field: 'ffName', message: expect.any(String) }]);
   });
 
   it('refuse a name that only looks like another entry of the match', async () => {

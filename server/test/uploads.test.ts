@@ -1,6 +1,8 @@
 import { readdirSync } from 'node:fs';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { UPLOADS_BUSY } from '../src/plugins/multipart';
 import { ADMIN_EMAIL, startHarness, type Harness, type Session } from './support/harness';
 
 let h: Harness;
@@ -239,5 +241,92 @@ describe('broken forms', () => {
     });
     expect(answer.statusCode).toBe(201);
     expect(await storedFiles()).toHaveLength(1);
+  });
+});
+
+describe('before the bytes arrive', () => {
+  const B = 'SkirmoraFormBoundary';
+  const head =
+    `--${B}\r\nContent-Disposition: form-data; name="amountPaise"\r\n\r\n5000\r\n` +
+    `--${B}\r\nContent-Disposition: form-data; name="utr"\r\n\r\nUTR654321\r\n` +
+    `--${B}\r\nContent-Disposition: form-data; name="screenshot"; filename="a.png"\r\n` +
+    'Content-Type: image/png\r\n\r\n';
+
+  /** Sends the headers of a 5 MB upload and its first bytes only; answers what comes back. */
+  function startUpload(base: URL, token: string) {
+    const socket = connect(Number(base.port), base.hostname);
+    socket.write(
+      'POST /api/wallet/deposit/manual HTTP/1.1\r\n' +
+        `Host: ${base.host}\r\nAuthorization: Bearer ${token}\r\n` +
+        `Content-Type: multipart/form-data; boundary=${B}\r\n` +
+        `Content-Length: ${5 * 1024 * 1024}\r\n\r\n${head}`,
+    );
+    socket.write(PNG);
+    let text = '';
+    const answer = new Promise<string>((resolve) => {
+      socket.on('data', (chunk: Buffer) => {
+        text += chunk.toString('latin1');
+        if (text.includes('\r\n\r\n{') && text.trimEnd().endsWith('}')) resolve(text);
+      });
+      socket.on('close', () => resolve(text));
+    });
+    return { socket, answer };
+  }
+
+  it('refuses a claim the player cannot make before reading its picture', async () => {
+    const base = new URL(await h.app.listen({ port: 0, host: '127.0.0.1' }));
+    for (let i = 0; i < 5; i++) {
+      expect((await screenshot(PNG, 'p.png', 'image/png', `UTR00000${i}`)).status).toBe(201);
+    }
+    const { socket, answer } = startUpload(base, p.token);
+    const text = await answer;
+    socket.destroy();
+    expect(text).toMatch(/^HTTP\/1\.1 409/);
+    expect(text).toContain('You already have 5 deposits waiting for review');
+
+    await h.ok('PATCH', '/api/admin/settings', {
+      token: admin.token,
+      body: { manualUpiEnabled: false },
+    });
+    const off = startUpload(base, p.token);
+    expect(await off.answer).toContain('UPI payments are not available right now');
+    off.socket.destroy();
+  });
+
+  it('reads only so many uploads at once and answers the rest 503 with a retry', async () => {
+    const g = await startHarness({ uploadsInFlight: 1 });
+    try {
+      const q = await g.signIn('sender@example.com');
+      const host = await g.signIn(ADMIN_EMAIL);
+      await g.ok('PATCH', '/api/admin/settings', {
+        token: host.token,
+        body: { manualUpiEnabled: true, upiId: 'host@upi' },
+      });
+      const base = new URL(await g.app.listen({ port: 0, host: '127.0.0.1' }));
+      const slow = startUpload(base, q.token);
+      const whole = async (utr: string) => {
+        const form = new FormData();
+        form.append('amountPaise', '5000');
+        form.append('utr', utr);
+        form.append('screenshot', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'a.png');
+        return fetch(new URL('/api/wallet/deposit/manual', base), {
+          method: 'POST',
+          headers: { authorization: `Bearer ${q.token}` },
+          body: form,
+        });
+      };
+      await expect.poll(async () => (await whole('UTR111111')).status).toBe(503);
+      const busy = await whole('UTR222222');
+      expect(busy.headers.get('retry-after')).toBe('60');
+      expect(((await busy.json()) as { error: { message: string } }).error.message).toBe(
+        UPLOADS_BUSY,
+      );
+
+      // The slow sender gives up: its place is free again.
+      slow.socket.destroy();
+      await expect.poll(async () => (await whole('UTR333333')).status).toBe(201);
+    } finally {
+      await g.close();
+    }
   });
 });

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { expectRefusal, fund, grant, wallet } from './support/fixtures';
-import { ADMIN_EMAIL, startHarness, type Harness, type Session } from './support/harness';
+import { ADMIN_EMAIL, MINUTE, startHarness, type Harness, type Session } from './support/harness';
 import { brokenInvariants } from './support/invariants';
+import { TOO_MANY_OPEN, TOO_MANY_THIS_HOUR } from '../src/services/money/order-limits';
 
 let h: Harness;
 let admin: Session;
@@ -115,6 +116,26 @@ describe('online deposits (mock checkout)', () => {
     expectRefusal(await deposit('2500'), 400, 'Enter the amount in paise as a whole number');
     await settings({ razorpayEnabled: false });
     expectRefusal(await deposit(2500), 409, /Online payments are not available/);
+  });
+
+  it('holds a player to 5 open orders and 20 an hour, however many arrive at once', async () => {
+    const deposit = () =>
+      h.call('POST', '/api/wallet/deposit', { token: p.token, body: { amountPaise: 2500 } });
+    const burst = await Promise.all(Array.from({ length: 12 }, deposit));
+    expect(burst.filter((a) => a.status === 201)).toHaveLength(5);
+    for (const refused of burst.filter((a) => a.status !== 201)) {
+      expectRefusal(refused, 429, TOO_MANY_OPEN);
+    }
+    // Another player is not held up by this one.
+    const q = await h.signIn('other@example.com');
+    await fund(h, q, 1000);
+
+    // An order the player paid, or one whose page has expired, no longer counts as open.
+    await h.later(31 * MINUTE, p);
+    for (let i = 0; i < 15; i++) await fund(h, p, 1000);
+    expectRefusal(await deposit(), 429, TOO_MANY_THIS_HOUR);
+    await h.later(30 * MINUTE, p);
+    expect((await deposit()).status).toBe(201);
   });
 });
 

@@ -28,6 +28,7 @@ export const ERROR_CODES = [
   'TOO_MANY_FILES',
   'TOO_MANY_FIELDS',
   'TOO_MANY_PARTS',
+  'UPLOADS_BUSY',
   // Accounts
   'PHONE_TAKEN',
   'CODE_BUDGET_SPENT',
@@ -49,6 +50,9 @@ export const ERROR_CODES = [
   'ALREADY_OPEN',
   'CONFLICT',
   'NAME_LOOKALIKE',
+  // Terms
+  'TERMS_REQUIRED',
+  'TERMS_CHANGED',
   // Results: proof and players' reports
   'TOO_MANY_PROOFS',
   'NOT_IN_MATCH',

@@ -49,6 +49,7 @@ const JOIN_REFUSALS = [
   'INSUFFICIENT_BALANCE',
   'IDEMPOTENCY_KEY_REUSED',
   'IN_PROGRESS',
+  'TERMS_REQUIRED',
 ] as const satisfies readonly ErrorCode[];
 
 const CODE_REFUSALS = [
@@ -65,6 +66,7 @@ const FORM_REFUSALS = [
   'TOO_MANY_FILES',
   'TOO_MANY_FIELDS',
   'TOO_MANY_PARTS',
+  'UPLOADS_BUSY',
 ] as const satisfies readonly ErrorCode[];
 
 /**
@@ -146,6 +148,20 @@ export const routes = {
     auth: 'player',
     errors: [],
     summary: 'Changes the Free Fire UID, in-game name or name',
+  },
+  'me.acceptTerms': {
+    method: 'POST',
+    path: '/me/terms',
+    auth: 'player',
+    errors: ['TERMS_CHANGED'],
+    summary: 'Records that the user accepts the terms of the version in force',
+  },
+  'terms.get': {
+    method: 'GET',
+    path: '/terms',
+    auth: 'none',
+    errors: [],
+    summary: 'Which terms are in force and where to read them',
   },
   'me.matches': {
     method: 'GET',
@@ -277,7 +293,7 @@ export const routes = {
     method: 'POST',
     path: '/wallet/deposit',
     auth: 'player',
-    errors: ['METHOD_OFF', 'GATEWAY_FAILED'],
+    errors: ['METHOD_OFF', 'GATEWAY_FAILED', 'TOO_MANY_REQUESTS', 'TERMS_REQUIRED'],
     status: 201,
     summary: 'Starts an online checkout order',
   },
@@ -299,7 +315,7 @@ export const routes = {
     method: 'POST',
     path: '/wallet/deposit/manual',
     auth: 'player',
-    errors: [...FORM_REFUSALS, 'METHOD_OFF', 'UTR_TAKEN', 'TOO_MANY_PENDING'],
+    errors: [...FORM_REFUSALS, 'METHOD_OFF', 'UTR_TAKEN', 'TOO_MANY_PENDING', 'TERMS_REQUIRED'],
     kind: 'multipart',
     file: 'screenshot',
     fileOptional: true,
@@ -310,7 +326,7 @@ export const routes = {
     method: 'POST',
     path: '/wallet/withdraw',
     auth: 'player',
-    errors: ['PHONE_NOT_VERIFIED'],
+    errors: ['PHONE_NOT_VERIFIED', 'TERMS_REQUIRED'],
     status: 201,
     summary: 'Asks for a payout of winnings to a UPI ID',
   },

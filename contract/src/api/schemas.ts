@@ -59,6 +59,7 @@ import {
   withdrawBody,
 } from '../wallet';
 import { joinRequestBody } from '../teams';
+import { publicTermsAnswer, termsAnswer, termsBody } from '../accounts';
 import { pushSettingsAnswer, pushSettingsBody, pushTokenBody, pushTokenRemoval } from '../push';
 import {
   adminReportAnswer,
@@ -115,6 +116,8 @@ export const routeSchemas = {
 
   'me.get': { answer: meAnswer },
   'me.update': { body: profileBody, answer: userAnswer },
+  'me.acceptTerms': { body: termsBody, answer: termsAnswer },
+  'terms.get': { answer: publicTermsAnswer },
   'me.pushTokens.add': { body: pushTokenBody },
   'me.pushTokens.remove': { body: pushTokenRemoval },
   'me.pushSettings.get': { answer: pushSettingsAnswer },

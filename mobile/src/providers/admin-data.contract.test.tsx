@@ -234,7 +234,7 @@ it('runs a match from draft to paid prizes, reloading the match and the playersâ
   expect(detail()?.entries.map((e) => e.userId)).toEqual([first.userId, second.userId]);
 
   const results = [
-    { userId: second.userId, rank: 1, kills: 3 },
+    { userId: second.userId, rank: 1, kills: 1 },
     { userId: first.userId, rank: 2, kills: 0 },
   ];
   // Before the start the server refuses, and nothing reloads.
@@ -250,11 +250,11 @@ it('runs a match from draft to paid prizes, reloading the match and the playersâ
   );
   expect(seen).toMatchObject({ method: 'POST', body: { results } });
   expect(detail()?.match.status).toBe('COMPLETED');
-  // Two players: pool 1800; rank 1 takes half of it and 3 kills at â‚¹2.
+  // Two players: pool 1800; rank 1 takes half of it and 1 kill at â‚¹2.
   const winnings = (await call(server.api, 'GET', '/wallet', undefined, second.accessToken)) as {
     winningsPaise: number;
   };
-  expect(winnings.winningsPaise).toBe(900 + 600);
+  expect(winnings.winningsPaise).toBe(900 + 200);
 
   const again = await actions.settle(id, results).catch((e: unknown) => e);
   expect((again as Error).message).toBe('Results for this match have already been declared');

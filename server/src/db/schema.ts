@@ -211,6 +211,8 @@ export interface PaymentOrdersTable {
   gateway_payment_id: string | null;
   /** The gateway's Payment Link the player pays on; null in mock mode and for older orders. */
   gateway_link_id: string | null;
+  /** When this server last asked the gateway about the order. */
+  gateway_checked_at?: number | null;
 }
 
 export type OrderStatus = 'CREATED' | 'PAID' | 'EXPIRED' | 'CANCELLED' | 'MISMATCH';

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { findUserById } from '../db/queries/users';
 import { forbidden, unauthorized } from '../errors';
+import { sessionIsLive } from '../services/accounts/session-check';
 import { verifyAccessToken } from '../services/accounts/tokens';
 
 export function bearerToken(request: FastifyRequest): string | null {
@@ -27,6 +28,10 @@ async function installAuth(app: FastifyInstance): Promise<void> {
     if (token === null) throw unauthorized('Please sign in to continue.');
     const claims = await verifyAccessToken(app.ctx, token);
     if (claims === null) throw unauthorized('Your session has expired. Please sign in again.');
+    // Signed out or revoked: the token itself would still be valid for minutes.
+    if (!(await sessionIsLive(app.ctx, claims.sessionId))) {
+      throw unauthorized('Your session has ended. Please sign in again.');
+    }
     const user = await findUserById(app.ctx.database.read, claims.userId);
     if (user === undefined) throw unauthorized('Your session has expired. Please sign in again.');
     const ended = user.sessions_ended_at === null ? null : Number(user.sessions_ended_at);

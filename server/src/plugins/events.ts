@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { liveSessions } from '../services/accounts/tokens';
+import { rolesOf } from '../db/queries/users';
 import { localTransport, postgresTransport } from '../services/live/event-bus';
 import { DEFAULT_LIMITS, EventHub } from '../services/live/event-streams';
 
@@ -28,11 +29,17 @@ export const eventsPlugin = fp(
         : localTransport();
     const hub = new EventHub(
       transport,
-      { ...DEFAULT_LIMITS, maxStreams: app.config.maxEventStreams },
+      {
+        ...DEFAULT_LIMITS,
+        maxStreams: app.config.maxEventStreams,
+        perAddress: app.config.eventStreamsPerAddress,
+      },
       // Only called once streams are open, by when the context is there.
       (ids) => liveSessions(app.ctx, ids),
       app.clock,
       app.log,
+      (ids) => rolesOf(database.read, ids),
+      app.config.jwtSecret,
     );
     app.decorate('events', hub);
     app.addHook('onReady', () => hub.start());

@@ -1,7 +1,13 @@
+import { createWriteStream, mkdirSync } from 'node:fs';
+import { readFile, rm } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { ApiError } from '../errors';
+import { randomId } from '../ids';
 import { stripMetadata } from '../services/files/image-metadata';
 import { sniffImage, type UploadedImage } from '../services/files/image-types';
 
@@ -11,8 +17,13 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route takes a multipart form whose one file part, named here, is an image. */
     imageForm?: string;
+    /** Refusals that need no byte of the form, checked before any is read. */
+    uploadCheck?: (request: FastifyRequest) => Promise<void>;
   }
 }
+
+export const UPLOADS_BUSY =
+  'Too many pictures are being sent right now. Please try again in a minute.';
 
 /**
  * Reads the form into the request body (text parts as texts, the image as its bytes and type),
@@ -22,6 +33,7 @@ declare module 'fastify' {
 async function readImageForm(
   request: FastifyRequest,
   fileField: string,
+  incoming: string,
 ): Promise<Record<string, string | UploadedImage>> {
   const form: Record<string, string | UploadedImage> = {};
   let parts = 0;
@@ -32,10 +44,11 @@ async function readImageForm(
         if (typeof part.value === 'string') form[part.fieldname] = part.value;
         continue;
       }
-      const bytes = await part.toBuffer();
       if (part.fieldname !== fileField) {
+        part.file.resume();
         throw new ApiError(400, 'UNEXPECTED_FILE', `Send the image in the "${fileField}" field`);
       }
+      const bytes = await receiveFile(part.file, incoming);
       // An empty file part is what a form sends when no file was chosen.
       if (bytes.length === 0) continue;
       const contentType = sniffImage(bytes);
@@ -52,6 +65,20 @@ async function readImageForm(
     throw unreadableForm(error, parts);
   }
   return form;
+}
+
+/**
+ * The file part goes to disk as it arrives rather than piling up in memory while a slow phone
+ * sends it; it is read back once, whole, only when it is complete and within the limit.
+ */
+async function receiveFile(file: Readable, folder: string): Promise<Buffer> {
+  const path = join(folder, randomId('u'));
+  try {
+    await pipeline(file, createWriteStream(path, { flags: 'wx' }));
+    return await readFile(path);
+  } finally {
+    await rm(path, { force: true });
+  }
 }
 
 /**
@@ -79,18 +106,42 @@ function unreadableForm(error: unknown, partsRead: number): unknown {
   return refusal('The form is not valid multipart/form-data');
 }
 
-export const multipartPlugin = fp(installMultipart, { name: 'multipart' });
+/**
+ * Uploads are read whole before they are checked, so this process takes only so many at once;
+ * the rest are answered before their bodies are read (Node then discards them unbuffered).
+ */
+export const multipartPlugin = fp(installMultipart, {
+  name: 'multipart',
+  dependencies: ['context'],
+});
 
 async function installMultipart(app: FastifyInstance): Promise<void> {
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 10_000, parts: 12 },
   });
-  app.addHook('preValidation', async (request) => {
-    const fileField = request.routeOptions.config.imageForm;
+  const cap = app.ctx.config.uploadsInFlight;
+  const incoming = resolve(app.ctx.config.dataDir, 'incoming');
+  mkdirSync(incoming, { recursive: true });
+  let inFlight = 0;
+  const holding = new WeakSet<FastifyRequest>();
+  const release = async (request: FastifyRequest) => {
+    if (holding.delete(request)) inFlight -= 1;
+  };
+  app.addHook('onResponse', release);
+  app.addHook('onRequestAbort', release);
+  app.addHook('preValidation', async (request, reply) => {
+    const { imageForm: fileField, uploadCheck } = request.routeOptions.config;
     if (fileField === undefined) return;
     if (!request.isMultipart()) {
       throw new ApiError(415, 'UNSUPPORTED_MEDIA_TYPE', 'Send the form as multipart/form-data');
     }
-    request.body = await readImageForm(request, fileField);
+    if (uploadCheck !== undefined) await uploadCheck(request);
+    if (inFlight >= cap) {
+      void reply.header('Retry-After', '60');
+      throw new ApiError(503, 'UPLOADS_BUSY', UPLOADS_BUSY);
+    }
+    inFlight += 1;
+    holding.add(request);
+    request.body = await readImageForm(request, fileField, incoming);
   });
 }

@@ -38,6 +38,8 @@ export interface ServeOptions<Form extends z.ZodType | undefined> {
   bodyLimit?: number;
   /** For a route mounted outside the `/api` context (the balancer's checks): `/api`. */
   prefix?: string;
+  /** A form's refusals that need none of its bytes, checked before the body is read. */
+  uploadCheck?: (request: FastifyRequest) => Promise<void>;
 }
 
 type FormBody<N extends RouteName, Form> = Form extends z.ZodType ? z.output<Form> : ParsedBody<N>;
@@ -73,6 +75,7 @@ export function serve<N extends RouteName, Form extends z.ZodType | undefined = 
       access: ACCESS[spec.auth],
       route: name,
       ...('file' in spec ? { imageForm: spec.file } : {}),
+      ...(options.uploadCheck === undefined ? {} : { uploadCheck: options.uploadCheck }),
     },
     ...(options.bodyLimit === undefined ? {} : { bodyLimit: options.bodyLimit }),
     handler: handler as (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,

@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import type { z } from 'zod';
 import { fieldProblems, ValidationFailure } from '../errors';
 import { serializerFor } from '../schemas/serializer';
+import { unsafeText } from '../schemas/unsafe-text';
 
 /** Lets route handlers see the parsed types of their zod schemas. */
 export interface ZodTypeProvider extends FastifyTypeProvider {
@@ -22,6 +23,8 @@ async function installZodValidation(app: FastifyInstance): Promise<void> {
   app.setValidatorCompiler(({ schema, httpPart }) => {
     const zod = schema as z.ZodType;
     return (data: unknown) => {
+      const unsafe = unsafeText(data, httpPart ?? 'request');
+      if (unsafe !== null) return { error: new ValidationFailure([unsafe]) };
       const result = zod.safeParse(data);
       if (result.success) return { value: result.data };
       return { error: new ValidationFailure(fieldProblems(result.error, httpPart ?? 'request')) };

@@ -18,6 +18,7 @@ import { openApiRoutes } from './openapi';
 import { paymentWebhookRoutes } from './payments';
 import { paymentReturnRoutes } from './payments/return';
 import { reportRoutes } from './reports';
+import { termsRoutes } from './terms';
 import { walletRoutes } from './wallet';
 import { statementRoutes } from './wallet/statement';
 
@@ -35,6 +36,7 @@ export const routesPlugin = fp(
     await api.register(authRoutes);
     await api.register(meRoutes);
     await api.register(pushRoutes);
+    await api.register(termsRoutes);
     await api.register(matchRoutes);
     await api.register(walletRoutes);
     await api.register(statementRoutes);

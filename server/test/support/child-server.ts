@@ -10,7 +10,7 @@ const MAIN = resolve(import.meta.dirname, '../../src/main.ts');
 const TSX = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
 
 /** One signing secret for every child of a test, so a token from one is good on the others. */
-export const CHILD_JWT_SECRET = randomBytes(24).toString('hex');
+export const CHILD_JWT_SECRET = randomBytes(32).toString('hex');
 
 export interface ChildServer {
   base: string;

@@ -35,7 +35,7 @@ export interface FakeGateway {
   seen: SeenRequest[];
   links: Map<string, FakeLink>;
   /** Changes the next answers: a status other than 200, or extra fields on a created link. */
-  answer: { status: number; extra: Record<string, unknown> };
+  answer: { status: number; extra: Record<string, unknown>; delayMs?: number };
   /** Pays a link at the gateway, as a player on its page would; the taken amount can differ. */
   pay(linkId: string, taken?: { amount?: number; currency?: string }): FakeLink;
   /** The query the gateway appends to the callback address after a payment of the link. */
@@ -53,7 +53,7 @@ export interface FakeGateway {
 export async function startFakeGateway(): Promise<FakeGateway> {
   const seen: SeenRequest[] = [];
   const links = new Map<string, FakeLink>();
-  const answer = { status: 200, extra: {} as Record<string, unknown> };
+  const answer: FakeGateway['answer'] = { status: 200, extra: {} };
   let keySecret = '';
   let seq = 0;
   let url = '';
@@ -98,6 +98,9 @@ export async function startFakeGateway(): Promise<FakeGateway> {
       const body = text === '' ? null : (JSON.parse(text) as Record<string, unknown>);
       const path = request.url ?? '';
       seen.push({ method: request.method ?? '', url: path, headers: request.headers, body });
+      setTimeout(() => answerRequest(path, body), answer.delayMs ?? 0);
+    });
+    const answerRequest = (path: string, body: Record<string, unknown> | null) => {
       const json = (status: number, value: unknown) => {
         response.statusCode = status;
         response.setHeader('content-type', 'application/json');
@@ -173,7 +176,7 @@ export async function startFakeGateway(): Promise<FakeGateway> {
         return json(200, link);
       }
       return json(404, { error: { description: 'not found' } });
-    });
+    };
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

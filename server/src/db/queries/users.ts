@@ -1,5 +1,5 @@
 import type { Conn } from '../database';
-import type { UsersTable } from '../schema';
+import type { Role, UsersTable } from '../schema';
 
 export function findUserById({ db }: Conn, id: string): Promise<UsersTable | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
@@ -11,6 +11,21 @@ export function findUserByContact(
   value: string,
 ): Promise<UsersTable | undefined> {
   return db.selectFrom('users').selectAll().where(kind, '=', value).executeTakeFirst();
+}
+
+/** The current role of each of the users that exist. */
+export async function rolesOf({ db }: Conn, ids: string[]): Promise<Map<string, Role>> {
+  const roles = new Map<string, Role>();
+  // Chunked so the list of ids never exceeds a statement's parameter limit.
+  for (let i = 0; i < ids.length; i += 500) {
+    const rows = await db
+      .selectFrom('users')
+      .select(['id', 'role'])
+      .where('id', 'in', ids.slice(i, i + 500))
+      .execute();
+    for (const row of rows) roles.set(row.id, row.role);
+  }
+  return roles;
 }
 
 /** A new account always comes with its (empty) wallet. */

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { decodeJwt } from 'jose';
 import { caller } from '../../context';
-import { unauthorized, unavailable } from '../../errors';
+import { tooMany, unauthorized, unavailable } from '../../errors';
 import { bearerToken } from '../../plugins/auth';
 import { serve } from '../../plugins/serve-route';
+import { addressKey } from '../../services/accounts/sign-in-limits';
 import { liveSessions } from '../../services/accounts/tokens';
 
 /** The path of the event stream, for plugins that must leave long-lived answers alone. */
@@ -37,6 +38,10 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
         'TOO_MANY_STREAMS',
       );
     }
+    const address = addressKey(request.ip);
+    if (!ctx.events.addressHasRoom(address)) {
+      throw tooMany('Too many live connections from this network. Pull down to refresh.');
+    }
     const header = request.headers['last-event-id'];
     reply.hijack();
     const res = reply.raw;
@@ -49,6 +54,7 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
       { sessionId, expiresAt: typeof claims.exp === 'number' ? claims.exp * 1000 : null },
       res,
       typeof header === 'string' ? header : undefined,
+      address,
     );
     return reply;
   });

@@ -4,7 +4,11 @@ import { ok } from '../../envelope';
 import { serve } from '../../plugins/serve-route';
 import { manualDepositForm } from '../../schemas/forms';
 import { recentTransactions, walletOf } from '../../services/money/ledger';
-import { myDeposits, submitManualDeposit } from '../../services/money/deposits';
+import {
+  manualDepositAllowed,
+  myDeposits,
+  submitManualDeposit,
+} from '../../services/money/deposits';
 import { confirmMockOrder, createOrder, depositStatus } from '../../services/money/gateway-orders';
 import { paymentMethods } from '../../services/money/payment-settings';
 import { myWithdrawals, requestWithdrawal } from '../../services/money/withdrawals';
@@ -54,6 +58,9 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
       });
       return reply.status(201).send(ok(deposit));
     },
-    { form: manualDepositForm },
+    {
+      form: manualDepositForm,
+      uploadCheck: (request) => manualDepositAllowed(ctx, caller(request)),
+    },
   );
 }

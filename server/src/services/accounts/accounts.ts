@@ -18,6 +18,7 @@ import { consumeCode, issueCode } from './codes';
 import { identifierOf, phoneIdentifier, type Identifier } from './identifiers';
 import { roleFor } from './roles';
 import { spendHourly } from './sign-in-limits';
+import { termsView } from './terms';
 import { issueTokens } from './tokens';
 
 const PHONE_ASKS = 'Too many numbers tried. Please try again later.';
@@ -118,7 +119,11 @@ export async function updateProfile(ctx: Ctx, user: UsersTable, input: ProfileCh
 
 /** The signed-in player's profile and match figures. */
 export async function profileOf(ctx: Ctx, user: UsersTable) {
-  return { user: appUserView(user), stats: await userStats(ctx, user.id) };
+  return {
+    user: appUserView(user),
+    stats: await userStats(ctx, user.id),
+    terms: termsView(ctx, user),
+  };
 }
 
 async function userStats(ctx: Ctx, userId: string): Promise<UserStatsView> {

@@ -63,7 +63,13 @@ export async function issueCode(ctx: Ctx, request: IssueRequest): Promise<{ code
   const now = ctx.clock().getTime();
   const { purpose, identifier } = request;
   if (!ctx.codes.canSend(identifier.kind)) throw cannotDeliver(ctx, request);
-  const locked = await lockedOut(ctx.database.read, purpose, identifier, now);
+  const locked = await lockedOut(
+    ctx.database.read,
+    purpose,
+    identifier,
+    request.clientAddress,
+    now,
+  );
   if (locked !== null) throw locked;
   const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
 
@@ -221,7 +227,7 @@ export async function consumeCode(ctx: Ctx, tx: Conn, check: CodeCheck): Promise
       { field: 'code', message: 'Enter the 6-digit code' },
     ]);
   }
-  const locked = await lockedOut(tx, check.purpose, check.identifier, now);
+  const locked = await lockedOut(tx, check.purpose, check.identifier, check.clientAddress, now);
   if (locked !== null) return locked;
   const blocked = await addressBlocked(ctx, tx, check.clientAddress, now);
   if (blocked !== null) return blocked;
@@ -263,8 +269,9 @@ export async function consumeCode(ctx: Ctx, tx: Conn, check: CodeCheck): Promise
       check.clientAddress,
       now,
     );
-    if (lock !== null) return lock;
-    return dead ? tooMany(TOO_MANY_ATTEMPTS) : wrongCode();
+    // A dead code needs a new one whatever the wait: that is the clearer thing to say.
+    if (dead) return tooMany(TOO_MANY_ATTEMPTS);
+    return lock ?? wrongCode();
   }
 
   const used = await tx.db
@@ -274,6 +281,6 @@ export async function consumeCode(ctx: Ctx, tx: Conn, check: CodeCheck): Promise
     .where('used_at', 'is', null)
     .executeTakeFirst();
   if (Number(used.numUpdatedRows) !== 1) return wrongCode();
-  await clearWrongCodes(tx, check.purpose, check.identifier);
+  await clearWrongCodes(tx, check.purpose, check.identifier, check.clientAddress);
   return null;
 }

@@ -73,22 +73,45 @@ const whose = (identifier: Identifier) =>
   identifier.kind === 'email' ? 'this e-mail address' : 'this number';
 
 function lockRefusal(identifier: Identifier, until: number, now: number): ApiError {
-  const minutes = Math.max(1, Math.ceil((until - now) / 60_000));
-  return tooMany(`Too many wrong codes for ${whose(identifier)}. Try again in ${minutes} minutes.`);
+  const seconds = Math.max(1, Math.ceil((until - now) / 1000));
+  const wait = seconds < 60 ? `${seconds} seconds` : `${Math.ceil(seconds / 60)} minutes`;
+  return tooMany(`Too many wrong codes for ${whose(identifier)}. Try again in ${wait}.`);
 }
 
-/** The refusal while the identity is locked out, or null. */
+/**
+ * Wrong codes are counted per identity and client address together: someone guessing at
+ * another person's e-mail slows only their own tries, never the owner's on their own phone.
+ */
+const pairKey = (identifier: Identifier, address: string) => `${identifier.value} ${address}`;
+
+/** Wrong codes in a row from one address that cost nothing yet: typing slips. */
+const FREE_WRONG = 5;
+const FIRST_DELAY_MS = 15_000;
+
+/** How long the next try waits after `wrong` wrong codes in a row: doubling, up to the lock. */
+export function wrongCodeDelayMs(
+  wrong: number,
+  limits: { wrongInRowLimit: number; lockSeconds: number },
+) {
+  if (wrong <= FREE_WRONG) return 0;
+  const lockMs = limits.lockSeconds * 1000;
+  if (wrong >= limits.wrongInRowLimit) return lockMs;
+  return Math.min(lockMs, FIRST_DELAY_MS * 2 ** (wrong - FREE_WRONG - 1));
+}
+
+/** The refusal while this identity is held off from this address, or null. */
 export async function lockedOut(
   conn: Conn,
   purpose: CodePurpose,
   identifier: Identifier,
+  address: string,
   now: number,
 ): Promise<ApiError | null> {
   const row = await conn.db
     .selectFrom('sign_in_locks')
     .select('locked_until')
     .where('purpose', '=', purpose)
-    .where('identifier', '=', identifier.value)
+    .where('identifier', '=', pairKey(identifier, address))
     .executeTakeFirst();
   const until = row?.locked_until === null || row === undefined ? 0 : Number(row.locked_until);
   return until > now ? lockRefusal(identifier, until, now) : null;
@@ -113,8 +136,8 @@ export async function addressBlocked(
 }
 
 /**
- * Counts a wrong code against the identity and the address. The try that completes a run of
- * wrong codes locks the identity for a while and answers so; the run then starts again.
+ * Counts a wrong code against the identity from this address, and against the address. Past a
+ * few in a row, each further try from there waits longer; the answer says how long.
  */
 export async function recordWrongCode(
   ctx: Ctx,
@@ -124,17 +147,11 @@ export async function recordWrongCode(
   address: string,
   now: number,
 ): Promise<ApiError | null> {
-  const { wrongInRowLimit, lockSeconds } = ctx.config.otp;
+  const key = pairKey(identifier, address);
   await countHit(tx, wrongBucket(address), now);
   const row = await tx.db
     .insertInto('sign_in_locks')
-    .values({
-      purpose,
-      identifier: identifier.value,
-      wrong_in_row: 1,
-      locked_until: null,
-      updated_at: now,
-    })
+    .values({ purpose, identifier: key, wrong_in_row: 1, locked_until: null, updated_at: now })
     .onConflict((oc) =>
       oc.columns(['purpose', 'identifier']).doUpdateSet((eb) => ({
         wrong_in_row: eb('sign_in_locks.wrong_in_row', '+', 1),
@@ -143,27 +160,34 @@ export async function recordWrongCode(
     )
     .returning('wrong_in_row')
     .executeTakeFirstOrThrow();
-  if (Number(row.wrong_in_row) < wrongInRowLimit) return null;
-  const until = now + lockSeconds * 1000;
+  const delay = wrongCodeDelayMs(Number(row.wrong_in_row), ctx.config.otp);
+  if (delay === 0) return null;
+  const until = now + delay;
   await tx.db
     .updateTable('sign_in_locks')
-    .set({ wrong_in_row: 0, locked_until: until, updated_at: now })
+    .set({ locked_until: until, updated_at: now })
     .where('purpose', '=', purpose)
-    .where('identifier', '=', identifier.value)
+    .where('identifier', '=', key)
     .execute();
-  ctx.log.warn({ purpose, kind: identifier.kind }, 'identity locked after wrong codes');
+  if (delay >= ctx.config.otp.lockSeconds * 1000) {
+    ctx.log.warn(
+      { purpose, kind: identifier.kind },
+      'identity held off from one address after wrong codes',
+    );
+  }
   return lockRefusal(identifier, until, now);
 }
 
-/** A right code ends the run of wrong ones. */
+/** A right code ends the run of wrong ones from that address. */
 export async function clearWrongCodes(
   tx: Conn,
   purpose: CodePurpose,
   identifier: Identifier,
+  address: string,
 ): Promise<void> {
   await tx.db
     .deleteFrom('sign_in_locks')
     .where('purpose', '=', purpose)
-    .where('identifier', '=', identifier.value)
+    .where('identifier', '=', pairKey(identifier, address))
     .execute();
 }

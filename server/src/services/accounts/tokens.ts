@@ -6,6 +6,7 @@ import { unauthorized } from '../../errors';
 import { findUserById, updateUser } from '../../db/queries/users';
 import { newId } from '../../ids';
 import { roleFor } from './roles';
+import { forgetSession } from './session-check';
 
 const ACCESS_SECONDS = 15 * 60;
 const REFRESH_MS = 30 * 24 * 3_600_000;
@@ -38,6 +39,8 @@ export async function signAccessToken(
 
 export interface AccessClaims {
   userId: string;
+  /** The refresh chain the token came from. */
+  sessionId: string;
   /** Milliseconds, to compare with the moment a user's sessions were ended. */
   issuedAt: number;
 }
@@ -50,8 +53,10 @@ export async function verifyAccessToken(ctx: Ctx, token: string): Promise<Access
       currentDate: ctx.clock(),
     });
     if (typeof payload.sub !== 'string' || typeof payload.iat !== 'number') return null;
+    // Every token we sign names its session; one without cannot be ended, so it is not taken.
+    if (typeof payload.sid !== 'string') return null;
     const exact = typeof payload.iatMs === 'number' ? payload.iatMs : payload.iat * 1000;
-    return { userId: payload.sub, issuedAt: exact };
+    return { userId: payload.sub, sessionId: payload.sid, issuedAt: exact };
   } catch {
     return null;
   }
@@ -125,6 +130,7 @@ export async function rotateRefreshToken(ctx: Ctx, presented: string): Promise<T
         .where('family_id', '=', row.family_id)
         .where('revoked_at', 'is', null)
         .execute();
+      forgetSession(ctx, row.family_id);
       return null;
     }
     const user = await findUserById(tx, row.user_id);
@@ -143,12 +149,14 @@ export async function rotateRefreshToken(ctx: Ctx, presented: string): Promise<T
 }
 
 export async function revokeRefreshToken(ctx: Ctx, presented: string): Promise<void> {
-  await ctx.database.read.db
+  const revoked = await ctx.database.read.db
     .updateTable('refresh_tokens')
     .set({ revoked_at: ctx.clock().getTime() })
     .where('token_hash', '=', sha256(presented))
     .where('revoked_at', 'is', null)
+    .returning('family_id')
     .execute();
+  for (const row of revoked) forgetSession(ctx, row.family_id);
 }
 
 /** Of the given sessions, those that can still be refreshed: not signed out, revoked or expired. */

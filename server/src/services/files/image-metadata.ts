@@ -4,7 +4,10 @@ import type { ImageType } from './image-types';
 // bytes are copied without those parts; the picture itself is not re-encoded, so nothing of
 // its quality is lost. A structure that stops making sense is copied on from there as it is.
 
-/** The bytes of the image without its metadata. */
+/**
+ * The bytes of the image without its metadata, and without anything after the image's end
+ * (a picture with a file glued behind it is stored as the picture alone).
+ */
 export function stripMetadata(bytes: Buffer, type: ImageType): Buffer {
   if (type === 'image/jpeg') return stripJpeg(bytes);
   if (type === 'image/png') return stripPng(bytes);
@@ -14,14 +17,20 @@ export function stripMetadata(bytes: Buffer, type: ImageType): Buffer {
 // Kept: APP0 (JFIF), APP2 (colour profile), APP14 (Adobe colour transform). Every other APPn
 // segment and comments are metadata.
 const KEPT_APP = new Set([0xe0, 0xe2, 0xee]);
+const EOI = Buffer.from([0xff, 0xd9]);
 
 function stripJpeg(bytes: Buffer): Buffer {
   const parts: Buffer[] = [bytes.subarray(0, 2)];
   let at = 2;
   while (at + 4 <= bytes.length && bytes[at] === 0xff) {
     const marker = bytes[at + 1] ?? 0;
-    // Start of scan: the compressed picture follows, to the end.
-    if (marker === 0xda) break;
+    // Start of scan: the compressed picture follows, up to the end-of-image marker. Inside it
+    // a 0xff byte is always followed by 0x00 or a restart marker, so the first ff d9 is the end.
+    if (marker === 0xda) {
+      const end = bytes.indexOf(EOI, at + 2);
+      parts.push(bytes.subarray(at, end < 0 ? bytes.length : end + 2));
+      return Buffer.concat(parts);
+    }
     if (marker === 0xff) {
       at += 1;
       continue;
@@ -53,6 +62,7 @@ function stripPng(bytes: Buffer): Buffer {
     const type = bytes.toString('latin1', at + 4, at + 8);
     if (!PNG_METADATA.has(type)) parts.push(bytes.subarray(at, end));
     at = end;
+    if (type === 'IEND') return Buffer.concat(parts);
   }
   parts.push(bytes.subarray(at));
   return Buffer.concat(parts);
@@ -61,7 +71,11 @@ function stripPng(bytes: Buffer): Buffer {
 const VP8X_EXIF = 0x08;
 const VP8X_XMP = 0x04;
 
-function stripWebp(bytes: Buffer): Buffer {
+function stripWebp(whole: Buffer): Buffer {
+  // The RIFF header says where the file ends; a size it cannot have is left alone.
+  const declared = whole.readUInt32LE(4);
+  const bytes =
+    declared >= 4 && 8 + declared <= whole.length ? whole.subarray(0, 8 + declared) : whole;
   const parts: Buffer[] = [];
   let at = 12;
   while (at + 8 <= bytes.length) {

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../../clock';
@@ -34,6 +34,10 @@ export interface HubLimits {
   replayEvents: number;
   /** Bytes waiting for a client before it counts as not reading. */
   maxBacklogBytes: number;
+  /** Streams from one client address (behind a proxy, the address the proxy names). */
+  perAddress: number;
+  /** A stream is ended this long after it opened; the app reconnects and resumes. */
+  maxLifetimeMs: number;
 }
 
 export const DEFAULT_LIMITS: Omit<HubLimits, 'maxStreams'> = {
@@ -42,25 +46,42 @@ export const DEFAULT_LIMITS: Omit<HubLimits, 'maxStreams'> = {
   sessionCheckMs: 30_000,
   replayEvents: 1000,
   maxBacklogBytes: 64 * 1024,
+  perAddress: 100,
+  maxLifetimeMs: 30 * 60_000,
 };
 
-interface Stream {
+/** Where a stream's numbering starts; sealed into its ids so any server can resume from one. */
+interface Numbering {
   owner: StreamOwner;
+  /** The event before this stream's first numbered one (or an origin). */
+  startHead: string;
+}
+
+interface Stream extends Numbering {
   session: StreamSession;
   res: ServerResponse;
   /** Heartbeats in a row that found bytes still unsent. */
   stalled: number;
+  /**
+   * Ids are `key.n`: n counts this stream's own events and the key is its numbering, sealed,
+   * so no id tells how busy the server is or what others were sent.
+   */
+  key: string;
+  sent: number;
+  address: string;
+  openedAt: number;
 }
 
 interface Kept {
   event: BusEvent;
-  frame: string;
+  /** The frame without its id line, which each stream writes for itself. */
+  body: string;
 }
 
-const MAX_EVENT_ID = 100;
+const MAX_EVENT_ID = 400;
 
-const frame = (id: string, name: StreamEventName, data: object) =>
-  `id: ${id}\nevent: ${name}\ndata: ${JSON.stringify(data)}\n\n`;
+const frameBody = (name: StreamEventName, data: object) =>
+  `event: ${name}\ndata: ${JSON.stringify(data)}\n\n`;
 
 const reaches = (audience: Audience, owner: StreamOwner) =>
   audience.to === 'all' ||
@@ -75,6 +96,7 @@ const reaches = (audience: Audience, owner: StreamOwner) =>
 export class EventHub {
   private readonly streams = new Set<Stream>();
   private readonly byUser = new Map<string, Stream[]>();
+  private readonly byAddress = new Map<string, number>();
   private kept: Kept[] = [];
   /** Whether events older than the first kept one were dropped. */
   private trimmed = false;
@@ -92,7 +114,42 @@ export class EventHub {
     private readonly liveSessions: (ids: string[]) => Promise<Set<string>>,
     private readonly clock: Clock,
     private readonly log: FastifyBaseLogger,
-  ) {}
+    /** The current role of each user that still exists. */
+    private readonly roles: (ids: string[]) => Promise<Map<string, Role>> = async () => new Map(),
+    /** Shared by every server on the database, so each can read the others' stream ids. */
+    secret: Uint8Array = randomBytes(32),
+  ) {
+    this.idKey = createHash('sha256').update('event stream ids\0').update(secret).digest();
+  }
+
+  private readonly idKey: Buffer;
+
+  private seal(numbering: Numbering): string {
+    const iv = randomBytes(12);
+    const cipher = createCipheriv('aes-256-gcm', this.idKey, iv);
+    const plain = JSON.stringify([numbering.startHead, numbering.owner.id, numbering.owner.role]);
+    const sealed = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]);
+    return Buffer.concat([iv, sealed, cipher.getAuthTag()]).toString('base64url');
+  }
+
+  private unseal(key: string): Numbering | null {
+    try {
+      const bytes = Buffer.from(key, 'base64url');
+      if (bytes.length < 12 + 16 + 2) return null;
+      const decipher = createDecipheriv('aes-256-gcm', this.idKey, bytes.subarray(0, 12));
+      decipher.setAuthTag(bytes.subarray(bytes.length - 16));
+      const plain = Buffer.concat([
+        decipher.update(bytes.subarray(12, bytes.length - 16)),
+        decipher.final(),
+      ]).toString('utf8');
+      const [startHead, id, role] = JSON.parse(plain) as unknown[];
+      if (typeof startHead !== 'string' || typeof id !== 'string') return null;
+      if (role !== 'ADMIN' && role !== 'USER') return null;
+      return { startHead, owner: { id, role } };
+    } catch {
+      return null;
+    }
+  }
 
   async start(): Promise<void> {
     await this.transport.start(
@@ -132,49 +189,80 @@ export class EventHub {
     return this.streams.size < this.limits.maxStreams || own > 0;
   }
 
+  /** False when one client address already holds its share of streams. */
+  addressHasRoom(address: string): boolean {
+    return (this.byAddress.get(address) ?? 0) < this.limits.perAddress;
+  }
+
   /**
    * Starts sending on `res` (its head already written): events missed since `lastEventId`
    * when they are still kept, else one `resync`.
    */
-  attach(owner: StreamOwner, session: StreamSession, res: ServerResponse, lastEventId?: string) {
-    const stream: Stream = { owner, session, res, stalled: 0 };
+  attach(
+    owner: StreamOwner,
+    session: StreamSession,
+    res: ServerResponse,
+    lastEventId?: string,
+    address = '',
+  ) {
     // The oldest of the user's own gives way, told so, so that it does not come straight back.
     for (;;) {
       const own = this.byUser.get(owner.id) ?? [];
       const full = own.length >= this.limits.perUser || this.streams.size >= this.limits.maxStreams;
       const oldest = own[0];
       if (!full || oldest === undefined) break;
-      this.end(oldest, frame(this.head(), 'replaced', {}));
+      this.end(oldest, `id: ${oldest.key}.${oldest.sent}\n${frameBody('replaced', {})}`);
     }
+    const resumed = lastEventId === undefined ? undefined : this.resumePoint(lastEventId, owner);
+    const startHead = resumed?.head ?? this.head();
+    const stream: Stream = {
+      owner,
+      startHead,
+      session,
+      res,
+      stalled: 0,
+      key: this.seal({ owner, startHead }),
+      sent: 0,
+      address,
+      openedAt: this.clock().getTime(),
+    };
     const own = this.byUser.get(owner.id) ?? [];
     own.push(stream);
     this.byUser.set(owner.id, own);
     this.streams.add(stream);
+    this.byAddress.set(address, (this.byAddress.get(address) ?? 0) + 1);
     res.on('close', () => this.detach(stream));
 
     let text = 'retry: 3000\n\n';
-    if (lastEventId !== undefined) {
-      const missed = this.after(lastEventId);
-      if (missed === null) text += frame(this.head(), 'resync', {});
-      else for (const k of missed) if (reaches(k.event.audience, owner)) text += k.frame;
-    }
+    if (resumed === null) text += `id: ${stream.key}.0\n${frameBody('resync', {})}`;
+    for (const k of resumed?.missed ?? []) text += `id: ${stream.key}.${++stream.sent}\n${k.body}`;
     // An id without data moves the client's position without an event.
-    text += `id: ${this.head()}\n\n`;
+    text += `id: ${stream.key}.${stream.sent}\n\n`;
     this.write(stream, text);
   }
 
-  /** Ends every stream whose session was revoked or whose token ran out. */
+  /**
+   * Ends every stream whose session was revoked or whose token ran out, whose owner's role
+   * changed (an admin's stream carries what only admins may see), or that has lived its time.
+   */
   async checkSessions(): Promise<void> {
     const now = this.clock().getTime();
     const ids = new Set<string>();
+    const owners = new Set<string>();
     for (const s of this.streams) {
-      if (s.session.sessionId !== null) ids.add(s.session.sessionId);
+      if (now - s.openedAt >= this.limits.maxLifetimeMs) s.res.end();
+      else if (s.session.sessionId !== null) ids.add(s.session.sessionId);
       else if (s.session.expiresAt !== null && s.session.expiresAt <= now) s.res.end();
+      owners.add(s.owner.id);
     }
-    if (ids.size === 0) return;
-    const live = await this.liveSessions([...ids]);
+    if (owners.size === 0) return;
+    const [live, roles] = await Promise.all([
+      ids.size === 0 ? new Set<string>() : this.liveSessions([...ids]),
+      this.roles([...owners]),
+    ]);
     for (const s of this.streams) {
-      if (s.session.sessionId !== null && !live.has(s.session.sessionId)) s.res.end();
+      const ended = s.session.sessionId !== null && !live.has(s.session.sessionId);
+      if (ended || roles.get(s.owner.id) !== s.owner.role) s.res.end();
     }
   }
 
@@ -186,7 +274,7 @@ export class EventHub {
   }
 
   private deliver(event: BusEvent): void {
-    const kept = { event, frame: frame(event.id, event.name, event.data) };
+    const kept = { event, body: frameBody(event.name, event.data) };
     this.kept.push(kept);
     if (this.kept.length > this.limits.replayEvents) {
       this.kept.shift();
@@ -197,7 +285,7 @@ export class EventHub {
       audience.to === 'user' ? (this.byUser.get(audience.userId) ?? []) : this.streams;
     for (const s of targets) {
       if (!reaches(audience, s.owner)) continue;
-      this.write(s, kept.frame);
+      this.write(s, `id: ${s.key}.${++s.sent}\n${kept.body}`);
       this.delivered++;
     }
   }
@@ -206,16 +294,42 @@ export class EventHub {
     this.kept = [];
     this.trimmed = false;
     this.origin = this.newOrigin();
-    const resync = frame(this.origin, 'resync', {});
-    for (const s of this.streams) this.write(s, resync);
+    // Numbering starts again from the new origin.
+    for (const s of this.streams) {
+      s.startHead = this.origin;
+      s.sent = 0;
+      s.key = this.seal(s);
+      this.write(s, `id: ${s.key}.0\n${frameBody('resync', {})}`);
+    }
   }
 
-  /** The kept events after `id`, or null when that position cannot be resumed. */
-  private after(id: string): Kept[] | null {
+  /**
+   * Where a client that last saw `id` (a stream's `key.n`) picks up: the event it saw and the
+   * kept ones after it for `owner`; null when that cannot be told, and the client resyncs.
+   */
+  private resumePoint(id: string, owner: StreamOwner): { head: string; missed: Kept[] } | null {
     if (id.length > MAX_EVENT_ID) return null;
-    if (id === this.origin) return this.trimmed ? null : this.kept.slice();
-    const at = this.kept.findIndex((k) => k.event.id === id);
-    return at < 0 ? null : this.kept.slice(at + 1);
+    const parsed = /^([A-Za-z0-9_-]{40,360})\.(\d{1,9})$/.exec(id);
+    const numbering = parsed ? this.unseal(parsed[1] ?? '') : null;
+    if (numbering === null || numbering.owner.id !== owner.id) return null;
+    let at: number;
+    if (numbering.startHead === this.origin) {
+      if (this.trimmed) return null;
+      at = -1;
+    } else {
+      at = this.kept.findIndex((k) => k.event.id === numbering.startHead);
+      if (at < 0) return null;
+    }
+    let left = Number(parsed?.[2]);
+    while (left > 0) {
+      at += 1;
+      const k = this.kept[at];
+      if (k === undefined) return null;
+      if (reaches(k.event.audience, numbering.owner)) left -= 1;
+    }
+    const head = this.kept[at]?.event.id ?? numbering.startHead;
+    const missed = this.kept.slice(at + 1).filter((k) => reaches(k.event.audience, owner));
+    return { head, missed };
   }
 
   private head(): string {
@@ -251,6 +365,9 @@ export class EventHub {
 
   private detach(s: Stream): void {
     if (!this.streams.delete(s)) return;
+    const onAddress = (this.byAddress.get(s.address) ?? 1) - 1;
+    if (onAddress <= 0) this.byAddress.delete(s.address);
+    else this.byAddress.set(s.address, onAddress);
     const own = this.byUser.get(s.owner.id);
     if (own === undefined) return;
     const rest = own.filter((o) => o !== s);

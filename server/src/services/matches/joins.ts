@@ -24,6 +24,7 @@ import { teamNeeded, teamSizeOfMatch } from './team-rules';
 import { roomGraceMs } from './room-deadline';
 import { lookAlikeOf, normaliseGameName } from '../accounts/game-names';
 import { bindUid } from '../accounts/uid-binding';
+import { requireTerms } from '../accounts/terms';
 
 export interface JoinInput {
   ffUid: string;
@@ -191,6 +192,15 @@ export async function joinMatch(
   input: JoinInput,
   repeat: { route: string; header: unknown },
 ) {
+  // Checked before the key is spent, so the same request goes through once the terms are accepted.
+  if (user.terms_version !== ctx.config.termsVersion) {
+    const match = await ctx.database.read.db
+      .selectFrom('matches')
+      .select('entry_fee_paise')
+      .where('id', '=', matchId)
+      .executeTakeFirst();
+    if (match !== undefined && Number(match.entry_fee_paise) > 0) requireTerms(ctx, user);
+  }
   const keyed = keyedRequest({ userId: user.id, ...repeat, payload: input });
   const answer = await once(ctx, keyed, async (tx) => ({
     statusCode: 200 as const,

@@ -90,6 +90,21 @@ export async function settleMatch(
     if (placements.some((p) => !joined.has(p.userId))) {
       throw badRequest('Every placed player must have joined this match');
     }
+    // Each kill ends another player, so together they cannot exceed everyone but the last one.
+    // Players, not entries: a team's captain holds one entry for the whole team.
+    const seated = Number(current.joined_count);
+    const kills = placements.reduce((sum, p) => sum + p.kills, 0);
+    if (kills > Math.max(0, seated - 1)) {
+      throw badRequest(
+        `The kills add up to ${kills}, more than the ${seated} players who joined allow (at most ${Math.max(0, seated - 1)})`,
+        [
+          {
+            field: 'results',
+            message: `The kills together can be at most ${Math.max(0, seated - 1)}`,
+          },
+        ],
+      );
+    }
 
     const fee = Number(current.entry_fee_paise);
     const entryPool = poolPaise(current.joined_count, fee);

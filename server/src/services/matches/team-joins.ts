@@ -23,6 +23,7 @@ import { matchView } from './match-views';
 import { lowestFreeTeam, slotsOfTeam } from './team-slots';
 import { teamSizeOfMatch } from './team-rules';
 import { announceMatch, announceWallets } from '../live/events';
+import { requireTerms } from '../accounts/terms';
 import { bindUid } from '../accounts/uid-binding';
 import { roomGraceMs } from './room-deadline';
 
@@ -224,6 +225,15 @@ export async function joinWithTeam(
     teamName: body.teamName,
     teammates: body.teammates,
   };
+  // As on a solo join: checked before the key is spent, so the same request goes through later.
+  if (user.terms_version !== ctx.config.termsVersion) {
+    const match = await ctx.database.read.db
+      .selectFrom('matches')
+      .select('entry_fee_paise')
+      .where('id', '=', matchId)
+      .executeTakeFirst();
+    if (match !== undefined && Number(match.entry_fee_paise) > 0) requireTerms(ctx, user);
+  }
   const keyed = keyedRequest({ userId: user.id, ...repeat, payload });
   const answer = await once(ctx, keyed, async (tx) => {
     const now = ctx.clock().getTime();

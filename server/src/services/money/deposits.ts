@@ -13,6 +13,7 @@ import { checkDepositLimits, readSettings, upiOffered } from './payment-settings
 import type { UploadedImage } from '../files/image-types';
 import { requestsWithUsers, type RequestUser } from './requests-with-users';
 import { spendHourly } from '../accounts/sign-in-limits';
+import { requireTerms } from '../accounts/terms';
 
 type DepositRow = DepositRequestsTable & Partial<RequestUser>;
 
@@ -46,6 +47,35 @@ const UTR_CLAIMS_PER_HOUR = 20;
 const UTR_CLAIMS = 'Too many UPI deposits submitted. Please try again in an hour.';
 const UTR_TAKEN = 'This UTR has already been submitted';
 
+/**
+ * What refuses a UPI deposit before its form is read: the method off, the player's pending
+ * claims at the cap, or their claims this hour spent (each try counts, see below).
+ */
+export async function manualDepositAllowed(ctx: Ctx, user: UsersTable): Promise<void> {
+  requireTerms(ctx, user);
+  const s = await readSettings(ctx.database.read);
+  if (!upiOffered(s)) throw conflict('UPI payments are not available right now', 'METHOD_OFF');
+  // Each claim counts, so "already submitted" cannot be used to probe other players' UTRs.
+  await spendHourly(ctx, `utr:${user.id}`, UTR_CLAIMS_PER_HOUR, UTR_CLAIMS);
+  await refuseOverPending(ctx.database.read, user.id);
+}
+
+async function refuseOverPending(conn: Conn, userId: string): Promise<void> {
+  const pending = await conn.db
+    .selectFrom('deposit_requests')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('status', '=', 'PENDING')
+    .executeTakeFirstOrThrow();
+  if (Number(pending.n) >= MAX_PENDING_DEPOSITS) {
+    throw conflict(
+      `You already have ${MAX_PENDING_DEPOSITS} deposits waiting for review. Please wait until they are checked.`,
+      'TOO_MANY_PENDING',
+    );
+  }
+}
+
+/** The claim itself; the route has already run `manualDepositAllowed`. */
 export async function submitManualDeposit(
   ctx: Ctx,
   user: UsersTable,
@@ -55,8 +85,6 @@ export async function submitManualDeposit(
   const s = await readSettings(ctx.database.read);
   if (!upiOffered(s)) throw conflict('UPI payments are not available right now', 'METHOD_OFF');
   checkDepositLimits(s, input.amountPaise);
-  // Each claim counts, so "already submitted" cannot be used to probe other players' UTRs.
-  await spendHourly(ctx, `utr:${user.id}`, UTR_CLAIMS_PER_HOUR, UTR_CLAIMS);
 
   const fileId = input.image === null ? null : ctx.files.newId();
   const commit = () =>
@@ -68,18 +96,8 @@ export async function submitManualDeposit(
         .where('status', 'in', ['PENDING', 'APPROVED'])
         .executeTakeFirst();
       if (live !== undefined) throw conflict(UTR_TAKEN, 'UTR_TAKEN');
-      const pending = await tx.db
-        .selectFrom('deposit_requests')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', user.id)
-        .where('status', '=', 'PENDING')
-        .executeTakeFirstOrThrow();
-      if (Number(pending.n) >= MAX_PENDING_DEPOSITS) {
-        throw conflict(
-          `You already have ${MAX_PENDING_DEPOSITS} deposits waiting for review. Please wait until they are checked.`,
-          'TOO_MANY_PENDING',
-        );
-      }
+      // Again inside the transaction: claims sent at once were all allowed before their forms.
+      await refuseOverPending(tx, user.id);
       if (fileId !== null && input.image !== null) {
         await insertFileRow(
           tx,

@@ -6,6 +6,8 @@ import { newId } from '../../ids';
 import { move, walletView } from './ledger';
 import { reconcileOrder, settleLink } from './link-settlement';
 import { creditOrder, lockedOrder, recordRefundDue } from './order-credit';
+import { checkOrderLimits } from './order-limits';
+import { requireTerms } from '../accounts/terms';
 import { checkDepositLimits, onlineOffered, readSettings } from './payment-settings';
 import { createPaymentLink, GatewayError, type CreatedLink } from './razorpay-client';
 import { readEvent, signatureMatches } from './razorpay-events';
@@ -18,6 +20,7 @@ const LINK_LIFETIME_MS = 30 * 60 * 1000;
 export const RETURN_PATH = '/api/payments/return';
 
 export async function createOrder(ctx: Ctx, user: UsersTable, amount: number) {
+  requireTerms(ctx, user);
   const now = ctx.clock().getTime();
   const s = await readSettings(ctx.database.read);
   if (!onlineOffered(ctx, s)) {
@@ -26,21 +29,24 @@ export async function createOrder(ctx: Ctx, user: UsersTable, amount: number) {
   checkDepositLimits(s, amount);
   const orderId = newId('o');
   const { db } = ctx.database.read;
-  await db
-    .insertInto('payment_orders')
-    .values({
-      id: orderId,
-      user_id: user.id,
-      amount_paise: amount,
-      gateway: ctx.config.paymentGateway,
-      status: 'CREATED',
-      created_at: now,
-      paid_at: null,
-      gateway_order_id: null,
-      gateway_payment_id: null,
-      gateway_link_id: null,
-    })
-    .execute();
+  await ctx.database.transaction(async (tx) => {
+    await checkOrderLimits(tx, user.id, now, LINK_LIFETIME_MS);
+    await tx.db
+      .insertInto('payment_orders')
+      .values({
+        id: orderId,
+        user_id: user.id,
+        amount_paise: amount,
+        gateway: ctx.config.paymentGateway,
+        status: 'CREATED',
+        created_at: now,
+        paid_at: null,
+        gateway_order_id: null,
+        gateway_payment_id: null,
+        gateway_link_id: null,
+      })
+      .execute();
+  });
   const mock = ctx.config.paymentGateway === 'mock';
   const answer = {
     orderId,

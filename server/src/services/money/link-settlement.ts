@@ -113,18 +113,46 @@ export async function settleLink(ctx: Ctx, link: LinkFacts, source: string): Pro
   return settled;
 }
 
+/** One order is asked about at most this often, however often it is polled or swept. */
+export const ASK_EVERY_MS = 60_000;
+
+/**
+ * Takes this process's turn to ask the gateway about an order: false when anyone asked about
+ * it within the last minute. The guarded update lets one asker through among many servers.
+ */
+async function claimLook(ctx: Ctx, orderId: string, now: number): Promise<boolean> {
+  const claimed = await ctx.database.read.db
+    .updateTable('payment_orders')
+    .set({ gateway_checked_at: now })
+    .where('id', '=', orderId)
+    .where((eb) =>
+      eb.or([
+        eb('gateway_checked_at', 'is', null),
+        eb('gateway_checked_at', '<=', now - ASK_EVERY_MS),
+      ]),
+    )
+    .executeTakeFirst();
+  return Number(claimed.numUpdatedRows) === 1;
+}
+
 /**
  * Asks the gateway about one outstanding order and applies the answer. The order's status
- * after the look; `checked` is false when the gateway could not be asked.
+ * after the look; `checked` is false when the gateway was not asked or could not be.
  */
 export async function reconcileOrder(
   ctx: Ctx,
   order: OrderRow,
   /** Also look when the order is closed: the gateway may have taken money for it after all. */
   evenIfClosed = false,
+  /** A signed return from the payment page is news worth asking about at once. */
+  throttled = true,
 ): Promise<{ status: OrderStatus; checked: boolean }> {
   const look = order.status === 'CREATED' || (evenIfClosed && order.status !== 'PAID');
   if (!look || order.gateway_link_id === null) {
+    return { status: order.status, checked: false };
+  }
+  const now = ctx.clock().getTime();
+  if (throttled && !(await claimLook(ctx, order.id, now))) {
     return { status: order.status, checked: false };
   }
   try {
@@ -142,29 +170,49 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const SWEEP_BATCH = 100;
 
 /**
- * Looks at every outstanding link order of the last day, oldest first: a webhook can be late or
- * never come. Safe to run on several servers at once (each change is a guarded update).
+ * Looks at outstanding link orders of the last day: a webhook can be late or never come. Each
+ * player's oldest order comes first, then every player's second, and so on, so one player's
+ * pile of open orders cannot keep another's paid one out of the batch. Safe to run on several
+ * servers at once (each change is a guarded update).
  */
 export async function sweepOutstandingOrders(
   ctx: Ctx,
 ): Promise<{ checked: number; credited: number }> {
   if (ctx.config.paymentGateway !== 'razorpay') return { checked: 0, credited: 0 };
   const now = ctx.clock().getTime();
-  const orders = await ctx.database.read.db
+  const outstanding = ctx.database.read.db
     .selectFrom('payment_orders')
     .selectAll()
+    .select((eb) =>
+      eb.fn
+        .agg<number>('row_number')
+        .over((ob) => ob.partitionBy('user_id').orderBy('created_at').orderBy('id'))
+        .as('turn'),
+    )
     .where('status', '=', 'CREATED')
     .where('gateway', '=', 'razorpay')
     .where('gateway_link_id', 'is not', null)
     .where('created_at', '>=', now - DAY_MS)
+    .where((eb) =>
+      eb.or([
+        eb('gateway_checked_at', 'is', null),
+        eb('gateway_checked_at', '<=', now - ASK_EVERY_MS),
+      ]),
+    );
+  const orders = await ctx.database.read.db
+    .selectFrom(outstanding.as('o'))
+    .selectAll()
+    .orderBy('turn')
     .orderBy('created_at')
+    .orderBy('id')
     .limit(SWEEP_BATCH)
     .execute();
+  let checked = 0;
   let credited = 0;
-  for (const order of orders) {
-    const before = order.status;
+  for (const { turn: _turn, ...order } of orders) {
     const after = await reconcileOrder(ctx, order);
-    if (before === 'CREATED' && after.status === 'PAID') credited += 1;
+    if (after.checked) checked += 1;
+    if (after.status === 'PAID') credited += 1;
   }
-  return { checked: orders.length, credited };
+  return { checked, credited };
 }

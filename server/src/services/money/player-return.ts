@@ -75,7 +75,7 @@ export async function receivePlayerReturn(ctx: Ctx, query: unknown): Promise<Ret
     return { kind: 'refused', statusCode: 400, why: 'forged' };
   }
 
-  const { status, checked } = await reconcileOrder(ctx, order, back.status === 'paid');
+  const { status, checked } = await reconcileOrder(ctx, order, back.status === 'paid', false);
   if (status === 'PAID') return { kind: 'paid', amountPaise: Number(order.amount_paise) };
   if (status === 'MISMATCH') return { kind: 'unpaid', why: 'mismatch' };
   if (status === 'EXPIRED' || status === 'CANCELLED') return { kind: 'unpaid', why: 'closed' };

@@ -8,6 +8,7 @@ import { move, moveHouse, readBalances } from './ledger';
 import { requestsWithUsers, type RequestUser } from './requests-with-users';
 import { announceWallets } from '../live/events';
 import { queueWithdrawalDecided } from '../push/push-events';
+import { requireTerms } from '../accounts/terms';
 
 export const MIN_WITHDRAWAL_PAISE = 10_000;
 
@@ -36,6 +37,7 @@ export async function requestWithdrawal(
   user: UsersTable,
   input: { amountPaise: number; upiId: string },
 ) {
+  requireTerms(ctx, user);
   if (user.phone_verified !== 1) {
     throw forbidden('Verify your mobile number before withdrawing', 'PHONE_NOT_VERIFIED');
   }
