@@ -168,6 +168,20 @@ describe('error mapping', () => {
     );
   });
 
+  it("keeps the server's request id, which the error state shows for support", async () => {
+    const { client } = await setup((_req, res) => {
+      res.writeHead(409, { 'Content-Type': 'application/json', 'X-Request-Id': 'req-1234abcd' });
+      res.end(
+        '{"ok":false,"error":{"code":"MATCH_FULL","message":"This match is full","details":[]}}',
+      );
+    });
+    const refused = await failure(client.post('/x', {}));
+    expect({ message: refused.message, requestId: refused.requestId }).toEqual({
+      message: 'This match is full',
+      requestId: 'req-1234abcd',
+    });
+  });
+
   it('maps a refused connection, which has no status, code or fields', async () => {
     const client = new ApiClient({
       baseUrl: `${await closedPort()}/api`,

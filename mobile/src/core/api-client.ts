@@ -14,7 +14,13 @@ const IMAGE_FAILED = 'Could not load the image.';
 export type { FieldProblem };
 
 /** What a refusal carries beside its message. `code` is kept as sent: a newer server may add codes. */
-export type Refusal = { status?: number; code?: string; details?: readonly FieldProblem[] };
+export type Refusal = {
+  status?: number;
+  code?: string;
+  details?: readonly FieldProblem[];
+  /** The server's id of the request (`X-Request-Id`), which finds it in the server's logs. */
+  requestId?: string;
+};
 
 /**
  * Every server or transport failure; `message` is fit to show as it is. A refusal by the server
@@ -25,6 +31,7 @@ export class ApiException extends Error {
   readonly status: number | undefined;
   readonly code: string | undefined;
   readonly details: readonly FieldProblem[];
+  readonly requestId: string | undefined;
 
   constructor(message: string, refusal: Refusal = {}) {
     super(message);
@@ -32,6 +39,7 @@ export class ApiException extends Error {
     this.status = refusal.status;
     this.code = refusal.code;
     this.details = refusal.details ?? [];
+    this.requestId = refusal.requestId;
   }
 
   /** The server's first message for each field it refused, by the field's path ("teammates.0.ffUid"). */
@@ -66,7 +74,8 @@ type Outgoing = {
 
 type Answer<T> = { status: number; headers: Headers; body: T };
 
-type Received = { status: number; body: JsonValue | undefined };
+/** An answer read: its status, its body, and the server's id of the request, for support. */
+type Received = { status: number; body: JsonValue | undefined; requestId?: string };
 
 /** A refresh's outcome: the fresh access token, or none and whether it signed the user out. */
 type Refreshed = { token?: string; signedOut: boolean };
@@ -175,7 +184,8 @@ export class ApiClient {
     );
     if (answer.response !== undefined) return answer.response;
     if (answer.status === 401 && !signedOut) await this.signOut();
-    throw refusalOf(answer.status, decode(answer.refusal).body);
+    const refused = decode(answer.refusal);
+    throw refusalOf(answer.status, refused.body, refused.requestId);
   }
 
   private async connectStream(
@@ -222,7 +232,7 @@ export class ApiClient {
       return body;
     }
     if (answer.status === 401 && !signedOut) await this.signOut();
-    throw refusalOf(answer.status, answer.body);
+    throw refusalOf(answer.status, answer.body, answer.requestId);
   }
 
   /**
@@ -393,16 +403,17 @@ function readText(response: Response): Promise<string> {
 // JSON answers are decoded losslessly; anything else is handed on as its text.
 function decode(answer: Answer<string>): Received {
   const text = answer.body;
-  if (text === '') return { status: answer.status, body: undefined };
+  const requestId = answer.headers.get('x-request-id') ?? undefined;
+  if (text === '') return { status: answer.status, body: undefined, requestId };
   const type = answer.headers.get('content-type') ?? '';
   if (/json/i.test(type)) {
     try {
-      return { status: answer.status, body: parseJson(text) };
+      return { status: answer.status, body: parseJson(text), requestId };
     } catch {
       // A malformed JSON answer stays text, so callers that expect an object fail on it.
     }
   }
-  return { status: answer.status, body: text };
+  return { status: answer.status, body: text, requestId };
 }
 
 /**
@@ -410,9 +421,9 @@ function decode(answer: Answer<string>): Received {
  * the well-formed entries of its field list are kept; anything odd in them is left out rather
  * than failing the refusal.
  */
-function refusalOf(status: number, body: JsonValue | undefined): ApiException {
+function refusalOf(status: number, body: JsonValue | undefined, requestId?: string): ApiException {
   const error = isJsonObject(body) ? body.error : undefined;
-  if (!isJsonObject(error)) return new ApiException(SOMETHING_WRONG, { status });
+  if (!isJsonObject(error)) return new ApiException(SOMETHING_WRONG, { status, requestId });
   const message = typeof error.message === 'string' ? error.message : SOMETHING_WRONG;
   const code = typeof error.code === 'string' ? error.code : undefined;
   const details: FieldProblem[] = [];
@@ -427,5 +438,5 @@ function refusalOf(status: number, body: JsonValue | undefined): ApiException {
       }
     }
   }
-  return new ApiException(message, { status, code, details });
+  return new ApiException(message, { status, code, details, requestId });
 }

@@ -1,5 +1,6 @@
 import { Button } from 'react-native-paper';
 
+import { ApiException } from '@/core/api-client';
 import { failureText } from '@/core/failure-text';
 import { EmptyState } from '@/widgets/empty-state';
 
@@ -13,7 +14,7 @@ export function ErrorRetry({ error, onRetry }: ErrorRetryProps) {
     <EmptyState
       icon="wifi-off"
       title="Could not load"
-      message={failureText(error)}
+      message={withReference(error)}
       action={
         <Button mode="outlined" icon="refresh" onPress={onRetry}>
           Try again
@@ -21,4 +22,12 @@ export function ErrorRetry({ error, onRetry }: ErrorRetryProps) {
       }
     />
   );
+}
+
+/** A refusal the server answered carries its request id, so support can find it in the logs. */
+function withReference(error: unknown): string {
+  const text = failureText(error);
+  return error instanceof ApiException && error.requestId !== undefined
+    ? `${text}\nRef: ${error.requestId}`
+    : text;
 }
