@@ -51,8 +51,14 @@ async function startServer(name: string): Promise<void> {
       databaseUrl: serverUrl,
       dataDir: join(dir, name),
       adminEmail: ADMIN_EMAIL,
-      // Long enough for HAProxy's checks (every 300 ms, down after two) to take it out.
-      env: { HOST: '0.0.0.0', PORT: String(PORT), SHUTDOWN_DRAIN_MS: '1000' },
+      // Long enough for HAProxy's checks (every 300 ms, down after two) to take it out. Every
+      // player's screenshot may arrive at once here, which is not what this test is about.
+      env: {
+        HOST: '0.0.0.0',
+        PORT: String(PORT),
+        SHUTDOWN_DRAIN_MS: '1000',
+        UPLOADS_IN_FLIGHT: '200',
+      },
       wrap: host.wrap,
     }),
   );
