@@ -12,6 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Colors, withAlpha } from '@/core/colors';
 import { useAction } from '@/hooks/use-action';
+import { mobileDigits, nextMobileText } from '@/logic/mobile-number';
 import { useAuthNotifier } from '@/providers/auth-provider';
 import { CodeField } from '@/widgets/code-field';
 import { ErrorBox } from '@/widgets/error-box';
@@ -36,11 +37,11 @@ const pressedOnWeb = (pressed: boolean): object =>
 
 const digitsOnly = (text: string, max: number) => text.replace(/\D/g, '').slice(0, max);
 
-/** E-mail: an at-sign and a dot anywhere, as typed. Mobile: ten digits. */
+/** E-mail: an at-sign and a dot anywhere, as typed. Mobile: a whole ten-digit number. */
 function canSend(channel: LoginChannel, email: string, mobile: string): boolean {
   return channel === LoginChannel.email
     ? email.includes('@') && email.includes('.')
-    : mobile.length === 10;
+    : mobileDigits(mobile) !== undefined;
 }
 
 export function LoginScreen() {
@@ -58,7 +59,8 @@ export function LoginScreen() {
 
   const identifier = () => ({
     email: channel === LoginChannel.email ? email.trim() : undefined,
-    phone: channel === LoginChannel.phone ? COUNTRY_PREFIX + mobile.trim() : undefined,
+    phone:
+      channel === LoginChannel.phone ? COUNTRY_PREFIX + (mobileDigits(mobile) ?? '') : undefined,
   });
 
   const sendAllowed = !busy && canSend(channel, email, mobile);
@@ -140,7 +142,7 @@ export function LoginScreen() {
                 mobile={mobile}
                 onChannel={chooseChannel}
                 onEmail={setEmail}
-                onMobile={(text) => setMobile(digitsOnly(text, 10))}
+                onMobile={(text) => setMobile((previous) => nextMobileText(previous, text))}
                 onSend={sendCode}
               />
             )}
@@ -222,7 +224,6 @@ function IdentifierStep(props: {
           onChangeText={props.onMobile}
           left={<TextInput.Affix text={COUNTRY_PREFIX} />}
           keyboardType="phone-pad"
-          maxLength={10}
           ref={focusRef}
           returnKeyType="done"
           onSubmitEditing={submit}
