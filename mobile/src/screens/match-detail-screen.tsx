@@ -56,7 +56,7 @@ export function MatchDetailBody({ match }: { match: GameMatch }) {
       <Header match={match} />
       {match.hasJoined ? (
         // A reload that moves the reveal time decides afresh whether the room is locked.
-        <RoomSection key={match.roomRevealAt.getTime()} match={match} />
+        <RoomSection key={match.roomRevealAt.getTime()} match={match} live={!match.isFinished} />
       ) : null}
       {match.status === 'COMPLETED' ? (
         <ResultsSection matchId={match.id} myResult={match.myResult} />
@@ -69,10 +69,13 @@ export function MatchDetailBody({ match }: { match: GameMatch }) {
             icon: 'close-circle',
           })
         : null}
-      <View>
-        <SectionTitle title="Prize distribution" />
-        <PrizeTable match={match} />
-      </View>
+      {match.status === 'CANCELLED' ? null : (
+        // A cancelled match pays no prizes: its table would show ₹0 for every rank.
+        <View>
+          <SectionTitle title="Prize distribution" />
+          <PrizeTable match={match} />
+        </View>
+      )}
       <View>
         <SectionTitle title="Players" />
         <Roster matchId={match.id} />
