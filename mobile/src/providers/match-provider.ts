@@ -1,4 +1,4 @@
-import { segment, type ApiClient } from '@/core/api-client';
+import { isNoAnswer, segment, type ApiClient } from '@/core/api-client';
 import { GameMatch, MatchStanding, RoomCredentials, RosterSlot } from '@/models/match';
 import { readRecordList, requireObject } from '@/models/reader';
 import { perContainer, useContainer, type DataContainer } from '@/providers/container';
@@ -74,7 +74,7 @@ export class MatchActions {
     this.api = container.apiClient;
   }
 
-  async join(matchId: string, ffUid: string, ffName: string): Promise<GameMatch> {
+  private async sendJoin(matchId: string, ffUid: string, ffName: string): Promise<GameMatch> {
     const userId = this.container.authNotifier.getState().user?.id;
     // The same key for every attempt of one player on one match: the server applies it once.
     const answer = await this.api.post(
@@ -83,7 +83,35 @@ export class MatchActions {
       { idempotencyKey: `join:${matchId}:${userId ?? 'null'}` },
     );
     const json = requireObject(answer ?? null);
+    return this.joined(matchId, GameMatch.fromJson(json));
+  }
 
+  /**
+   * Joins, and when the answer is lost on the way back asks the match whether the join went
+   * through: the fee may already be paid, and the player must hear so rather than pay again.
+   */
+  async join(matchId: string, ffUid: string, ffName: string): Promise<GameMatch> {
+    try {
+      return await this.sendJoin(matchId, ffUid, ffName);
+    } catch (failure) {
+      if (!isNoAnswer(failure)) throw failure;
+      const client = this.container.queryClient;
+      void invalidateSource(client, walletProvider());
+      let match: GameMatch;
+      try {
+        match = GameMatch.fromJson(
+          requireObject((await this.api.get(`/matches/${segment(matchId)}`)) ?? null),
+        );
+      } catch {
+        throw failure;
+      }
+      if (!match.hasJoined) throw failure;
+      return this.joined(matchId, match);
+    }
+  }
+
+  private async joined(matchId: string, match: GameMatch): Promise<GameMatch> {
+    const userId = this.container.authNotifier.getState().user?.id;
     const client = this.container.queryClient;
     void invalidateSource(client, matchListProvider(userId));
     void invalidateSource(client, matchDetailProvider(matchId));
@@ -91,7 +119,6 @@ export class MatchActions {
     void invalidateSource(client, myMatchesProvider());
     void invalidateSource(client, walletProvider());
 
-    const match = GameMatch.fromJson(json);
     // The entry is paid for by now: a phone that cannot remind must not turn it into a failure.
     const reminders = MatchReminders.instance;
     try {

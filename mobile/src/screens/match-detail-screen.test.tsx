@@ -338,6 +338,12 @@ describe('body', () => {
       'No prize this time. 3 kills recorded.',
     ],
     [
+      'no prize and one kill',
+      { rank: 2, kills: 1, totalPaise: 0 },
+      'You finished 2nd',
+      'No prize this time. 1 kill recorded.',
+    ],
+    [
       'kills paid outside the prize ranks',
       { rank: null, kills: 6, totalPaise: 1200 },
       'Outside the prize ranks — ₹12.00 won',

@@ -109,7 +109,7 @@ export function JoinSheet({ match, onClose, draft, onAddMoney }: JoinSheetProps)
         </View>
         {enough ? (
           <PrimaryButton
-            label={`Pay ${Money.format(fee)} & join`}
+            label={fee > 0 ? `Pay ${Money.format(fee)} & join` : 'Join for free'}
             busy={action.busy}
             onPress={join}
           />
@@ -160,7 +160,11 @@ export function JoinSheet({ match, onClose, draft, onAddMoney }: JoinSheetProps)
 
       {action.error ? <ErrorBox text={action.error} /> : null}
 
-      <Text style={styles.note}>Entry fees are non-refundable unless the match is cancelled.</Text>
+      {fee > 0 ? (
+        <Text style={styles.note}>
+          Entry fees are non-refundable unless the match is cancelled.
+        </Text>
+      ) : null}
     </Sheet>
   );
 }
