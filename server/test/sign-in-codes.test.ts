@@ -66,6 +66,8 @@ describe('sign-in codes', () => {
   it.each([
     [{}, 'Enter your e-mail address or mobile number'],
     [{ email: 'not-an-address' }, 'Enter a valid e-mail address, like name@example.com'],
+    [{ email: '😀@😀.😀' }, 'Enter a valid e-mail address, like name@example.com'],
+    [{ email: 'neo@example.c0m' }, 'Enter a valid e-mail address, like name@example.com'],
     [{ phone: '9876543210' }, 'Enter a valid Indian mobile number'],
     [{ phone: '+915876543210' }, 'Enter a valid Indian mobile number'],
     [{ phone: '+91987654321' }, 'Enter a valid Indian mobile number'],
