@@ -6,6 +6,7 @@ import {
   type StubHandler,
   type StubServer,
 } from '../../test/stub-server';
+import * as snackStore from '@/core/snack-store';
 import { MemoryStorage, TokenStore } from '@/core/token-store';
 import { AppUser } from '@/models/user';
 import { AuthState, AuthStatus } from '@/providers/auth-provider';
@@ -306,9 +307,13 @@ describe('account changes', () => {
       'GET /matches': () => [401, { error: { message: 'Session expired' } }],
       'POST /auth/refresh': () => [401, {}],
     });
+    const snack = jest.spyOn(snackStore, 'showSnack');
     await expect(container.apiClient.get('/matches')).rejects.toThrow('Session expired');
     container.authNotifier.forceSignOut();
     expect(statuses(states)).toEqual([[AuthStatus.signedOut, false, false]]);
+    // The player is told why the sign-in page came up, once.
+    expect(snack.mock.calls).toEqual([['Your session ended. Please sign in again.']]);
+    snack.mockRestore();
   });
 });
 

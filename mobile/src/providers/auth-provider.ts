@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 
 import { ApiException, isNoAnswer, type ApiClient } from '@/core/api-client';
 import type { JsonValue } from '@/core/json';
+import { showSnack } from '@/core/snack-store';
 import type { TokenStore } from '@/core/token-store';
 import { requireObject } from '@/models/reader';
 import { AppUser, UserStats } from '@/models/user';
@@ -139,7 +140,11 @@ export class AuthNotifier {
 
   /** Called when the server refuses the sign-in; may come twice for one request. */
   forceSignOut = (): void => {
-    if (this.state.status !== AuthStatus.signedOut) this.setState(AuthState.signedOut);
+    if (this.state.status === AuthStatus.signedOut) return;
+    const wasSignedIn = this.state.status === AuthStatus.signedIn;
+    this.setState(AuthState.signedOut);
+    // Landing on the sign-in page unasked needs a word of why.
+    if (wasSignedIn) showSnack('Your session ended. Please sign in again.');
   };
 
   async updateProfile(ffName: string, ffUid: string): Promise<void> {
