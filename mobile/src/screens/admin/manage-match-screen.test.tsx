@@ -200,12 +200,16 @@ describe('declaring the winners', () => {
     expect(screen.queryByLabelText('2. Bee kills')).toBeNull();
     fireEvent.changeText(screen.getByLabelText('1. Ace kills'), '124');
     expect(screen.getByLabelText('1. Ace kills')).toHaveDisplayValue('12');
+    // Kills are paid on top of the pool: ₹30 + 7 × ₹5, ₹18, and 12 × ₹5 outside the ranks.
+    expect(screen.getByText('+ ₹35')).toBeOnTheScreen();
+    expect(screen.getByText('+ ₹60')).toBeOnTheScreen();
+    expect(screen.getByText('₹143.00')).toBeOnTheScreen();
     press('Declare winners & pay out');
 
     expect(await screen.findByText('Pay out prizes?')).toBeOnTheScreen();
     expect(
       screen.getByText(
-        'Prizes for 3 player(s) will be credited immediately and the match will be marked completed. This cannot be undone.',
+        'Prizes for 3 player(s) will be credited immediately and the match will be marked completed. This cannot be undone.\nTotal: ₹143.00',
       ),
     ).toBeOnTheScreen();
     press('Not yet');
