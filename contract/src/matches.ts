@@ -92,6 +92,9 @@ export const matchChangesBody = body({
   title: title.optional(),
   mapName,
   rules,
+  startAt: instant('startAt').optional(),
+  joinCloseAt: instant('joinCloseAt').optional(),
+  roomRevealAt: instant('roomRevealAt').optional(),
 });
 export type MatchChangesBody = z.input<typeof matchChangesBody>;
 export type MatchChangesInput = z.output<typeof matchChangesBody>;
@@ -171,6 +174,9 @@ export const gameMatch = z.object({
   myResult: myResult.nullable(),
   cancelReason: maybeText,
   roomAvailable: z.boolean(),
+  // Until when the viewer may leave with a full refund: the host moved the times after they
+  // joined. Absent or null when they may not.
+  leaveUntil: instantText.nullable().optional(),
 });
 export type MatchView = z.input<typeof gameMatch>;
 

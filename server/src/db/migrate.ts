@@ -11,6 +11,7 @@ import * as termsAcceptance from './migrations/0008-terms-acceptance';
 import * as storedFiles from './migrations/0009-stored-files';
 import * as unrankedResults from './migrations/0010-unranked-results';
 import * as payoutUtr from './migrations/0011-payout-utr';
+import * as movedMatchTimes from './migrations/0013-moved-match-times';
 
 // Numbered in the order they run; never renumber or edit one that has shipped.
 const MIGRATIONS: Record<string, Migration> = {
@@ -25,6 +26,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0009-stored-files': storedFiles,
   '0010-unranked-results': unrankedResults,
   '0011-payout-utr': payoutUtr,
+  '0013-moved-match-times': movedMatchTimes,
 };
 
 export async function migrate(database: Database): Promise<void> {

@@ -11,6 +11,7 @@ import {
   standingsAnswer,
 } from '@skirmora/contract';
 import { joinMatch } from '../../services/matches/joins';
+import { leaveMatch } from '../../services/matches/leaving';
 import { lobbyJson, matchDetail, roomFor, roster, standings } from '../../services/matches/matches';
 
 export async function matchRoutes(base: FastifyInstance): Promise<void> {
@@ -51,6 +52,18 @@ export async function matchRoutes(base: FastifyInstance): Promise<void> {
     { schema: { params: idParams, body: joinBody, response: { 200: matchAnswer } } },
     async (request, reply) => {
       const answer = await joinMatch(ctx, caller(request), request.params.id, request.body, {
+        route: `${request.method} ${request.url.split('?')[0]}`,
+        header: request.headers['idempotency-key'],
+      });
+      return reply.status(answer.statusCode).send(answer.body);
+    },
+  );
+
+  app.post(
+    '/matches/:id/leave',
+    { schema: { params: idParams, response: { 200: matchAnswer } } },
+    async (request, reply) => {
+      const answer = await leaveMatch(ctx, caller(request), request.params.id, {
         route: `${request.method} ${request.url.split('?')[0]}`,
         header: request.headers['idempotency-key'],
       });

@@ -81,13 +81,15 @@ export async function enterMatch(
 
   const clash = await tx.db
     .selectFrom('entries')
-    .select(['user_id', 'ff_uid'])
+    .select(['user_id', 'ff_uid', 'status'])
     .where('match_id', '=', matchId)
     .where((eb) => eb.or([eb('user_id', '=', user.id), eb('ff_uid', '=', input.ffUid)]))
     .execute();
-  if (clash.some((e) => e.user_id === user.id)) {
-    throw conflict('You have already joined this match', 'ALREADY_JOINED');
+  const own = clash.find((e) => e.user_id === user.id);
+  if (own?.status === 'REFUNDED') {
+    throw conflict('You left this match and cannot join it again', 'LEFT_MATCH');
   }
+  if (own !== undefined) throw conflict('You have already joined this match', 'ALREADY_JOINED');
   if (match.joined_count >= match.max_players) throw conflict('This match is full', 'MATCH_FULL');
   if (clash.some((e) => e.ff_uid === input.ffUid)) {
     throw conflict(

@@ -40,8 +40,25 @@ export function sharesOf(match: Pick<MatchesTable, 'prize_split_bps'>): number[]
 /** What a match view shows of the viewer's own entry and result. */
 export type ViewerEntry = Pick<
   EntriesTable,
-  'id' | 'match_id' | 'slot_number' | 'ff_name' | 'status' | 'paid_paise'
+  'id' | 'match_id' | 'slot_number' | 'ff_name' | 'status' | 'paid_paise' | 'created_at'
 >;
+
+/**
+ * Whether a player may still leave with a full refund: the host moved the times after they
+ * joined, and joining has not closed yet.
+ */
+export function mayLeave(
+  match: MatchesTable,
+  entry: Pick<EntriesTable, 'status' | 'created_at'> | undefined,
+  now: number,
+): boolean {
+  if (entry?.status !== 'JOINED' || isFinished(match) || match.times_moved_at === null) {
+    return false;
+  }
+  return (
+    Number(entry.created_at) <= Number(match.times_moved_at) && now < Number(match.join_close_at)
+  );
+}
 export type ViewerResult = Pick<ResultsTable, 'match_id' | 'rank' | 'kills' | 'total_paise'>;
 
 export interface MatchContext {
@@ -124,6 +141,7 @@ export function matchView(
           },
     cancelReason: base.cancelReason,
     roomAvailable: roomAvailable(match, c.viewer, c.entry, c.now),
+    leaveUntil: mayLeave(match, c.entry, c.now) ? base.joinCloseAt : null,
   };
 }
 
