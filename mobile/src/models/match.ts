@@ -109,6 +109,8 @@ export class GameMatch {
   readonly myEntry!: MyEntry | undefined;
   readonly myResult!: MyResult | undefined;
   readonly cancelReason!: string | undefined;
+  /** Until when this player may leave with a full refund, since the host moved the times. */
+  readonly leaveUntil!: Date | undefined;
 
   constructor(data: RecordData<GameMatch, Derived>) {
     Object.assign(this, data);
@@ -141,6 +143,7 @@ export class GameMatch {
       myEntry: r.nested('myEntry', MyEntry.fromJson),
       myResult: r.nested('myResult', MyResult.fromJson),
       cancelReason: r.optionalText('cancelReason'),
+      leaveUntil: r.time('leaveUntil'),
     });
   }
 

@@ -110,6 +110,30 @@ export class MatchActions {
     }
   }
 
+  /**
+   * Leaves a match whose times the host moved, with the fee back in full. One key per player
+   * and match: a repeat after a lost answer is applied once.
+   */
+  async leave(matchId: string): Promise<GameMatch> {
+    const userId = this.container.authNotifier.getState().user?.id;
+    const answer = await this.api.post(`/matches/${segment(matchId)}/leave`, undefined, {
+      idempotencyKey: `leave:${matchId}:${userId ?? 'null'}`,
+    });
+    const match = GameMatch.fromJson(requireObject(answer ?? null));
+    const client = this.container.queryClient;
+    void invalidateSource(client, matchListProvider(userId));
+    void invalidateSource(client, matchDetailProvider(matchId));
+    void invalidateSource(client, matchRosterProvider(matchId));
+    void invalidateSource(client, myMatchesProvider());
+    void invalidateSource(client, walletProvider());
+    try {
+      await MatchReminders.instance.cancelFor(matchId);
+    } catch {
+      // Reminders are brought in line again the next time my matches load.
+    }
+    return match;
+  }
+
   private async joined(matchId: string, match: GameMatch): Promise<GameMatch> {
     const userId = this.container.authNotifier.getState().user?.id;
     const client = this.container.queryClient;
