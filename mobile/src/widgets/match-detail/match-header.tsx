@@ -89,7 +89,9 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 14,
     borderRadius: 14,
+    // The gradient where it is drawn; its middle tint where it is not.
     backgroundColor: withAlpha(Colors.green, 0.11),
+    experimental_backgroundImage: `linear-gradient(135deg, ${withAlpha(Colors.green, 0.18)}, ${withAlpha(Colors.green, 0.04)})`,
   },
   prizeText: { flex: 1 },
   prizeCaption: { fontSize: 11, letterSpacing: 0.8, color: white(0.55) },
