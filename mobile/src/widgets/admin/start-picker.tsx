@@ -55,6 +55,9 @@ export function StartPicker({ openedAt, start, onClose, onPicked }: StartPickerP
         locale={LOCALE}
         // Times read "9:30 PM" everywhere in the app; the locale alone would make the clock 24-hour.
         use24HourClock={false}
+        // Typed digits are exactly what the host means; the dial reads its pointer relative to
+        // whichever number is under it, and can land a minute or two off. It stays a tap away.
+        defaultInputType="keyboard"
         visible={step === 'time'}
         hours={start.getHours()}
         minutes={start.getMinutes()}
