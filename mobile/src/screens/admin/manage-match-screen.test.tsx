@@ -260,6 +260,31 @@ describe('declaring the winners', () => {
   });
 });
 
+describe('editing the match', () => {
+  it('sends only what changed while no one has joined', async () => {
+    detail = detailJson({ status: 'OPEN', joinedCount: 0 }, []);
+    await openManage();
+    fireEvent.changeText(screen.getByLabelText('Title'), '  Night Duo ');
+    press('Save changes');
+    expect(await screen.findByText('Match updated')).toBeOnTheScreen();
+    expect(writes()).toEqual([
+      { method: 'PATCH', url: '/admin/matches/m1', body: { title: 'Night Duo' } },
+    ]);
+  });
+
+  it('with players in keeps the title and map, and says so', async () => {
+    detail = detailJson({ status: 'OPEN', joinedCount: 3 });
+    await openManage();
+    expect(screen.getByLabelText('Title')).toBeDisabled();
+    expect(
+      screen.getByText('Players have joined: only the times can be changed, and only later.'),
+    ).toBeOnTheScreen();
+    press('Save changes');
+    expect(await screen.findByText('Nothing to change')).toBeOnTheScreen();
+    expect(writes()).toEqual([]);
+  });
+});
+
 it('cancels with the reason as typed, empty included', async () => {
   await openManage();
   press('Cancel & refund everyone');
