@@ -49,6 +49,9 @@ export const ERROR_CODES = [
   'ALREADY_OPEN',
   'CONFLICT',
   'NAME_LOOKALIKE',
+  'LEFT_MATCH',
+  'LEAVING_CLOSED',
+  'PLAYERS_JOINED',
   // Results: proof and players' reports
   'TOO_MANY_PROOFS',
   'NOT_IN_MATCH',

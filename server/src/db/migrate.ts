@@ -11,9 +11,10 @@ import * as termsAcceptance from './migrations/0008-terms-acceptance';
 import * as storedFiles from './migrations/0009-stored-files';
 import * as unrankedResults from './migrations/0010-unranked-results';
 import * as payoutUtr from './migrations/0011-payout-utr';
+import * as movedMatchTimes from './migrations/0013-moved-match-times';
 import * as teamEntry from './migrations/0014-team-entry';
-import * as pushNotifications from './migrations/0016-push-notifications';
 import * as playerSafeguards from './migrations/0015-player-safeguards';
+import * as pushNotifications from './migrations/0016-push-notifications';
 
 // Numbered in the order they run; never renumber or edit one that has shipped.
 const MIGRATIONS: Record<string, Migration> = {
@@ -28,9 +29,10 @@ const MIGRATIONS: Record<string, Migration> = {
   '0009-stored-files': storedFiles,
   '0010-unranked-results': unrankedResults,
   '0011-payout-utr': payoutUtr,
+  '0013-moved-match-times': movedMatchTimes,
   '0014-team-entry': teamEntry,
-  '0016-push-notifications': pushNotifications,
   '0015-player-safeguards': playerSafeguards,
+  '0016-push-notifications': pushNotifications,
 };
 
 export async function migrate(database: Database): Promise<void> {
