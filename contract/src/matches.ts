@@ -110,6 +110,9 @@ export const matchChangesBody = body({
   title: title.optional(),
   mapName,
   rules,
+  startAt: instant('startAt').optional(),
+  joinCloseAt: instant('joinCloseAt').optional(),
+  roomRevealAt: instant('roomRevealAt').optional(),
 });
 export type MatchChangesBody = z.input<typeof matchChangesBody>;
 export type MatchChangesInput = z.output<typeof matchChangesBody>;
@@ -195,6 +198,9 @@ export const gameMatch = z.object({
   /** Screenshots of the final standings; given to the match's players and hosts only. */
   resultProofFileIds: z.array(text),
   myReport: myReport.nullable(),
+  // Until when the viewer may leave with a full refund: the host moved the times after they
+  // joined. Absent or null when they may not.
+  leaveUntil: instantText.nullable().optional(),
 });
 export type MatchView = z.input<typeof gameMatch>;
 

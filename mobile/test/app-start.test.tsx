@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
@@ -41,6 +41,8 @@ let refreshAllowed = true;
 let container: DataContainer | undefined;
 /** While set, the stub holds the answer to /me until it settles. */
 let holdMe: Promise<void> | undefined;
+/** While set, /me answers this status, as a server behind a proxy that is down. */
+let meDown: number | undefined;
 
 beforeEach(async () => {
   resetAppRun();
@@ -49,8 +51,10 @@ beforeEach(async () => {
   refreshAllowed = true;
   container = undefined;
   holdMe = undefined;
+  meDown = undefined;
   stub = await startStub(async (req, res) => {
     if (req.url === '/api/me') await holdMe;
+    if (req.url === '/api/me' && meDown !== undefined) return sendJson(res, meDown, {});
     if (req.url === '/api/me' && me)
       return sendJson(res, 200, { ok: true, data: { ...me, stats: {} } });
     if (req.url === '/api/auth/refresh' && !refreshAllowed) return sendJson(res, 401, {});
@@ -130,6 +134,18 @@ it('renders only the splash, no navigator or page, until the sign-in is known', 
   await act(async () => release());
   await screen.findByText('page lobby');
   expect(mounted).toEqual(['lobby']);
+  expect(app.getPathname()).toBe('/');
+});
+
+it('keeps a stored sign-in the server could not confirm, and lands once "Try again" reaches it', async () => {
+  signedIn(PLAYER);
+  meDown = 502;
+  const app = renderApp('/splash');
+  await screen.findByText('Cannot reach the server.');
+  expect(mockMemory.get('sk_refresh_token')).toBe('r1');
+  meDown = undefined;
+  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  await screen.findByText('page lobby');
   expect(app.getPathname()).toBe('/');
 });
 

@@ -38,6 +38,8 @@ describe('headers over a real socket', () => {
     const headers = Object.fromEntries(page.headers);
     expect(headers).toMatchObject(BROWSER_HEADERS);
     expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    // The app reads back the pictures it made smaller as blob: addresses; nothing else is added.
+    expect(headers['content-security-policy']).toMatch(/(^|;)connect-src 'self' blob:(;|$)/);
     expect(headers['content-security-policy']).not.toMatch(/script-src[^;]*unsafe-inline/);
     expect(headers['strict-transport-security']).toBeUndefined();
   });

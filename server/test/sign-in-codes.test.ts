@@ -66,9 +66,14 @@ describe('sign-in codes', () => {
   it.each([
     [{}, 'Enter your e-mail address or mobile number'],
     [{ email: 'not-an-address' }, 'Enter a valid e-mail address, like name@example.com'],
+    [{ email: '😀@😀.😀' }, 'Enter a valid e-mail address, like name@example.com'],
+    [{ email: 'neo@example.c0m' }, 'Enter a valid e-mail address, like name@example.com'],
     [{ phone: '9876543210' }, 'Enter a valid Indian mobile number'],
     [{ phone: '+915876543210' }, 'Enter a valid Indian mobile number'],
     [{ phone: '+91987654321' }, 'Enter a valid Indian mobile number'],
+    // A digit too many is refused, never cut down to another person's ten.
+    [{ phone: '+91 98765 432101' }, 'Enter a valid Indian mobile number'],
+    [{ phone: '+91 098765 43210' }, 'Enter a valid Indian mobile number'],
     [{ email: 'a@b.co', phone: '+919876543210' }, 'not both'],
   ])('refuses the identifier %j with a 400 that says why', async (body, message) => {
     const answer = await request(body);

@@ -53,6 +53,9 @@ export const ERROR_CODES = [
   // Terms
   'TERMS_REQUIRED',
   'TERMS_CHANGED',
+  'LEFT_MATCH',
+  'LEAVING_CLOSED',
+  'PLAYERS_JOINED',
   // Results: proof and players' reports
   'TOO_MANY_PROOFS',
   'NOT_IN_MATCH',

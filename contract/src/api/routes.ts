@@ -44,6 +44,7 @@ const JOIN_REFUSALS = [
   'MATCH_ENDED',
   'JOINING_CLOSED',
   'ALREADY_JOINED',
+  'LEFT_MATCH',
   'MATCH_FULL',
   'UID_TAKEN',
   'INSUFFICIENT_BALANCE',
@@ -245,6 +246,14 @@ export const routes = {
     idempotent: true,
     summary: 'Joins a match, paying its entry fee from the wallet',
   },
+  'matches.leave': {
+    method: 'POST',
+    path: '/matches/:id/leave',
+    auth: 'player',
+    errors: ['NOT_JOINED', 'LEAVING_CLOSED', 'IDEMPOTENCY_KEY_REUSED', 'IN_PROGRESS'],
+    idempotent: true,
+    summary: 'Leaves a match whose times moved after joining, with the fee refunded',
+  },
 
   // Wallet
   'wallet.get': {
@@ -418,8 +427,8 @@ export const routes = {
     method: 'PATCH',
     path: '/admin/matches/:id',
     auth: 'admin',
-    errors: ['MATCH_FINISHED', 'ALREADY_OPEN'],
-    summary: 'Publishes a draft or changes its texts',
+    errors: ['MATCH_FINISHED', 'ALREADY_OPEN', 'PLAYERS_JOINED'],
+    summary: 'Publishes a draft or changes its texts and times',
   },
   'admin.matches.setRoom': {
     method: 'PUT',

@@ -130,6 +130,7 @@ export const routeSchemas = {
   'matches.results': { params: idParams, answer: standingsAnswer },
   'matches.room': { params: idParams, answer: roomAnswer },
   'matches.join': { params: idParams, body: joinRequestBody, answer: matchAnswer },
+  'matches.leave': { params: idParams, answer: matchAnswer },
 
   'wallet.get': { answer: walletAnswer },
   'wallet.transactions': { answer: transactionsAnswer },

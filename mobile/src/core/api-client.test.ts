@@ -7,7 +7,7 @@ import {
   type StubHandler,
   type StubServer,
 } from '../../test/stub-server';
-import { ApiClient, ApiException } from './api-client';
+import { ApiClient, ApiException, isNoAnswer } from './api-client';
 import { stringify } from 'lossless-json';
 
 import { isJsonObject } from './json';
@@ -192,16 +192,17 @@ describe('error mapping', () => {
     expect([refused.status, refused.code, refused.details]).toEqual([undefined, undefined, []]);
   });
 
-  it.each<[string, number, number, string]>([
-    ['silent past the receive limit', 5000, 150, NETWORK],
-    ['silent past the connect limit', 150, 5000, CANNOT_REACH],
-  ])(
-    'a server that accepts and stays %s',
-    async (_name, connectTimeoutMs, receiveTimeoutMs, message) => {
-      const { client } = await setup(() => undefined, {}, { connectTimeoutMs, receiveTimeoutMs });
-      expect((await failure(client.get('/x'))).message).toBe(message);
-    },
-  );
+  it('gives the network error, not "cannot reach", for a server that accepts and stays silent', async () => {
+    // Past the connect limit too: the connection was made, only the answer never came.
+    const { client } = await setup(
+      () => undefined,
+      {},
+      { connectTimeoutMs: 100, receiveTimeoutMs: 300 },
+    );
+    const started = Date.now();
+    expect((await failure(client.get('/x'))).message).toBe(NETWORK);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+  });
 
   it('gives the network error when the body stalls after the headers', async () => {
     const { client } = await setup(
@@ -396,6 +397,18 @@ describe('token refresh', () => {
     expect(server.requests.map((r) => r.url)).toEqual(['/api/me', '/api/auth/refresh']);
     expect(storage.values.size).toBe(0);
     expect(unauthorized).toHaveBeenCalled();
+  });
+
+  it('keeps the sign-in when the refresh gets a 5xx, which refuses nothing', async () => {
+    const { client, storage, unauthorized } = await setup(
+      tokenServer((res) => sendJson(res, 503, { ok: false })),
+      { access: 'old', refresh: 'r1' },
+    );
+    const failed = await failure(client.get('/me'));
+    expect(failed.message).toBe('Something went wrong. Please try again.');
+    expect(isNoAnswer(failed)).toBe(true);
+    expect(storage.values.size).toBe(2);
+    expect(unauthorized).not.toHaveBeenCalled();
   });
 
   it('tries a refresh for a 401 to a skipAuth request too', async () => {

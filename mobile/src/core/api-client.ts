@@ -50,6 +50,16 @@ export class ApiException extends Error {
   }
 }
 
+/**
+ * A failure where the server gave no answer of its own: no connection, a time-out, or a 5xx from
+ * a server or proxy that could not handle the request. The same request may succeed later.
+ */
+class NoAnswerException extends ApiException {}
+
+export function isNoAnswer(error: unknown): boolean {
+  return error instanceof NoAnswerException;
+}
+
 export type QueryValue = string | number | boolean | undefined;
 
 export type PostOptions = { idempotencyKey?: string; skipAuth?: boolean };
@@ -77,8 +87,11 @@ type Answer<T> = { status: number; headers: Headers; body: T };
 /** An answer read: its status, its body, and the server's id of the request, for support. */
 type Received = { status: number; body: JsonValue | undefined; requestId?: string };
 
-/** A refresh's outcome: the fresh access token, or none and whether it signed the user out. */
-type Refreshed = { token?: string; signedOut: boolean };
+/**
+ * A refresh's outcome: the fresh access token, or none and whether it signed the user out.
+ * `unanswered`: the refresh got a 5xx, which refuses nothing; the sign-in stays for a later try.
+ */
+type Refreshed = { token?: string; signedOut: boolean; unanswered?: boolean };
 
 export class ApiClient {
   onUnauthorized?: () => void;
@@ -179,10 +192,11 @@ export class ApiClient {
     headers: Record<string, string>,
     signal: AbortSignal,
   ): Promise<Response> {
-    const { answer, signedOut } = await this.withRefresh(() =>
+    const { answer, signedOut, unanswered } = await this.withRefresh(() =>
       this.connectStream(path, headers, signal),
     );
     if (answer.response !== undefined) return answer.response;
+    if (unanswered) throw new NoAnswerException(SOMETHING_WRONG);
     if (answer.status === 401 && !signedOut) await this.signOut();
     const refused = decode(answer.refusal);
     throw refusalOf(answer.status, refused.body, refused.requestId);
@@ -209,7 +223,7 @@ export class ApiClient {
       });
     } catch (error) {
       signal.removeEventListener('abort', abort);
-      throw new ApiException(isTypeError(error) ? CANNOT_REACH : NETWORK_ERROR);
+      throw new NoAnswerException(isTypeError(error) ? CANNOT_REACH : NETWORK_ERROR);
     } finally {
       clearTimeout(timer);
     }
@@ -223,9 +237,10 @@ export class ApiClient {
   }
 
   private async send(request: Outgoing): Promise<JsonValue | undefined> {
-    const { answer, signedOut } = await this.withRefresh(async () =>
+    const { answer, signedOut, unanswered } = await this.withRefresh(async () =>
       decode(await this.transport(request, readText)),
     );
+    if (unanswered) throw new NoAnswerException(SOMETHING_WRONG);
     if (answer.status >= 200 && answer.status <= 299) {
       const body = answer.body;
       if (isJsonObject(body) && body.ok === true) return body.data ?? undefined;
@@ -241,11 +256,13 @@ export class ApiClient {
    */
   private async withRefresh<T extends { status: number }>(
     attempt: () => Promise<T>,
-  ): Promise<{ answer: T; signedOut: boolean }> {
+  ): Promise<{ answer: T; signedOut: boolean; unanswered?: boolean }> {
     const first = await attempt();
     if (first.status !== 401) return { answer: first, signedOut: false };
     const refreshed = await this.refreshAccessToken();
-    if (refreshed.token === undefined) return { answer: first, signedOut: refreshed.signedOut };
+    if (refreshed.token === undefined) {
+      return { answer: first, signedOut: refreshed.signedOut, unanswered: refreshed.unanswered };
+    }
     return { answer: await attempt(), signedOut: false };
   }
 
@@ -288,6 +305,8 @@ export class ApiClient {
         return { token: data.accessToken, signedOut: false };
       }
     }
+    // A server that is down or restarting behind its proxy has not refused the refresh token.
+    if (received.status >= 500) return { signedOut: false, unanswered: true };
     await this.signOut();
     return { token: undefined, signedOut: true };
   }
@@ -298,12 +317,11 @@ export class ApiClient {
   }
 
   /**
-   * One request over fetch. fetch has no connect phase of its own to time, so both limits run on
-   * one AbortController from the moment the request leaves:
-   * - connect: until the answer's headers arrive; an answer that has not begun by then counts as
-   *   a server we cannot reach;
-   * - receive: until the whole body has been read; it also covers waiting for the headers, so a
-   *   server that accepts and stays silent ends with the network error once it runs out.
+   * One request over fetch, bounded by the receive limit from the moment it leaves until the
+   * whole body has been read. fetch cannot tell a connection being made from an answer being
+   * awaited, so no limit of ours can call a silent server unreachable: a connection that cannot
+   * be made is the platform's to report (a TypeError: "Cannot reach the server"), and a server
+   * that accepts and stays silent ends with the network error once the receive limit runs out.
    * With `mapFailures` false a transport failure is passed on as fetch raised it.
    */
   private async transport<T>(
@@ -323,13 +341,11 @@ export class ApiClient {
     if (typeof FormData !== 'undefined' && body instanceof FormData) delete headers['Content-Type'];
 
     const controller = new AbortController();
-    let expired: 'connect' | 'receive' | undefined;
-    const expire = (which: 'connect' | 'receive') => () => {
-      expired ??= which;
+    let expired = false;
+    const receiveTimer = setTimeout(() => {
+      expired = true;
       controller.abort();
-    };
-    const connectTimer = setTimeout(expire('connect'), this.connectTimeoutMs);
-    const receiveTimer = setTimeout(expire('receive'), this.receiveTimeoutMs);
+    }, this.receiveTimeoutMs);
     try {
       let response: Response;
       try {
@@ -341,15 +357,11 @@ export class ApiClient {
         });
       } catch (error) {
         if (!mapFailures) throw error;
-        // Before any answer: a refused or failed connection, or the connect limit.
-        if (expired === 'receive') throw new ApiException(NETWORK_ERROR);
+        // Before any answer: a refused or failed connection, or the receive limit.
+        if (expired) throw new NoAnswerException(NETWORK_ERROR);
         // fetch reports a failed connection as a TypeError (by name: it may come from another realm).
-        if (expired === 'connect' || isTypeError(error)) {
-          throw new ApiException(CANNOT_REACH);
-        }
-        throw new ApiException(NETWORK_ERROR);
-      } finally {
-        clearTimeout(connectTimer);
+        if (isTypeError(error)) throw new NoAnswerException(CANNOT_REACH);
+        throw new NoAnswerException(NETWORK_ERROR);
       }
       try {
         return {
@@ -359,10 +371,9 @@ export class ApiClient {
         };
       } catch (error) {
         if (!mapFailures) throw error;
-        throw new ApiException(NETWORK_ERROR);
+        throw new NoAnswerException(NETWORK_ERROR);
       }
     } finally {
-      clearTimeout(connectTimer);
       clearTimeout(receiveTimer);
     }
   }
@@ -422,8 +433,10 @@ function decode(answer: Answer<string>): Received {
  * than failing the refusal.
  */
 function refusalOf(status: number, body: JsonValue | undefined, requestId?: string): ApiException {
+  // A 5xx refuses nothing: the same request may succeed later.
+  const Failure = status >= 500 ? NoAnswerException : ApiException;
   const error = isJsonObject(body) ? body.error : undefined;
-  if (!isJsonObject(error)) return new ApiException(SOMETHING_WRONG, { status, requestId });
+  if (!isJsonObject(error)) return new Failure(SOMETHING_WRONG, { status, requestId });
   const message = typeof error.message === 'string' ? error.message : SOMETHING_WRONG;
   const code = typeof error.code === 'string' ? error.code : undefined;
   const details: FieldProblem[] = [];
@@ -438,5 +451,5 @@ function refusalOf(status: number, body: JsonValue | undefined, requestId?: stri
       }
     }
   }
-  return new ApiException(message, { status, code, details, requestId });
+  return new Failure(message, { status, code, details, requestId });
 }

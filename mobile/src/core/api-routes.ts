@@ -3,9 +3,12 @@ import type { RouteName, routes } from '@skirmora/contract/api';
 export type Table = typeof routes;
 
 /** A route as the app reaches it: method and path, then what sets it apart, as the table says. */
-type Reach<N extends RouteName> = `${Table[N]['method']} ${Table[N]['path']}${Open<N>}${Kind<N>}`;
+type Reach<N extends RouteName> =
+  `${Table[N]['method']} ${Table[N]['path']}${Open<N>}${Keyed<N>}${Kind<N>}`;
 /** Sent without a token. */
 type Open<N extends RouteName> = Table[N]['auth'] extends 'none' ? ' open' : '';
+/** Takes an Idempotency-Key, always as the call's last argument, with or without a body. */
+type Keyed<N extends RouteName> = Table[N] extends { idempotent: true } ? ' keyed' : '';
 type Kind<N extends RouteName> = Table[N] extends {
   kind: 'multipart';
   file: infer F extends string;
@@ -38,7 +41,8 @@ export const REACH = {
   'matches.players': 'GET /matches/:id/players',
   'matches.results': 'GET /matches/:id/results',
   'matches.room': 'GET /matches/:id/room',
-  'matches.join': 'POST /matches/:id/join',
+  'matches.join': 'POST /matches/:id/join keyed',
+  'matches.leave': 'POST /matches/:id/leave keyed',
   'matches.report': 'POST /matches/:id/reports form:screenshot',
   'wallet.get': 'GET /wallet',
   'wallet.transactions': 'GET /wallet/transactions',

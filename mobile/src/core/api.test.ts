@@ -35,6 +35,8 @@ it('sends each call to its route with its id, query, body, key and token', async
     { ffUid: '123456', ffName: 'Ace' },
     { idempotencyKey: 'k1' },
   );
+  // A keyed route without a body still sends its key as a header, not as the body.
+  await api.matches.leave({ id: 'm1' }, { idempotencyKey: 'k2' });
   await api.admin.deposits.list({ status: 'PENDING' });
   await api.admin.matches.setRoom({ id: 'm2' }, { roomId: 'r', roomPassword: 'p' });
   await api.admin.settings.replaceQr({}, { path: 'qr.png', blob: new Blob(['png']) });
@@ -48,6 +50,7 @@ it('sends each call to its route with its id, query, body, key and token', async
       key: 'k1',
       body: '{"ffUid":"123456","ffName":"Ace"}',
     },
+    { at: 'POST /api/matches/m1/leave', token: 'Bearer a1', key: 'k2', body: '' },
     { at: 'GET /api/admin/deposits?status=PENDING', token: 'Bearer a1', key: undefined, body: '' },
     {
       at: 'PUT /api/admin/matches/m2/room',

@@ -113,11 +113,14 @@ function callOf(client: ApiClient, name: Called): unknown {
   const hasParams = path.includes(':');
   // Sign-in routes go out without a token: there may be a stale one stored.
   const skipAuth = marks.includes('open');
+  // A keyed route's options come last, so a route without a body is told apart from one with.
+  const keyed = marks.includes('keyed');
   return (...args: unknown[]) => {
     let next = 0;
     const params = hasParams ? (args[next++] as Record<string, string>) : undefined;
-    const payload = args[next++];
-    const options = args[next] as { idempotencyKey?: string } | undefined;
+    const rest = args.slice(next);
+    const options = (keyed ? rest.pop() : undefined) as { idempotencyKey?: string } | undefined;
+    const payload = rest[0];
     const at = fillPath(path, params);
     if (method === 'GET') return client.get(at, payload as Record<string, QueryValue> | undefined);
     if (method === 'POST') {

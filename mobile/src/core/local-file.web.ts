@@ -13,6 +13,11 @@ export async function pickedFile(uri: string, name?: string, file?: Blob): Promi
   return { path: uri, blob: new File([blob], name, { type: blob.type }) };
 }
 
+/** How many bytes the file holds. */
+export async function sizeOf(file: LocalFile): Promise<number> {
+  return (file.blob ?? (await (await fetch(file.path)).blob())).size;
+}
+
 export async function uploadBlob(file: LocalFile, mimeType: string): Promise<Blob> {
   const source = file.blob ?? (await (await fetch(file.path)).blob());
   // A picked file knows its own type; otherwise the part's type comes from the file name.

@@ -1,7 +1,8 @@
 import { Money } from '@/core/money';
 
-// At most six whole-rupee digits, then at most one point with at most two decimals.
-const FITS = /^\d{0,6}(\.\d{0,2})?$/;
+// At most eight whole-rupee digits, as many as the largest deposit limit a host may set, then at
+// most one point with at most two decimals.
+const FITS = /^\d{0,8}(\.\d{0,2})?$/;
 
 /**
  * The longest beginning of a typed or pasted text that is still a rupee amount, so whatever

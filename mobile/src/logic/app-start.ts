@@ -36,7 +36,8 @@ export function afterFirstFrame(
   auth: AuthNotifier,
   steps: FirstFrameSteps = defaultFirstFrameSteps,
 ): void {
-  // restore() ends signed in or out by itself; only an unreadable store could escape it.
+  // restore() ends signed in, signed out or unreachable by itself; only an unreadable store
+  // could escape it.
   auth.restore().catch(() => auth.forceSignOut());
   void steps.checkForUpdate().catch(() => undefined);
 }

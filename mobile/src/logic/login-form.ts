@@ -1,3 +1,5 @@
+import { mobileDigits } from './mobile-number';
+
 /** The two ways of signing in. */
 export enum LoginChannel {
   email = 'email',
@@ -9,11 +11,11 @@ export const COUNTRY_PREFIX = '+91';
 
 export const digitsOnly = (text: string, max: number) => text.replace(/\D/g, '').slice(0, max);
 
-/** E-mail: an at-sign and a dot anywhere, as typed. Mobile: ten digits. */
+/** E-mail: an at-sign and a dot anywhere, as typed. Mobile: a whole ten-digit number. */
 export function canSend(channel: LoginChannel, email: string, mobile: string): boolean {
   return channel === LoginChannel.email
     ? email.includes('@') && email.includes('.')
-    : mobile.length === 10;
+    : mobileDigits(mobile) !== undefined;
 }
 
 /**

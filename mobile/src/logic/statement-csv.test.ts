@@ -28,7 +28,8 @@ it('writes the totals, then each line in plain rupees, quoting what needs it', (
             kind: 'PRIZE',
             amountPaise: 2500,
             note: 'Prize: Cup, "Final" (#1)',
-            at: '2026-05-01T10:00:00Z',
+            // Past 18:30 UTC it is the next day in India.
+            at: '2026-05-01T19:00:00Z',
           },
         ],
       }),
@@ -43,8 +44,8 @@ it('writes the totals, then each line in plain rupees, quoting what needs it', (
     'Prizes won,25.00',
     'Withdrawals paid,0.00',
     '',
-    'Time (UTC),Kind,Amount (INR),Note',
-    '2026-05-01T10:00:00.000Z,Prize,25.00,"Prize: Cup, ""Final"" (#1)"',
+    'Time (IST),Kind,Amount (INR),Note',
+    '2026-05-02 00:30:00,Prize,25.00,"Prize: Cup, ""Final"" (#1)"',
     '',
   ]);
 });

@@ -32,6 +32,12 @@ function field(value: string): string {
   return /[",\r\n]/.test(value) ? `"${value.replace(/"/g, '""')}"` : value;
 }
 
+/** "2026-05-01 15:30:00", India's time: what the player's bank and tax papers read. */
+function indiaTime(at: Date): string {
+  const india = new Date(at.getTime() + IST_OFFSET_MS).toISOString();
+  return `${india.slice(0, 10)} ${india.slice(11, 19)}`;
+}
+
 const line = (fields: string[]) => `${fields.map(field).join(',')}\r\n`;
 
 /** The statement as CSV: its totals, then every line behind them, oldest first. */
@@ -39,10 +45,10 @@ export function statementCsv(statement: YearlyStatement): string {
   let csv = line([`Skirmora statement ${statement.label}`]);
   csv += line(['Total', 'Amount (INR)']);
   for (const t of STATEMENT_TOTALS) csv += line([t.label, rupees(statement.totals[t.key])]);
-  csv += '\r\n' + line(['Time (UTC)', 'Kind', 'Amount (INR)', 'Note']);
+  csv += '\r\n' + line(['Time (IST)', 'Kind', 'Amount (INR)', 'Note']);
   for (const l of statement.lines) {
     csv += line([
-      l.at.toISOString(),
+      indiaTime(l.at),
       KIND_LABELS[l.kind] ?? l.kind,
       rupees(l.amountPaise),
       l.note ?? '',

@@ -3,14 +3,19 @@ import { router } from 'expo-router';
 import type { PaymentMethods } from '@/models/payment';
 import { Paths } from '@/router';
 
-export type UpiDepositHandoff = { methods: PaymentMethods; amountPaise: number };
+/** `matchId`: the match whose join sheet started the top-up, where the player goes back to. */
+export type UpiDepositHandoff = { methods: PaymentMethods; amountPaise: number; matchId?: string };
 
 // What the add-money sheet hands over; a page load of the route finds nothing here.
 let handoff: UpiDepositHandoff | undefined;
 
 /** Opens the UPI deposit page with the methods the sheet showed and the amount typed there. */
-export function openUpiDeposit(methods: PaymentMethods, amountPaise: number): void {
-  handoff = { methods, amountPaise };
+export function openUpiDeposit(
+  methods: PaymentMethods,
+  amountPaise: number,
+  matchId?: string,
+): void {
+  handoff = { methods, amountPaise, matchId };
   router.push(Paths.upiDeposit);
 }
 

@@ -15,7 +15,9 @@ import { PaymentMethods } from '@/models/payment';
 describe('amount fields', () => {
   it.each([
     ['12.345', '12.34'],
-    ['1234567', '123456'],
+    // A host may allow up to ₹99,999,999.99; a ninth digit is more than any limit.
+    ['12345678', '12345678'],
+    ['123456789', '12345678'],
     ['1,000', '1'],
     ['1.2.3', '1.2'],
     ['₹50', ''],

@@ -120,6 +120,8 @@ export class GameMatch {
   /** The host's screenshots of the final standings. */
   readonly resultProofFileIds!: readonly string[];
   readonly myReport!: MatchReport | undefined;
+  /** Until when this player may leave with a full refund, since the host moved the times. */
+  readonly leaveUntil!: Date | undefined;
 
   constructor(data: RecordData<GameMatch, Derived>) {
     Object.assign(this, data);
@@ -158,6 +160,7 @@ export class GameMatch {
       roomDeadlineAt: r.time('roomDeadlineAt'),
       resultProofFileIds: r.textList('resultProofFileIds'),
       myReport: r.nested('myReport', MatchReport.fromJson),
+      leaveUntil: r.time('leaveUntil'),
     });
   }
 

@@ -109,6 +109,7 @@ export class DepositRequest {
   readonly createdAt!: Date;
   readonly reviewedAt!: Date | undefined;
   readonly phone!: string | undefined;
+  readonly email!: string | undefined;
   readonly userName!: string | undefined;
   readonly userId!: string | undefined;
 
@@ -130,6 +131,7 @@ export class DepositRequest {
       createdAt: r.requiredTime('createdAt'),
       reviewedAt: r.time('reviewedAt'),
       phone: user?.optionalText('phone'),
+      email: user?.optionalText('email'),
       userName: user?.has('ffName') ? user.optionalText('ffName') : user?.optionalText('name'),
       userId: user?.optionalText('id'),
     });

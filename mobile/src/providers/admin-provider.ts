@@ -61,6 +61,15 @@ export type NewMatch = {
   teamEntry?: boolean;
 };
 
+/** What a host changes of a published match: times as ISO instants. */
+export type MatchEdit = {
+  title?: string;
+  mapName?: string;
+  startAt?: string;
+  joinCloseAt?: string;
+  roomRevealAt?: string;
+};
+
 /** One player in a settlement; without a rank, a player paid for kills only. */
 export type SettleResult = { userId: string; rank?: number; kills: number };
 
@@ -100,6 +109,12 @@ export class AdminActions {
 
   async publishMatch(matchId: string): Promise<void> {
     await this.api.admin.matches.update({ id: matchId }, { status: 'OPEN' });
+    this.refreshMatches(matchId);
+  }
+
+  /** Changes a match's title, map or times; only what is given is sent. */
+  async editMatch(matchId: string, changes: MatchEdit): Promise<void> {
+    await this.api.admin.matches.update({ id: matchId }, changes);
     this.refreshMatches(matchId);
   }
 

@@ -6,6 +6,7 @@ import {
   type StubHandler,
   type StubServer,
 } from '../../test/stub-server';
+import * as snackStore from '@/core/snack-store';
 import { MemoryStorage, TokenStore } from '@/core/token-store';
 import { AppUser } from '@/models/user';
 import { AuthState, AuthStatus } from '@/providers/auth-provider';
@@ -94,27 +95,52 @@ describe('restore', () => {
   it.each<[string, Routes | 'down']>([
     ['no network', 'down'],
     ['a server error', { 'GET /me': () => [500, {}] }],
+    ['a proxy error page', { 'GET /me': () => [502, '<html>Bad gateway</html>'] }],
+    ['a sign-in page of a public Wi-Fi', { 'GET /me': () => [200, '<html>Log in</html>'] }],
     ['no stats', { 'GET /me': () => [200, { ok: true, data: { user: USER } }] }],
     [
-      'stats that are a list',
-      { 'GET /me': () => [200, { ok: true, data: { user: USER, stats: [] } }] },
+      'a refresh that gets no answer',
+      { 'GET /me': () => [401, {}], 'POST /auth/refresh': () => [503, {}] },
     ],
-    ['an answer that is a list', { 'GET /me': () => [200, { ok: true, data: [USER] }] }],
-    [
-      'a phone that is a number',
-      {
-        'GET /me': () => [200, { ok: true, data: { user: { ...USER, phone: 98 }, stats: STATS } }],
-      },
-    ],
+  ])('with %s keeps the stored tokens and says the server is out of reach', async (_n, table) => {
+    const { container, storage } = await setup(table, { access: 'a1', refresh: 'r1' });
+    await container.authNotifier.restore();
+    expect(container.authNotifier.getState()).toBe(AuthState.unreachable);
+    expect(storage.values.get('sk_refresh_token')).toBe('r1');
+  });
+
+  it.each<[string, Routes]>([
     [
       'a 401 the refresh cannot cure',
       { 'GET /me': () => [401, {}], 'POST /auth/refresh': () => [401, {}] },
+    ],
+    [
+      'a refusal of the account',
+      { 'GET /me': () => [403, { ok: false, error: { message: 'Blocked' } }] },
     ],
   ])('with %s deletes the stored tokens and ends signed out', async (_name, table) => {
     const { container, storage } = await setup(table, { access: 'a1', refresh: 'r1' });
     await container.authNotifier.restore();
     expect(container.authNotifier.getState()).toBe(AuthState.signedOut);
     expect(storage.values.size).toBe(0);
+  });
+
+  it('signs in on a later try once the server answers', async () => {
+    let up = false;
+    const { container, states } = await setup(
+      {
+        'GET /me': () => (up ? [200, { ok: true, data: { user: USER, stats: STATS } }] : [503, {}]),
+      },
+      { access: 'a1', refresh: 'r1' },
+    );
+    await container.authNotifier.restore();
+    up = true;
+    await container.authNotifier.restore();
+    expect(states.map((s) => [s.status, s.unreachable])).toEqual([
+      [AuthStatus.unknown, true],
+      [AuthStatus.unknown, false],
+      [AuthStatus.signedIn, false],
+    ]);
   });
 });
 
@@ -281,9 +307,13 @@ describe('account changes', () => {
       'GET /matches': () => [401, { error: { message: 'Session expired' } }],
       'POST /auth/refresh': () => [401, {}],
     });
+    const snack = jest.spyOn(snackStore, 'showSnack');
     await expect(container.apiClient.get('/matches')).rejects.toThrow('Session expired');
     container.authNotifier.forceSignOut();
     expect(statuses(states)).toEqual([[AuthStatus.signedOut, false, false]]);
+    // The player is told why the sign-in page came up, once.
+    expect(snack.mock.calls).toEqual([['Your session ended. Please sign in again.']]);
+    snack.mockRestore();
   });
 });
 

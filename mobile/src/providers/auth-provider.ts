@@ -3,7 +3,9 @@ import { useSyncExternalStore } from 'react';
 import type { RouteBody } from '@skirmora/contract/api';
 
 import type { Api } from '@/core/api';
+import { ApiException, isNoAnswer } from '@/core/api-client';
 import type { JsonValue } from '@/core/json';
+import { showSnack } from '@/core/snack-store';
 import type { TokenStore } from '@/core/token-store';
 import { requireObject } from '@/models/reader';
 import { AppUser, UserStats } from '@/models/user';
@@ -18,11 +20,14 @@ export enum AuthStatus {
 export class AuthState {
   static readonly initial = new AuthState(AuthStatus.unknown);
   static readonly signedOut = new AuthState(AuthStatus.signedOut);
+  /** A stored sign-in kept while the server could not be reached to restore it. */
+  static readonly unreachable = new AuthState(AuthStatus.unknown, undefined, undefined, true);
 
   constructor(
     readonly status: AuthStatus,
     readonly user?: AppUser,
     readonly stats?: UserStats,
+    readonly unreachable = false,
   ) {
     Object.freeze(this);
   }
@@ -64,16 +69,28 @@ export class AuthNotifier {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Turns a stored sign-in into a signed-in state, or ends signed out. */
+  /**
+   * Turns a stored sign-in into a signed-in state. Only a server that refuses it signs out; when
+   * no answer comes (no connection, a time-out, a 5xx, a page that is not ours) the tokens stay
+   * and the state says the server could not be reached, for the start screen to try again.
+   */
   async restore(): Promise<void> {
+    if (this.state.status !== AuthStatus.unknown) return;
     const refresh = await this.tokens.refreshToken();
     if (refresh === undefined) {
       this.setState(AuthState.signedOut);
       return;
     }
+    if (this.state.unreachable) this.setState(AuthState.initial);
     try {
       await this.loadMe();
-    } catch {
+    } catch (error) {
+      const refused = error instanceof ApiException && !isNoAnswer(error);
+      // A refused refresh has already cleared the tokens.
+      if (!refused && (await this.tokens.refreshToken()) !== undefined) {
+        if (this.state.status === AuthStatus.unknown) this.setState(AuthState.unreachable);
+        return;
+      }
       await this.tokens.clear();
       this.setState(AuthState.signedOut);
     }
@@ -125,7 +142,11 @@ export class AuthNotifier {
 
   /** Called when the server refuses the sign-in; may come twice for one request. */
   forceSignOut = (): void => {
-    if (this.state.status !== AuthStatus.signedOut) this.setState(AuthState.signedOut);
+    if (this.state.status === AuthStatus.signedOut) return;
+    const wasSignedIn = this.state.status === AuthStatus.signedIn;
+    this.setState(AuthState.signedOut);
+    // Landing on the sign-in page unasked needs a word of why.
+    if (wasSignedIn) showSnack('Your session ended. Please sign in again.');
   };
 
   async updateProfile(ffName: string, ffUid: string): Promise<void> {

@@ -187,6 +187,43 @@ describe('without the stream', () => {
   });
 });
 
+describe('a page that failed to load', () => {
+  it('loads again by itself once the event stream reaches the server', async () => {
+    let up = false;
+    const stub = await startStub((req, res) => {
+      if (req.url.startsWith('/api/events')) {
+        // Open and quiet, as the stream is between events.
+        res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+        res.write(': hello\n\n');
+        return;
+      }
+      res.writeHead(up ? 200 : 503, { 'Content-Type': 'application/json' });
+      res.end(
+        up
+          ? JSON.stringify({ ok: true, data: { id: 'm1', title: 'Stub', joinedCount: 0 } })
+          : '{"ok":false,"error":{"message":"Resting"}}',
+      );
+    });
+    const container = await containerFor(`${stub.url}/api`, {
+      accessToken: 'a',
+      refreshToken: 'r',
+    });
+    const view = watchSources(container, [matchDetailProvider('m1')]);
+    const live = new LiveUpdates(container);
+    let stop = () => undefined as unknown;
+    try {
+      await waitFor(() => expect(view.result.current[0]?.status).toBe('failed'));
+      up = true;
+      stop = live.run();
+      await waitFor(() => expect(view.result.current[0]?.status).toBe('ready'));
+    } finally {
+      stop();
+      view.unmount();
+      await stub.close();
+    }
+  });
+});
+
 describe('Throttle', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());

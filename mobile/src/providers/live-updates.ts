@@ -176,6 +176,8 @@ export class LiveUpdates {
   }
 
   private foreground(): void {
+    // The connection may be back: a page stuck on its failure tries again by itself.
+    this.reloadFailed();
     this.wanted = true;
     this.parked = false;
     this.reloadIfUnavailable = true;
@@ -208,6 +210,8 @@ export class LiveUpdates {
       openedAt = Date.now();
       this.reloadIfUnavailable = false;
       this.setConnected(true);
+      // The server is reachable again: whatever failed to load while it was not loads now.
+      this.reloadFailed();
       const parser = new EventStreamParser(
         (message) => this.received(message),
         (id) => (this.lastEventId = id),
@@ -257,6 +261,12 @@ export class LiveUpdates {
   private invalidateAll(): void {
     for (const query of this.container.queryClient.getQueryCache().getAll()) {
       if (LIVE_SOURCES.has(query.queryKey[0])) this.invalidate(query.queryKey);
+    }
+  }
+
+  private reloadFailed(): void {
+    for (const query of this.container.queryClient.getQueryCache().getAll()) {
+      if (query.state.status === 'error') this.invalidate(query.queryKey);
     }
   }
 

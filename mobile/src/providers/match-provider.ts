@@ -1,4 +1,5 @@
 import type { Api } from '@/core/api';
+import { isNoAnswer } from '@/core/api-client';
 import { GameMatch, MatchStanding, RoomCredentials, RosterSlot } from '@/models/match';
 import { readRecordList, requireObject } from '@/models/reader';
 import type { TeamEntry } from '@/models/team';
@@ -67,8 +68,12 @@ export class MatchActions {
     this.api = container.api;
   }
 
-  /** Enters the player, or on a team-entry match the player's `team` with them as captain. */
-  async join(matchId: string, ffUid: string, ffName: string, team?: TeamEntry): Promise<GameMatch> {
+  private async sendJoin(
+    matchId: string,
+    ffUid: string,
+    ffName: string,
+    team: TeamEntry | undefined,
+  ): Promise<GameMatch> {
     const userId = this.container.authNotifier.getState().user?.id;
     // The same key for every attempt of one player on one match: the server applies it once.
     const answer = await this.api.matches.join(
@@ -79,7 +84,61 @@ export class MatchActions {
       { idempotencyKey: `join:${matchId}:${userId ?? 'null'}` },
     );
     const json = requireObject(answer ?? null);
+    return this.joined(matchId, GameMatch.fromJson(json));
+  }
 
+  /**
+   * Joins, and when the answer is lost on the way back asks the match whether the join went
+   * through: the fee may already be paid, and the player must hear so rather than pay again.
+   */
+  /** Enters the player, or on a team-entry match the player's `team` with them as captain. */
+  async join(matchId: string, ffUid: string, ffName: string, team?: TeamEntry): Promise<GameMatch> {
+    try {
+      return await this.sendJoin(matchId, ffUid, ffName, team);
+    } catch (failure) {
+      if (!isNoAnswer(failure)) throw failure;
+      const client = this.container.queryClient;
+      void invalidateSource(client, walletProvider());
+      let match: GameMatch;
+      try {
+        match = GameMatch.fromJson(
+          requireObject((await this.api.matches.get({ id: matchId })) ?? null),
+        );
+      } catch {
+        throw failure;
+      }
+      if (!match.hasJoined) throw failure;
+      return this.joined(matchId, match);
+    }
+  }
+
+  /**
+   * Leaves a match whose times the host moved, with the fee back in full. One key per player
+   * and match: a repeat after a lost answer is applied once.
+   */
+  async leave(matchId: string): Promise<GameMatch> {
+    const userId = this.container.authNotifier.getState().user?.id;
+    const answer = await this.api.matches.leave(
+      { id: matchId },
+      { idempotencyKey: `leave:${matchId}:${userId ?? 'null'}` },
+    );
+    const match = GameMatch.fromJson(requireObject(answer ?? null));
+    const client = this.container.queryClient;
+    void invalidateSource(client, matchListProvider(userId));
+    void invalidateSource(client, matchDetailProvider(matchId));
+    void invalidateSource(client, matchRosterProvider(matchId));
+    void invalidateSource(client, myMatchesProvider());
+    void invalidateSource(client, walletProvider());
+    try {
+      await MatchReminders.instance.cancelFor(matchId);
+    } catch {
+      // Reminders are brought in line again the next time my matches load.
+    }
+    return match;
+  }
+
+  private async joined(matchId: string, match: GameMatch): Promise<GameMatch> {
+    const userId = this.container.authNotifier.getState().user?.id;
     const client = this.container.queryClient;
     void invalidateSource(client, matchListProvider(userId));
     void invalidateSource(client, matchDetailProvider(matchId));
@@ -87,7 +146,6 @@ export class MatchActions {
     void invalidateSource(client, myMatchesProvider());
     void invalidateSource(client, walletProvider());
 
-    const match = GameMatch.fromJson(json);
     // The entry is paid for by now: a phone that cannot remind must not turn it into a failure.
     const reminders = MatchReminders.instance;
     try {

@@ -143,6 +143,16 @@ describe('identifier step', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it('sends a pasted +91 number as the ten digits the player typed', async () => {
+    renderLogin();
+    fireEvent(screen.getByRole('button', { name: 'Mobile' }), 'press');
+    fireEvent.changeText(screen.getByTestId('mobile-field'), '+91 98765 43210');
+    expect(screen.getByTestId('mobile-field')).toHaveDisplayValue('9876543210');
+    fireEvent.press(button('Send OTP'));
+    await screen.findByText('Code sent to +919876543210');
+    expect(sent('/auth/otp/request').map((r) => r.body)).toEqual(['{"phone":"+919876543210"}']);
+  });
+
   it('tells screen readers which way of signing in is chosen', () => {
     renderLogin();
     const chosen = () =>

@@ -7,6 +7,7 @@ import { Colors } from '@/core/colors';
 import { useAction } from '@/hooks/use-action';
 import { placeRefusal, type FieldRule } from '@/logic/field-refusal';
 import { canSend, COUNTRY_PREFIX, digitsOnly, LoginChannel } from '@/logic/login-form';
+import { mobileDigits, nextMobileText } from '@/logic/mobile-number';
 import { useAuthNotifier } from '@/providers/auth-provider';
 import { ErrorBox } from '@/widgets/error-box';
 import { CodeStep } from '@/widgets/login/code-step';
@@ -37,7 +38,8 @@ export function LoginScreen() {
 
   const identifier = () => ({
     email: channel === LoginChannel.email ? email.trim() : undefined,
-    phone: channel === LoginChannel.phone ? COUNTRY_PREFIX + mobile.trim() : undefined,
+    phone:
+      channel === LoginChannel.phone ? COUNTRY_PREFIX + (mobileDigits(mobile) ?? '') : undefined,
   });
 
   const sendAllowed = !busy && canSend(channel, email, mobile);
@@ -123,7 +125,7 @@ export function LoginScreen() {
                 mobile={mobile}
                 onChannel={chooseChannel}
                 onEmail={setEmail}
-                onMobile={(text) => setMobile(digitsOnly(text, 10))}
+                onMobile={(text) => setMobile((previous) => nextMobileText(previous, text))}
                 onSend={sendCode}
                 refused={identifierRefusal.fields}
               />

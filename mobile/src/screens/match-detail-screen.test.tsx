@@ -80,9 +80,14 @@ const ahead = (ms: number) => new Date(Date.now() + ms).toISOString();
 describe('join bar', () => {
   it.each<[string, MatchJson, string]>([
     [
-      'joined, even when cancelled',
+      'joined to a match that has ended',
+      { status: 'COMPLETED', myEntry: JOINED },
+      'This match has ended',
+    ],
+    [
+      'joined to a cancelled match',
       { status: 'CANCELLED', myEntry: JOINED },
-      'You are in — slot #3',
+      'This match was cancelled',
     ],
     ['cancelled', { status: 'CANCELLED' }, 'This match was cancelled'],
     [
@@ -161,6 +166,22 @@ describe('room section', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Copy Password' }));
     expect(await screen.findByText('Password copied')).toBeOnTheScreen();
     expect(copyText).toHaveBeenCalledWith('ff2030');
+  });
+
+  it.each<[string, 'LOCKED' | 'COMPLETED', boolean]>([
+    ['a match being played', 'LOCKED', true],
+    ['a match that has ended', 'COMPLETED', false],
+  ])('marks the room LIVE only for %s', async (_name, status, live) => {
+    serve(matchJson({ myEntry: JOINED, roomRevealAt: past(1000), status }), {
+      '/matches/m1/room': ok({
+        roomId: '48213377',
+        roomPassword: 'ff2030',
+        startAt: past(500),
+      } satisfies RoomCredentialsView),
+    });
+    renderDetail();
+    expect(await screen.findByText('Your room details')).toBeOnTheScreen();
+    expect(screen.queryByText('LIVE') !== null).toBe(live);
   });
 
   it("shows the server's reason while the room is not posted; pulling reloads match, roster and room", async () => {
@@ -286,14 +307,20 @@ describe('body', () => {
     expect(await screen.findByText(text)).toBeOnTheScreen();
   });
 
-  it('shows dashes and the empty prize note of a cancelled match', async () => {
-    serve(matchJson({ status: 'CANCELLED', perKillPaise: 0, mapName: undefined, prizeSplits: [] }));
+  it('shows dashes, and neither prizes nor countdowns, for a cancelled match', async () => {
+    serve(
+      matchJson({
+        status: 'CANCELLED',
+        perKillPaise: 0,
+        mapName: undefined,
+        startAt: ahead(3_600_000),
+      }),
+    );
     renderDetail();
     expect(await screen.findByText('This match was cancelled.')).toBeOnTheScreen();
     expect(screen.getAllByText('—')).toHaveLength(2);
-    expect(
-      screen.getByText('Prize breakdown will be announced before the match.'),
-    ).toBeOnTheScreen();
+    expect(screen.queryByText('Prize distribution')).toBeNull();
+    expect(screen.queryByText(/^in \d/)).toBeNull();
     expect(await screen.findByText('No one has joined yet — be the first.')).toBeOnTheScreen();
   });
 
@@ -309,6 +336,12 @@ describe('body', () => {
       { rank: 2, kills: 3, totalPaise: 0 },
       'You finished 2nd',
       'No prize this time. 3 kills recorded.',
+    ],
+    [
+      'no prize and one kill',
+      { rank: 2, kills: 1, totalPaise: 0 },
+      'You finished 2nd',
+      'No prize this time. 1 kill recorded.',
     ],
     [
       'kills paid outside the prize ranks',

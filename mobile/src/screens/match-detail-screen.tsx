@@ -9,6 +9,7 @@ import { matchDetailProvider, reloadMatchPage } from '@/providers/match-provider
 import { useSource } from '@/providers/use-source';
 import { go, Paths } from '@/router';
 import { JoinBar } from '@/widgets/match-detail/join-bar';
+import { LeaveCard } from '@/widgets/match-detail/leave-card';
 import { Header } from '@/widgets/match-detail/match-header';
 import { noticeCard } from '@/widgets/match-detail/notice-card';
 import { PrizeTable } from '@/widgets/match-detail/prize-table';
@@ -56,9 +57,10 @@ export function MatchDetailBody({ match }: { match: GameMatch }) {
       refreshControl={refreshControl}
     >
       <Header match={match} />
+      <LeaveCard match={match} />
       {match.hasJoined ? (
         // A reload that moves the reveal time decides afresh whether the room is locked.
-        <RoomSection key={match.roomRevealAt.getTime()} match={match} />
+        <RoomSection key={match.roomRevealAt.getTime()} match={match} live={!match.isFinished} />
       ) : null}
       {roomDeadlineNote(match)}
       {match.status === 'COMPLETED' ? (
@@ -77,10 +79,13 @@ export function MatchDetailBody({ match }: { match: GameMatch }) {
             icon: 'close-circle',
           })
         : null}
-      <View>
-        <SectionTitle title="Prize distribution" />
-        <PrizeTable match={match} />
-      </View>
+      {match.status === 'CANCELLED' ? null : (
+        // A cancelled match pays no prizes: its table would show ₹0 for every rank.
+        <View>
+          <SectionTitle title="Prize distribution" />
+          <PrizeTable match={match} />
+        </View>
+      )}
       <View>
         <SectionTitle title="Players" />
         <Roster matchId={match.id} />

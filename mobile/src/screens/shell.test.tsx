@@ -92,6 +92,11 @@ it('switches between the four screens, one selected tab at a time', async () => 
   const { getPathname } = renderShell();
   await screen.findByText('Lobby page');
   expect(selectedTabs()).toEqual(['Matches']);
+  // The selected label in the brand colour; the others in the bar's white at 85 %.
+  expect(within(tab('Matches')).getByText('Matches')).toHaveStyle({ color: '#FF6B2C' });
+  expect(within(tab('Wallet')).getByText('Wallet')).toHaveStyle({
+    color: 'rgba(255,255,255,0.85)',
+  });
 
   for (const [name, page, path] of [
     ['My matches', 'My matches page', '/my-matches'],

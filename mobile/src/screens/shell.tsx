@@ -130,7 +130,8 @@ export function ShellBar() {
                 testID={`tab-icon-${selected ? selectedIcon : icon}`}
               />
             </View>
-            <Text style={[navigationBar.labelStyle, { color: colour }]}>{d.label}</Text>
+            {/* An unselected label keeps the bar's own label colour; only its icon dims. */}
+            <Text style={[navigationBar.labelStyle, selected && { color: colour }]}>{d.label}</Text>
           </Pressable>
         );
       })}

@@ -40,7 +40,7 @@ export function UpiDepositScreen() {
   useEffect(() => {
     if (!given) go(Paths.wallet);
   }, [given]);
-  return given ? <UpiDepositForm methods={given.methods} amountPaise={given.amountPaise} /> : null;
+  return given ? <UpiDepositForm {...given} /> : null;
 }
 
 function close() {
@@ -48,7 +48,14 @@ function close() {
   else go(Paths.wallet);
 }
 
-export function UpiDepositForm({ methods, amountPaise }: UpiDepositHandoff) {
+// A top-up asked for by a join sheet ends on that match, where the player was going.
+function closeTo(matchId: string | undefined) {
+  if (matchId === undefined) close();
+  else if (router.canDismiss()) router.dismissTo(Paths.match(matchId));
+  else router.replace(Paths.match(matchId));
+}
+
+export function UpiDepositForm({ methods, amountPaise, matchId }: UpiDepositHandoff) {
   const container = useContainer();
   const actions = usePaymentActions();
   const action = useAction();
@@ -96,8 +103,12 @@ export function UpiDepositForm({ methods, amountPaise }: UpiDepositHandoff) {
       () => {
         // Reported: coming back to this page by the browser's history starts at the wallet.
         forgetUpiDepositHandoff();
-        close();
-        showSnack('Sent for verification. Your wallet updates once it is approved.');
+        closeTo(matchId);
+        showSnack(
+          matchId === undefined
+            ? 'Sent for verification. Your wallet updates once it is approved.'
+            : 'Your deposit is being checked. You can join once it is credited.',
+        );
       },
     );
   };

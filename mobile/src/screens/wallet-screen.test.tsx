@@ -200,6 +200,7 @@ describe('what the wallet shows', () => {
         utr: 'UTR222222',
         status: 'REJECTED',
         adminNote: 'No such payment',
+        createdAt: at,
       },
       { id: 'd3', amountPaise: 40000, utr: 'UTR333333', status: 'APPROVED' },
     ]);
@@ -220,7 +221,10 @@ describe('what the wallet shows', () => {
     expect(await screen.findByText('UPI payments under review')).toBeTruthy();
     expect(screen.getByText(/^UTR UTR111111 · 5 Mar, /)).toBeTruthy();
     expect(screen.getByText('REVIEWING')).toBeTruthy();
+    // A turned-down report is listed apart, with its reason and still its UTR and date.
+    expect(screen.getByText('Rejected UPI payments')).toBeTruthy();
     expect(screen.getByText('No such payment')).toBeTruthy();
+    expect(screen.getByText(/^UTR UTR222222 · 5 Mar, /)).toBeTruthy();
     expect(screen.getByText('REJECTED')).toBeTruthy();
     expect(screen.queryByText(Money.format(40000))).toBeNull();
   });

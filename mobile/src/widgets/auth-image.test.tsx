@@ -10,6 +10,8 @@ import { AuthImage, dataUri, showFullImage } from '@/widgets/auth-image';
 import { FullImageHost } from '@/widgets/full-image-host';
 
 jest.mock('@/core/notifications', () => ({ notificationService: {} }));
+// The platform's image decoder, at our adapter: every picture here is 400 × 200.
+jest.mock('@/core/image-size', () => ({ imageSize: async () => ({ width: 400, height: 200 }) }));
 // Pinch zoom runs on the native UI thread; here its frame stands in.
 jest.mock('react-native-zoom-toolkit', () => {
   const { forwardRef } = jest.requireActual('react');
@@ -65,6 +67,19 @@ it('shows a spinner while loading, then the picture, sending the token', async (
   const image = await screen.findByTestId('auth-image');
   expect(image).toHaveStyle({ width: 220, height: 220, borderRadius: 12 });
   expect(stub.requests[0].headers.authorization).toBe('Bearer a');
+});
+
+it("takes the picture's own proportions when no height is given", async () => {
+  render(
+    <DataContainerProvider container={container}>
+      <PaperProvider>
+        <AuthImage fileId="qr" width={220} />
+      </PaperProvider>
+    </DataContainerProvider>,
+  );
+  const image = await screen.findByTestId('auth-image');
+  await act(async () => undefined);
+  expect(image).toHaveStyle({ width: 220, aspectRatio: 2 });
 });
 
 it('shows the grey box at the asked size when the server has no such file', async () => {

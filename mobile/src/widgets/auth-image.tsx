@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -12,6 +12,7 @@ import { Text } from 'react-native-paper';
 
 import { changeSignal } from '@/core/change-signal';
 import { Colors, white } from '@/core/colors';
+import { imageSize } from '@/core/image-size';
 import { fileBytesProvider } from '@/providers/payment-provider';
 import { useSource } from '@/providers/use-source';
 
@@ -19,7 +20,7 @@ export type AuthImageFit = 'contain' | 'cover';
 
 export interface AuthImageProps {
   fileId: string;
-  /** None: the box takes the height its parent gives it. */
+  /** None: the picture's own height for the width it is given. */
   height?: number;
   /** None: the available width. */
   width?: number;
@@ -39,9 +40,16 @@ export function AuthImage({
   const ready = bytes.status === 'ready' ? bytes.value : undefined;
   const uri = useMemo(() => (ready ? dataUri(ready) : undefined), [ready]);
 
+  const ratio = useOwnRatio(height === undefined ? uri : undefined);
+
   const box: ViewStyle = {
     width: (width ?? '100%') as DimensionValue,
-    height: (height ?? '100%') as DimensionValue,
+    // Without a height the box follows the picture's proportions once they are known.
+    ...(height !== undefined
+      ? { height }
+      : ratio !== undefined
+        ? { aspectRatio: ratio }
+        : { minHeight: UNSIZED_HEIGHT }),
     ...(cornerRadius !== undefined ? { borderRadius: cornerRadius, overflow: 'hidden' } : {}),
   };
 
@@ -70,6 +78,28 @@ export function AuthImage({
       <ActivityIndicator size="small" color={Colors.brand} />
     </View>
   );
+}
+
+// The box of a picture whose size is not known yet (loading, failed, or being measured).
+const UNSIZED_HEIGHT = 160;
+
+/** Width over height of the picture at `uri`; undefined until measured, or without a uri. */
+function useOwnRatio(uri: string | undefined): number | undefined {
+  const [measured, setMeasured] = useState<{ uri: string; ratio: number }>();
+  useEffect(() => {
+    if (uri === undefined) return;
+    let shown = true;
+    imageSize(uri).then(
+      ({ width, height }) => {
+        if (shown && width > 0 && height > 0) setMeasured({ uri, ratio: width / height });
+      },
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [uri]);
+  return measured !== undefined && measured.uri === uri ? measured.ratio : undefined;
 }
 
 /** The bytes as a data address; the type comes from their first bytes, PNG when unknown. */

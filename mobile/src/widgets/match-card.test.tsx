@@ -96,7 +96,7 @@ it.each([
   expect(screen.queryByText('40 left') !== null).toBe(shown);
 });
 
-it('an open or locked match whose start has passed shows "Starting now"', () => {
+it('an open or locked match whose start has passed shows "Starting now", not "Starts in Starting now"', () => {
   renderWithPaper(
     <MatchCard
       match={gameMatch({ status: 'LOCKED', startAt: '2024-03-05T11:59:00Z' })}
@@ -106,6 +106,7 @@ it('an open or locked match whose start has passed shows "Starting now"', () => 
   expect(screen.getByText('Starting now')).toBeTruthy();
   act(() => jest.advanceTimersByTime(1000));
   expect(screen.getByText('Starting now')).toBeTruthy();
+  expect(screen.queryByText('Starts in ')).toBeNull();
 });
 
 it('shows the joined badge only for an active entry', () => {

@@ -17,6 +17,8 @@ export interface MatchCardProps {
   onPress: () => void;
 }
 
+const startsInText = (ms: number) => (ms < 0 ? '' : 'Starts in ');
+
 function InfoChip({ icon, text }: { icon: IconName; text: string }) {
   return (
     <View style={styles.chip}>
@@ -77,7 +79,8 @@ export function MatchCard({ match, onPress }: MatchCardProps) {
         {counting ? (
           <View style={styles.countdownRow}>
             <MaterialCommunityIcons name="timer-sand" size={14} color={white(0.55)} />
-            <Text style={styles.startsIn}>Starts in </Text>
+            {/* Once the start has passed the countdown reads "Starting now" on its own. */}
+            <CountdownText target={match.startAt} format={startsInText} style={styles.startsIn} />
             <CountdownText target={match.startAt} style={styles.countdown} />
           </View>
         ) : null}

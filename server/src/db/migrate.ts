@@ -12,6 +12,7 @@ import * as storedFiles from './migrations/0009-stored-files';
 import * as unrankedResults from './migrations/0010-unranked-results';
 import * as payoutUtr from './migrations/0011-payout-utr';
 import * as hardening from './migrations/0012-hardening';
+import * as movedMatchTimes from './migrations/0013-moved-match-times';
 import * as teamEntry from './migrations/0014-team-entry';
 import * as playerSafeguards from './migrations/0015-player-safeguards';
 import * as pushNotifications from './migrations/0016-push-notifications';
@@ -30,6 +31,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0010-unranked-results': unrankedResults,
   '0011-payout-utr': payoutUtr,
   '0012-hardening': hardening,
+  '0013-moved-match-times': movedMatchTimes,
   '0014-team-entry': teamEntry,
   '0015-player-safeguards': playerSafeguards,
   '0016-push-notifications': pushNotifications,

@@ -144,6 +144,8 @@ export interface MatchesTable {
   created_at: number;
   updated_at: number;
   finished_at: number | null;
+  /** When the times were last moved with players in; they may leave until joining closes. */
+  times_moved_at: number | null;
 }
 
 export interface EntriesTable {

@@ -23,7 +23,7 @@ const CLAIM = {
   status: 'PENDING',
   proofFileId: 'f1',
   createdAt: '2030-01-31T13:00:00.000Z',
-  user: { ffName: 'Ace', phone: '+919800000001' },
+  user: { ffName: 'Ace', phone: '+919800000001', email: 'ace@example.com' },
 };
 const BARE = { id: 'd2', amountPaise: 5000, utr: 'BARE000001', status: 'PENDING', user: {} };
 const APPROVED = {
@@ -73,7 +73,7 @@ const button = (name: string) => screen.getByRole('button', { name });
 
 it('shows a claim with its player, UTR and screenshot, and copies the UTR', async () => {
   const card = within(screen.getByTestId('deposit-d1'));
-  expect(card.getByText('Ace · +919800000001')).toBeTruthy();
+  expect(card.getByText('Ace · +919800000001 · ace@example.com')).toBeTruthy();
   expect(card.getByText('PENDING')).toBeTruthy();
   expect(card.getByText('Tap to zoom')).toBeTruthy();
   expect(card.queryByText(/No screenshot attached/)).toBeNull();
@@ -86,7 +86,7 @@ it('warns of a claim without a screenshot and names an unknown player "Player"',
   lists.PENDING = [BARE];
   fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
   const card = within(await screen.findByTestId('deposit-d2'));
-  expect(card.getByText('Player · ')).toBeTruthy();
+  expect(card.getByText('Player')).toBeTruthy();
   expect(card.getByText('No screenshot attached — verify the UTR carefully.')).toBeTruthy();
   expect(card.queryByText('Tap to zoom')).toBeNull();
 });

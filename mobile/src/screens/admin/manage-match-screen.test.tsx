@@ -200,12 +200,16 @@ describe('declaring the winners', () => {
     expect(screen.queryByLabelText('2. Bee kills')).toBeNull();
     fireEvent.changeText(screen.getByLabelText('1. Ace kills'), '124');
     expect(screen.getByLabelText('1. Ace kills')).toHaveDisplayValue('12');
+    // Kills are paid on top of the pool: ₹30 + 7 × ₹5, ₹18, and 12 × ₹5 outside the ranks.
+    expect(screen.getByText('+ ₹35')).toBeOnTheScreen();
+    expect(screen.getByText('+ ₹60')).toBeOnTheScreen();
+    expect(screen.getByText('₹143.00')).toBeOnTheScreen();
     press('Declare winners & pay out');
 
     expect(await screen.findByText('Pay out prizes?')).toBeOnTheScreen();
     expect(
       screen.getByText(
-        'Prizes for 3 player(s) will be credited immediately and the match will be marked completed. This cannot be undone.',
+        'Prizes for 3 player(s) will be credited immediately and the match will be marked completed. This cannot be undone.\nTotal: ₹143.00',
       ),
     ).toBeOnTheScreen();
     press('Not yet');
@@ -253,6 +257,31 @@ describe('declaring the winners', () => {
     expect(screen.getByRole('button', { name: 'Rank 1 player' })).toHaveAccessibilityValue({
       text: '1. Ace',
     });
+  });
+});
+
+describe('editing the match', () => {
+  it('sends only what changed while no one has joined', async () => {
+    detail = detailJson({ status: 'OPEN', joinedCount: 0 }, []);
+    await openManage();
+    fireEvent.changeText(screen.getByLabelText('Title'), '  Night Duo ');
+    press('Save changes');
+    expect(await screen.findByText('Match updated')).toBeOnTheScreen();
+    expect(writes()).toEqual([
+      { method: 'PATCH', url: '/admin/matches/m1', body: { title: 'Night Duo' } },
+    ]);
+  });
+
+  it('with players in keeps the title and map, and says so', async () => {
+    detail = detailJson({ status: 'OPEN', joinedCount: 3 });
+    await openManage();
+    expect(screen.getByLabelText('Title')).toBeDisabled();
+    expect(
+      screen.getByText('Players have joined: only the times can be changed, and only later.'),
+    ).toBeOnTheScreen();
+    press('Save changes');
+    expect(await screen.findByText('Nothing to change')).toBeOnTheScreen();
+    expect(writes()).toEqual([]);
   });
 });
 

@@ -13,6 +13,7 @@ import { adminMatchDetailProvider, useAdminActions } from '@/providers/admin-pro
 import { useSource } from '@/providers/use-source';
 import { Paths } from '@/router';
 import { CancelMatchDialog } from '@/widgets/admin/cancel-match-dialog';
+import { EditMatchForm } from '@/widgets/admin/edit-match-form';
 import { EntriesList } from '@/widgets/admin/entries-list';
 import { MatchSummary } from '@/widgets/admin/match-summary';
 import { ProofSection } from '@/widgets/admin/proof-section';
@@ -110,6 +111,13 @@ function ManageBody({ detail, reload }: { detail: AdminMatchDetail; reload: () =
             )
           }
         />
+      ) : null}
+      {offers.cancel ? (
+        // Keyed by the times: a reload with moved times starts the form from them.
+        <View>
+          <SectionTitle title="Edit match" />
+          <EditMatchForm key={match.startAt.getTime()} match={match} />
+        </View>
       ) : null}
       <View>
         <SectionTitle title="Room credentials" />

@@ -62,7 +62,9 @@ export function DepositCard({ request }: { request: DepositRequest }) {
         <View style={styles.grow}>
           <Text style={styles.amount}>{Money.format(request.amountPaise)}</Text>
           <Text style={styles.who} numberOfLines={1}>
-            {`${request.userName ?? 'Player'} · ${request.phone ?? ''}`}
+            {[request.userName ?? 'Player', request.phone, request.email]
+              .filter((part) => part !== undefined && part !== '')
+              .join(' · ')}
           </Text>
         </View>
         <StatusPill label={request.status} color={depositStatusColor(request.status)} />

@@ -10,6 +10,7 @@ import { useErrorSnack } from '@/hooks/use-error-snack';
 import { onlyDigits } from '@/logic/create-match-form';
 import { settleResults } from '@/logic/manage-match-rules';
 import { entryChoiceLabel } from '@/logic/team-roster';
+import { killMoney, settleTotalPaise } from '@/logic/settle-figures';
 import type { AdminEntry } from '@/models/admin';
 import type { GameMatch } from '@/models/match';
 import { useAdminActions, type SettleResult } from '@/providers/admin-provider';
@@ -52,6 +53,21 @@ export function SettleCard({
 
   const picked = new Set(rows.map((row) => row.userId));
   const others = entries.filter((e) => !picked.has(e.userId));
+  const prizes = match.prizeSplits.map((split) => split.amountPaise);
+  const perKill = match.perKillPaise;
+  // What the picks so far would pay, kills on top of the prizes.
+  const shownTotal = settleTotalPaise(
+    [
+      ...rows.flatMap((row, i) =>
+        row.userId === undefined
+          ? []
+          : [{ userId: row.userId, rank: i + 1, kills: Number(row.kills || '0') }],
+      ),
+      ...others.map((e) => ({ userId: e.userId, kills: Number(otherKills[e.userId] || '0') })),
+    ],
+    prizes,
+    perKill,
+  );
 
   const declare = () => {
     const check = settleResults(
@@ -100,9 +116,16 @@ export function SettleCard({
                 accessibilityLabel={`Rank ${rank} kills`}
               />
             ) : null}
-            <Text style={styles.prize} numberOfLines={1}>
-              {Money.short(match.prizeSplits[i]?.amountPaise ?? 0)}
-            </Text>
+            <View style={styles.pays}>
+              <Text style={styles.prize} numberOfLines={1}>
+                {Money.short(match.prizeSplits[i]?.amountPaise ?? 0)}
+              </Text>
+              {killsPay ? (
+                <Text style={styles.killPay} numberOfLines={1}>
+                  {`+ ${Money.short(killMoney(Number(row.kills || '0'), perKill))}`}
+                </Text>
+              ) : null}
+            </View>
           </View>
         );
       })}
@@ -131,11 +154,18 @@ export function SettleCard({
                   contentStyle={styles.killsText}
                   accessibilityLabel={`${name} kills`}
                 />
+                <Text style={styles.killPay} numberOfLines={1}>
+                  {`+ ${Money.short(killMoney(Number(otherKills[e.userId] || '0'), perKill))}`}
+                </Text>
               </View>
             );
           })}
         </>
       ) : null}
+      <View style={styles.totalRow}>
+        <Text style={styles.totalLabel}>Total to be paid</Text>
+        <Text style={styles.total}>{Money.format(shownTotal)}</Text>
+      </View>
       <PrimaryButton
         label="Declare winners & pay out"
         icon="trophy"
@@ -145,7 +175,7 @@ export function SettleCard({
       <ConfirmDialog
         visible={asking !== undefined}
         title="Pay out prizes?"
-        message={`Prizes for ${asking?.length ?? 0} player(s) will be credited immediately and the match will be marked completed. This cannot be undone.`}
+        message={`Prizes for ${asking?.length ?? 0} player(s) will be credited immediately and the match will be marked completed. This cannot be undone.\nTotal: ${Money.format(settleTotalPaise(asking ?? [], prizes, perKill))}`}
         confirmLabel="Pay out"
         cancelLabel="Not yet"
         filled
@@ -166,5 +196,10 @@ const styles = StyleSheet.create({
   other: { flex: 1, fontWeight: '600' },
   kills: { width: 64 },
   killsText: { textAlign: 'center', paddingHorizontal: 4 },
-  prize: { minWidth: 56, textAlign: 'right', color: Colors.green, fontWeight: '700' },
+  pays: { minWidth: 56, alignItems: 'flex-end' },
+  prize: { textAlign: 'right', color: Colors.green, fontWeight: '700' },
+  killPay: { minWidth: 56, textAlign: 'right', fontSize: 12, color: white(0.65) },
+  totalRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  totalLabel: { fontWeight: '700' },
+  total: { fontWeight: '900', fontSize: 16, color: Colors.green },
 });

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import {
   DatePickerModal,
-  en,
+  enGB,
   registerTranslation,
   TimePickerModal,
 } from 'react-native-paper-dates';
@@ -9,7 +9,9 @@ import {
 import { useMounted } from '@/hooks/use-mounted';
 import { pickedStart, startPickRange } from '@/logic/create-match-form';
 
-registerTranslation('en', en);
+// India writes dates day first (DD/MM/YYYY); the picker takes its input format from the locale.
+const LOCALE = 'en-GB';
+registerTranslation(LOCALE, enGB);
 
 export interface StartPickerProps {
   /** When the host asked to pick: the range of days counts from then. */
@@ -31,7 +33,7 @@ export function StartPicker({ openedAt, start, onClose, onPicked }: StartPickerP
   return (
     <>
       <DatePickerModal
-        locale="en"
+        locale={LOCALE}
         mode="single"
         // A picked day comes back at its first moment, not at 23:59:59.999.
         dateMode="start"
@@ -50,7 +52,12 @@ export function StartPicker({ openedAt, start, onClose, onPicked }: StartPickerP
         }}
       />
       <TimePickerModal
-        locale="en"
+        locale={LOCALE}
+        // Times read "9:30 PM" everywhere in the app; the locale alone would make the clock 24-hour.
+        use24HourClock={false}
+        // Typed digits are exactly what the host means; the dial reads its pointer relative to
+        // whichever number is under it, and can land a minute or two off. It stays a tap away.
+        defaultInputType="keyboard"
         visible={step === 'time'}
         hours={start.getHours()}
         minutes={start.getMinutes()}

@@ -97,7 +97,6 @@ export function IdentifierStep(props: {
           onChangeText={props.onMobile}
           left={<TextInput.Affix text={COUNTRY_PREFIX} />}
           keyboardType="phone-pad"
-          maxLength={10}
           ref={focusRef}
           returnKeyType="done"
           onSubmitEditing={submit}

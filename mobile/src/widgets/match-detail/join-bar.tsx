@@ -20,9 +20,10 @@ export type JoinBarState =
 
 /** What the bar offers for a match right now; the first rule that holds wins. */
 export function joinBarState(match: GameMatch): JoinBarState {
-  if (match.hasJoined) return { kind: 'joined', slotNumber: match.myEntry?.slotNumber ?? 0 };
+  // An ended match is over for everyone, those who played in it too.
   if (match.status === 'CANCELLED') return { kind: 'note', text: 'This match was cancelled' };
   if (match.status === 'COMPLETED') return { kind: 'note', text: 'This match has ended' };
+  if (match.hasJoined) return { kind: 'joined', slotNumber: match.myEntry?.slotNumber ?? 0 };
   if (match.spotsLeft > 0 && match.isOpen) return { kind: 'joinable' };
   if (match.spotsLeft > 0) return { kind: 'note', text: 'Joining is closed' };
   return { kind: 'note', text: 'All slots are taken' };
@@ -75,6 +76,7 @@ export function JoinBar({ match }: { match: GameMatch }) {
         onClose={close}
         suggestedPaise={topUp?.shortfallPaise}
         onCredited={() => setSheet('join')}
+        forMatchId={match.id}
       />
     </SafeAreaView>
   );

@@ -13,6 +13,8 @@ import { StatBlock } from '@/widgets/stat-block';
 import { StatusPill } from '@/widgets/status-pill';
 
 const untilText = (ms: number) => (ms < 0 ? '' : `in ${formatCountdown(ms)}`);
+// A match that has ended counts down to nothing.
+const noCountdown = () => '';
 
 /** The match at a glance: title, prize pool, key figures, slots and the three key times. */
 export function Header({ match }: { match: GameMatch }) {
@@ -47,21 +49,32 @@ export function Header({ match }: { match: GameMatch }) {
       <SlotsBar joined={match.joinedCount} max={match.maxPlayers} finished={match.isFinished} />
 
       <Divider style={styles.divider} />
-      <TimeRow icon="play" label="Match starts" at={match.startAt} />
-      <TimeRow icon="lock-clock" label="Joining closes" at={match.joinCloseAt} />
-      <TimeRow icon="key" label="Room ID released" at={match.roomRevealAt} />
+      <TimeRow icon="play" label="Match starts" at={match.startAt} ended={match.isFinished} />
+      <TimeRow
+        icon="lock-clock"
+        label="Joining closes"
+        at={match.joinCloseAt}
+        ended={match.isFinished}
+      />
+      <TimeRow
+        icon="key"
+        label="Room ID released"
+        at={match.roomRevealAt}
+        ended={match.isFinished}
+      />
     </View>
   );
 }
 
-function TimeRow({ icon, label, at }: { icon: IconName; label: string; at: Date }) {
+function TimeRow(props: { icon: IconName; label: string; at: Date; ended: boolean }) {
+  const { icon, label, at, ended } = props;
   return (
     <View style={styles.timeRow}>
       <MaterialCommunityIcons name={icon} size={18} color={white(0.55)} />
       <Text style={styles.timeLabel}>{label}</Text>
       <Text style={styles.time}>{formatDateTime(at)}</Text>
       {/* Empty once the time has passed. */}
-      <CountdownText target={at} format={untilText} style={styles.until} />
+      <CountdownText target={at} format={ended ? noCountdown : untilText} style={styles.until} />
     </View>
   );
 }
@@ -76,13 +89,16 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 14,
     borderRadius: 14,
+    // The gradient where it is drawn; its middle tint where it is not.
     backgroundColor: withAlpha(Colors.green, 0.11),
+    experimental_backgroundImage: `linear-gradient(135deg, ${withAlpha(Colors.green, 0.18)}, ${withAlpha(Colors.green, 0.04)})`,
   },
   prizeText: { flex: 1 },
   prizeCaption: { fontSize: 11, letterSpacing: 0.8, color: white(0.55) },
   prizeValue: { fontSize: 26, fontWeight: '900', color: Colors.green },
   grows: { fontSize: 11, color: white(0.45), textAlign: 'right' },
-  stats: { flexDirection: 'row', justifyContent: 'space-between' },
+  // A long map name or a five-digit fee moves the last block to a line of its own.
+  stats: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: 12 },
   divider: { backgroundColor: Colors.divider },
   timeRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   timeLabel: { flex: 1, color: white(0.55) },

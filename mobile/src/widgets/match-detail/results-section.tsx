@@ -1,6 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { killsText } from '@/core/count-text';
 import { Colors, white } from '@/core/colors';
 import { failureText } from '@/core/failure-text';
 import { Money } from '@/core/money';
@@ -40,7 +41,7 @@ export function ResultsSection({ matchId, myResult, proofFileIds }: ResultsSecti
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
           {row.playerName}
         </Text>
-        <Text style={styles.kills}>{`${row.kills} kills`}</Text>
+        <Text style={styles.kills}>{killsText(row.kills)}</Text>
         <Text style={styles.prize}>{Money.format(row.totalPaise)}</Text>
       </View>
     ));
@@ -74,7 +75,7 @@ function ownResult(result: MyResult) {
       })
     : noticeCard({
         title: place,
-        text: `No prize this time. ${result.kills} kills recorded.`,
+        text: `No prize this time. ${killsText(result.kills)} recorded.`,
         color: GREY,
         icon: 'gamepad-variant',
       });

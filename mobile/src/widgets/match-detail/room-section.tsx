@@ -18,13 +18,13 @@ import { StatusPill } from '@/widgets/status-pill';
  * The joined player's room: locked with a countdown until the reveal time, then it unlocks by
  * itself and loads the credentials.
  */
-export function RoomSection({ match }: { match: GameMatch }) {
+export function RoomSection({ match, live = true }: { match: GameMatch; live?: boolean }) {
   const container = useContainer();
   // The clock decides on the first draw (the page draws it anew for a moved reveal time); after
   // that the countdown unlocks it at the reveal time.
   const [unlocked, setUnlocked] = useState(() => Date.now() > match.roomRevealAt.getTime());
 
-  if (unlocked) return <UnlockedRoom matchId={match.id} />;
+  if (unlocked) return <UnlockedRoom matchId={match.id} live={live} />;
 
   const onRevealed = () => {
     // Nothing watches the credentials while locked, so this only drops a stale value.
@@ -41,7 +41,7 @@ export function RoomSection({ match }: { match: GameMatch }) {
   );
 }
 
-function UnlockedRoom({ matchId }: { matchId: string }) {
+function UnlockedRoom({ matchId, live }: { matchId: string; live: boolean }) {
   const room = useSource(roomCredentialsProvider(matchId));
   if (room.status === 'loading') {
     return (
@@ -66,7 +66,7 @@ function UnlockedRoom({ matchId }: { matchId: string }) {
       <View style={styles.header}>
         <MaterialCommunityIcons name="key" size={20} color={Colors.brand} />
         <Text style={styles.headerText}>Your room details</Text>
-        <StatusPill label="LIVE" color={Colors.pink} icon="broadcast" />
+        {live ? <StatusPill label="LIVE" color={Colors.pink} icon="broadcast" /> : null}
       </View>
       <CopyField label="Room ID" value={room.value.roomId} />
       <CopyField label="Password" value={room.value.roomPassword} />

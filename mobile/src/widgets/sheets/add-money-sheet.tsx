@@ -27,14 +27,27 @@ export interface DepositSheetProps {
   suggestedPaise?: number;
   /** Called after the sheet has closed on money credited at once. */
   onCredited?: () => void;
+  /** The match whose join sheet asked for the top-up; a UPI report leads back to it. */
+  forMatchId?: string;
 }
 
 /** The add-money sheet; the methods and the minimum are loaded afresh at every opening. */
-export function DepositSheet({ visible, onClose, suggestedPaise, onCredited }: DepositSheetProps) {
+export function DepositSheet({
+  visible,
+  onClose,
+  suggestedPaise,
+  onCredited,
+  forMatchId,
+}: DepositSheetProps) {
   return (
     <Sheet visible={visible} title="Add money" onClose={onClose}>
       {visible ? (
-        <DepositForm onClose={onClose} suggestedPaise={suggestedPaise} onCredited={onCredited} />
+        <DepositForm
+          onClose={onClose}
+          suggestedPaise={suggestedPaise}
+          onCredited={onCredited}
+          forMatchId={forMatchId}
+        />
       ) : null}
     </Sheet>
   );
@@ -48,10 +61,12 @@ function DepositForm({
   onClose,
   suggestedPaise,
   onCredited,
+  forMatchId,
 }: {
   onClose: () => void;
   suggestedPaise: number | undefined;
   onCredited: (() => void) | undefined;
+  forMatchId?: string;
 }) {
   const methods = useSource(paymentMethodsProvider());
   const actions = useWalletActions();
@@ -98,7 +113,7 @@ function DepositForm({
 
   const payByUpi = (shown: PaymentMethods) => {
     onClose();
-    openUpiDeposit(shown, paise);
+    openUpiDeposit(shown, paise, forMatchId);
   };
 
   let methodsPart;

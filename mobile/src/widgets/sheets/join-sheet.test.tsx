@@ -211,6 +211,15 @@ describe('join sheet', () => {
     expect(await spendable(player)).toBe(5000);
   });
 
+  it('offers a free match without a payment or a refund note', async () => {
+    const match = await createMatch(server.api, adminToken, { entryFeePaise: 0 });
+    const player = await newPlayer(0);
+    renderMatch(player, match.id);
+    const sheet = await openSheet();
+    expect(await sheet.findByRole('button', { name: 'Join for free' })).toBeOnTheScreen();
+    expect(sheet.queryByText(/non-refundable/)).toBeNull();
+  });
+
   it('suggests at least the minimum deposit for a small shortfall', async () => {
     const match = await createMatch(server.api, adminToken, { entryFeePaise: 5000 });
     const player = await newPlayer(4500);

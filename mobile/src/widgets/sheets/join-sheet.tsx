@@ -187,7 +187,7 @@ export function JoinSheet({ match, onClose, draft, onAddMoney }: JoinSheetProps)
         </View>
         {enough ? (
           <PrimaryButton
-            label={`Pay ${Money.format(fee)} & join`}
+            label={fee > 0 ? `Pay ${Money.format(fee)} & join` : 'Join for free'}
             busy={action.busy}
             onPress={join}
           />
@@ -241,7 +241,11 @@ export function JoinSheet({ match, onClose, draft, onAddMoney }: JoinSheetProps)
 
       {refusal.rest ? <ErrorBox text={refusal.rest} /> : null}
 
-      <Text style={styles.note}>Entry fees are non-refundable unless the match is cancelled.</Text>
+      {fee > 0 ? (
+        <Text style={styles.note}>
+          Entry fees are non-refundable unless the match is cancelled.
+        </Text>
+      ) : null}
     </Sheet>
   );
 }

@@ -6,6 +6,7 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { Colors, withAlpha } from '@/core/colors';
 import { showSnack } from '@/core/snack-store';
 import { useAction } from '@/hooks/use-action';
+import { mobileDigits, nextMobileText } from '@/logic/mobile-number';
 import { useAuthNotifier } from '@/providers/auth-provider';
 import { CodeField } from '@/widgets/code-field';
 import { Field } from '@/widgets/field';
@@ -36,7 +37,8 @@ function VerifyPhoneForm({ onVerified }: { onVerified: () => void }) {
   const [code, setCode] = useState('');
   const [codeSent, setCodeSent] = useState(false);
   const [devCode, setDevCode] = useState<string>();
-  const fullNumber = COUNTRY_CODE + mobile.trim();
+  const digits = mobileDigits(mobile);
+  const fullNumber = COUNTRY_CODE + (digits ?? '');
 
   const send = () =>
     void action.run(
@@ -113,16 +115,15 @@ function VerifyPhoneForm({ onVerified }: { onVerified: () => void }) {
             label="Mobile number"
             placeholder="9876543210"
             value={mobile}
-            onChangeText={(text) => setMobile(text.replace(/\D/g, '').slice(0, 10))}
+            onChangeText={(text) => setMobile((previous) => nextMobileText(previous, text))}
             left={<TextInput.Affix text={COUNTRY_CODE} />}
             keyboardType="phone-pad"
-            maxLength={10}
             autoFocus
           />
           <PrimaryButton
             label="Send OTP"
             busy={action.busy}
-            enabled={mobile.length === 10}
+            enabled={digits !== undefined}
             onPress={send}
           />
         </>

@@ -46,9 +46,8 @@ export const TxnRow = memo(function TxnRow({ txn }: { txn: WalletTxn }) {
       </View>
       <View style={styles.grow}>
         <Text style={styles.bold}>{look.label}</Text>
-        <Text style={styles.sub} numberOfLines={1}>
-          {txn.note ?? time}
-        </Text>
+        {/* A note says what the money was for; cut short it can say something else. */}
+        <Text style={styles.sub}>{txn.note ?? time}</Text>
       </View>
       <View style={styles.txnAmount}>
         <Text style={[styles.bold, { color: txn.amountPaise > 0 ? Colors.green : Colors.text }]}>

@@ -3,6 +3,7 @@ import { caller } from '../../context';
 import { ok } from '../../envelope';
 import { serve } from '../../plugins/serve-route';
 import { joinMatch } from '../../services/matches/joins';
+import { leaveMatch } from '../../services/matches/leaving';
 import { joinWithTeam } from '../../services/matches/team-joins';
 import { lobbyJson, matchDetail, roomFor, roster, standings } from '../../services/matches/matches';
 
@@ -46,6 +47,14 @@ export async function matchRoutes(app: FastifyInstance): Promise<void> {
       teamName === undefined && teammates === undefined
         ? await joinMatch(ctx, caller(request), request.params.id, player, repeat)
         : await joinWithTeam(ctx, caller(request), request.params.id, request.body, repeat);
+    return reply.status(answer.statusCode).send(answer.body);
+  });
+
+  serve(app, 'matches.leave', async (request, reply) => {
+    const answer = await leaveMatch(ctx, caller(request), request.params.id, {
+      route: `${request.method} ${request.url.split('?')[0]}`,
+      header: request.headers['idempotency-key'],
+    });
     return reply.status(answer.statusCode).send(answer.body);
   });
 }

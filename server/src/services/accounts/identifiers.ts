@@ -4,11 +4,15 @@ import { EMAIL_MESSAGE, PHONE_MESSAGE } from '@skirmora/contract';
 export type Identifier = { kind: 'email'; value: string } | { kind: 'phone'; value: string };
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// A top-level domain is letters (IDN ones too); pictures such as emoji name no mailbox anyone has.
+const TOP_LEVEL = /\.\p{L}{2,}$/u;
+const PICTURE = /\p{Extended_Pictographic}/u;
 const INDIAN_MOBILE = /^\+91[6-9]\d{9}$/;
 
 function normaliseEmail(raw: string): string | null {
   const email = raw.trim().toLowerCase();
-  return email.length <= 254 && EMAIL.test(email) ? email : null;
+  const readable = EMAIL.test(email) && TOP_LEVEL.test(email) && !PICTURE.test(email);
+  return email.length <= 254 && readable ? email : null;
 }
 
 function normalisePhone(raw: string): string | null {

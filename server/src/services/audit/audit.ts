@@ -2,7 +2,7 @@ import type { AuditAction, AuditEntryView, AuditQueryInput } from '@skirmora/con
 import type { Ctx } from '../../context';
 import type { Conn } from '../../db/database';
 import type { AuditLogTable, UsersTable } from '../../db/schema';
-import { iso, rupees } from '../../display-text';
+import { indiaTime, iso, rupees } from '../../display-text';
 import { notFound } from '../../errors';
 import { newId } from '../../ids';
 
@@ -64,7 +64,12 @@ function changeList(changes: unknown): string {
   if (changes === null || typeof changes !== 'object') return '';
   return Object.entries(changes as Record<string, Change>)
     .map(([name, c]) => {
-      const show = (v: unknown) => (name.endsWith('Paise') ? money(v) : JSON.stringify(v));
+      const show = (v: unknown) =>
+        name.endsWith('Paise')
+          ? money(v)
+          : name.endsWith('At') && typeof v === 'number'
+            ? indiaTime(v)
+            : JSON.stringify(v);
       return `${name} ${show(c.from)} → ${show(c.to)}`;
     })
     .join(', ');

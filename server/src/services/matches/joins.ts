@@ -89,12 +89,14 @@ export async function enterMatch(
 
   const clash = await tx.db
     .selectFrom('entries')
-    .select(['user_id', 'ff_uid', 'ff_name'])
+    .select(['user_id', 'ff_uid', 'ff_name', 'status'])
     .where('match_id', '=', matchId)
     .execute();
-  if (clash.some((e) => e.user_id === user.id)) {
-    throw conflict('You have already joined this match', 'ALREADY_JOINED');
+  const own = clash.find((e) => e.user_id === user.id);
+  if (own?.status === 'REFUNDED') {
+    throw conflict('You left this match and cannot join it again', 'LEFT_MATCH');
   }
+  if (own !== undefined) throw conflict('You have already joined this match', 'ALREADY_JOINED');
   if (match.joined_count >= match.max_players) throw conflict('This match is full', 'MATCH_FULL');
   if (clash.some((e) => e.ff_uid === input.ffUid)) {
     throw conflict(

@@ -87,6 +87,8 @@ export async function adminDetail(
     .selectAll('entries')
     .select(['users.phone', 'users.email'])
     .where('entries.match_id', '=', match.id)
+    // A player who left has no place to settle; a cancelled match lists the refunded players.
+    .$if(match.status !== 'CANCELLED', (q) => q.where('entries.status', '=', 'JOINED'))
     .orderBy('entries.slot_number')
     .execute();
   const own = entries.find((e) => e.user_id === viewer.id);
@@ -141,6 +143,7 @@ export async function createMatch(ctx: Ctx, admin: UsersTable, input: NewMatch) 
     created_at: now,
     updated_at: now,
     finished_at: null,
+    times_moved_at: null,
   };
   await ctx.database.transaction(async (tx) => {
     await tx.db.insertInto('matches').values(match).execute();
@@ -172,6 +175,37 @@ export interface MatchChanges {
   title?: string;
   mapName?: string | null;
   rules?: string | null;
+  startAt?: number;
+  joinCloseAt?: number;
+  roomRevealAt?: number;
+}
+
+const PLAYERS_IN = 'Players have joined this match: only its times can be changed, and only later';
+
+/**
+ * The times a change asks for, checked; undefined when it moves none. Once players are in, a
+ * time may only move later: they paid to play at the time they were shown, or after it.
+ */
+function movedTimes(current: MatchesTable, changes: MatchChanges, now: number): Times | undefined {
+  const was: Times = {
+    startAt: Number(current.start_at),
+    joinCloseAt: Number(current.join_close_at),
+    roomRevealAt: Number(current.room_reveal_at),
+  };
+  const next: Times = {
+    startAt: changes.startAt ?? was.startAt,
+    joinCloseAt: changes.joinCloseAt ?? was.joinCloseAt,
+    roomRevealAt: changes.roomRevealAt ?? was.roomRevealAt,
+  };
+  const moved = (Object.keys(was) as (keyof Times)[]).some((k) => next[k] !== was[k]);
+  if (!moved) return undefined;
+  if (current.joined_count > 0) {
+    if ((Object.keys(was) as (keyof Times)[]).some((k) => next[k] < was[k])) {
+      throw conflict(PLAYERS_IN, 'PLAYERS_JOINED');
+    }
+  }
+  checkTimes(next, now, current.status !== 'DRAFT');
+  return next;
 }
 
 export async function updateMatch(ctx: Ctx, admin: UsersTable, id: string, changes: MatchChanges) {
@@ -198,6 +232,19 @@ export async function updateMatch(ctx: Ctx, admin: UsersTable, id: string, chang
     if (changes.title !== undefined) next.title = changes.title;
     if (changes.mapName !== undefined) next.map_name = changes.mapName;
     if (changes.rules !== undefined) next.rules = changes.rules;
+    // What the players chose the match by stays as it was once they are in.
+    if (
+      current.joined_count > 0 &&
+      (next.title !== current.title || next.map_name !== current.map_name)
+    ) {
+      throw conflict(PLAYERS_IN, 'PLAYERS_JOINED');
+    }
+    const times = movedTimes(current, changes, now);
+    // As numbers either way: PostgreSQL hands a bigint back as text.
+    next.start_at = times?.startAt ?? Number(current.start_at);
+    next.join_close_at = times?.joinCloseAt ?? Number(current.join_close_at);
+    next.room_reveal_at = times?.roomRevealAt ?? Number(current.room_reveal_at);
+    if (times !== undefined && current.joined_count > 0) next.times_moved_at = now;
     await tx.db
       .updateTable('matches')
       .set({
@@ -205,6 +252,10 @@ export async function updateMatch(ctx: Ctx, admin: UsersTable, id: string, chang
         title: next.title,
         map_name: next.map_name,
         rules: next.rules,
+        start_at: next.start_at,
+        join_close_at: next.join_close_at,
+        room_reveal_at: next.room_reveal_at,
+        times_moved_at: next.times_moved_at,
         updated_at: nextStamp(now),
       })
       .where('id', '=', id)
@@ -212,11 +263,23 @@ export async function updateMatch(ctx: Ctx, admin: UsersTable, id: string, chang
     if (next.status !== current.status) {
       await recordAudit(tx, admin, 'MATCH_PUBLISHED', id, { title: next.title }, now);
     }
-    const changed = changesBetween(current, next, {
-      title: 'title',
-      map_name: 'mapName',
-      rules: 'rules',
-    });
+    const changed = changesBetween(
+      {
+        ...current,
+        start_at: Number(current.start_at),
+        join_close_at: Number(current.join_close_at),
+        room_reveal_at: Number(current.room_reveal_at),
+      },
+      next,
+      {
+        title: 'title',
+        map_name: 'mapName',
+        rules: 'rules',
+        start_at: 'startAt',
+        join_close_at: 'joinCloseAt',
+        room_reveal_at: 'roomRevealAt',
+      },
+    );
     if (Object.keys(changed).length > 0) {
       await recordAudit(
         tx,

@@ -48,8 +48,25 @@ export function sharesOf(match: Pick<MatchesTable, 'prize_split_bps'>): number[]
 /** What a match view shows of the viewer's own entry and result. */
 export type ViewerEntry = Pick<
   EntriesTable,
-  'id' | 'match_id' | 'slot_number' | 'ff_name' | 'status' | 'paid_paise'
+  'id' | 'match_id' | 'slot_number' | 'ff_name' | 'status' | 'paid_paise' | 'created_at'
 >;
+
+/**
+ * Whether a player may still leave with a full refund: the host moved the times after they
+ * joined, and joining has not closed yet.
+ */
+export function mayLeave(
+  match: MatchesTable,
+  entry: Pick<EntriesTable, 'status' | 'created_at'> | undefined,
+  now: number,
+): boolean {
+  if (entry?.status !== 'JOINED' || isFinished(match) || match.times_moved_at === null) {
+    return false;
+  }
+  return (
+    Number(entry.created_at) <= Number(match.times_moved_at) && now < Number(match.join_close_at)
+  );
+}
 export type ViewerResult = Pick<ResultsTable, 'match_id' | 'rank' | 'kills' | 'total_paise'>;
 
 export type ViewerTeam = MyTeamView;
@@ -156,6 +173,9 @@ export function matchView(
     // The standings' screenshots are for those who played; hosts read them in their own view.
     resultProofFileIds: c.entry === undefined ? [] : proofIdsOf(match),
     myReport: c.report === undefined ? null : reportView(c.report),
+    // Only the one who paid may leave: a teammate's place is the captain's to give up.
+    leaveUntil:
+      c.team?.isCaptain !== false && mayLeave(match, c.entry, c.now) ? base.joinCloseAt : null,
   };
   const teamSize = match.team_size ?? 1;
   if (teamSize > 1) {

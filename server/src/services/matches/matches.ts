@@ -102,7 +102,7 @@ async function viewerRecords(conn: Conn, viewer: UsersTable, matches: MatchesTab
   for (let i = 0; i < ids.length; i += 500) {
     const rows = await conn.db
       .selectFrom('entries')
-      .select(['id', 'match_id', 'slot_number', 'ff_name', 'status', 'paid_paise'])
+      .select(['id', 'match_id', 'slot_number', 'ff_name', 'status', 'paid_paise', 'created_at'])
       .where('user_id', '=', viewerId)
       .where('match_id', 'in', ids.slice(i, i + 500))
       .execute();

@@ -29,6 +29,7 @@ export async function viewerTeams(
       'ff_name',
       'status',
       'paid_paise',
+      'created_at',
       'team_name',
       'team_number',
     ])
@@ -55,6 +56,7 @@ export async function viewerTeams(
       'entries.id',
       'entries.match_id',
       'entries.status',
+      'entries.created_at',
       'entries.ff_name as captain_name',
       'entries.team_name',
       'entries.team_number',
@@ -74,6 +76,7 @@ export async function viewerTeams(
         ff_name: m.ff_name,
         status: m.status,
         paid_paise: 0,
+        created_at: m.created_at,
       },
       team: {
         teamNumber: m.team_number ?? 0,
