@@ -3,6 +3,7 @@
 export * from './common';
 export * from './accounts';
 export * from './audit';
+export * from './events';
 export * from './matches';
 export * from './payments';
 export * from './statement';

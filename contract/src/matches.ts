@@ -171,6 +171,11 @@ export const gameMatch = z.object({
   myResult: myResult.nullable(),
   cancelReason: maybeText,
   roomAvailable: z.boolean(),
+  /**
+   * Moves on with every change of the match; live events carry the same stamp. A join's answer
+   * kept by an older server for a repeated request has none.
+   */
+  updatedAt: instantText.optional(),
 });
 export type MatchView = z.input<typeof gameMatch>;
 

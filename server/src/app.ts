@@ -41,7 +41,7 @@ import { localTransport, postgresTransport } from './services/live/event-bus';
 import { DEFAULT_LIMITS, EventHub } from './services/live/event-streams';
 import { fileStoreFor } from './services/files/database-file-store';
 import { sweepFiles } from './services/files/file-store';
-import { MatchRowCache } from './services/matches/lobby-cache';
+import { LobbyAnswers } from './services/matches/lobby-answer';
 import { liveSessions } from './services/accounts/tokens';
 
 export interface BuildOptions {
@@ -83,22 +83,25 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     database.dialect === 'postgres' && options.database === undefined
       ? postgresTransport(databaseUrl, database, app.log)
       : localTransport();
+  const clock = options.clock ?? systemClock;
+  const events = new EventHub(
+    transport,
+    { ...DEFAULT_LIMITS, maxStreams: config.maxEventStreams },
+    (ids) => liveSessions(ctx, ids),
+    clock,
+    app.log,
+  );
   const ctx: Ctx = {
     database,
-    clock: options.clock ?? systemClock,
+    clock,
     config,
     files: fileStoreFor(config, database),
     codes: options.codeSender ?? codeSenderFor(config, app.log),
     log: app.log,
-    matchRows: new MatchRowCache(),
-    events: new EventHub(
-      transport,
-      { ...DEFAULT_LIMITS, maxStreams: config.maxEventStreams },
-      (ids) => liveSessions(ctx, ids),
-      options.clock ?? systemClock,
-      app.log,
-    ),
+    lobby: new LobbyAnswers(database, clock, events),
+    events,
   };
+
   app.decorate('ctx', ctx);
   if (options.database === undefined) app.addHook('onClose', () => database.close());
   if (options.codeSender === undefined) app.addHook('onClose', () => ctx.codes.close());

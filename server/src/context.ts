@@ -6,7 +6,7 @@ import type { UsersTable } from './db/schema';
 import type { CodeSender } from './services/accounts/code-delivery';
 import type { EventHub } from './services/live/event-streams';
 import type { FileStore } from './services/files/file-store';
-import type { MatchRowCache } from './services/matches/lobby-cache';
+import type { LobbyAnswers } from './services/matches/lobby-answer';
 
 /** What every service needs: storage, the clock and the settings. */
 export interface Ctx {
@@ -16,8 +16,8 @@ export interface Ctx {
   files: FileStore;
   codes: CodeSender;
   log: FastifyBaseLogger;
-  /** Lobby rows kept between answers; each use checks them against the database. */
-  matchRows: MatchRowCache;
+  /** The lobby's shared answer, kept until a match event or the clock changes it. */
+  lobby: LobbyAnswers;
   /** Open event streams and the bus that feeds them. */
   events: EventHub;
 }

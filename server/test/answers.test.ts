@@ -64,6 +64,7 @@ const GAME_MATCH = [
   'myResult',
   'cancelReason',
   'roomAvailable',
+  'updatedAt',
 ];
 const MY_ENTRY = ['id', 'slotNumber', 'ffName', 'status', 'paidPaise'];
 const PRIZE_ROW = ['rank', 'percentBps', 'amountPaise'];

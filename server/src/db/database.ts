@@ -23,6 +23,11 @@ export interface Database {
   /** Runs `work` in one transaction; every write of a money movement goes through here. */
   transaction<T>(work: (tx: Conn) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /**
+   * SQLite: a number that moves on whenever another process commits to the file, so what a
+   * process keeps from the database can tell when it may be behind without reading it.
+   */
+  othersVersion?: () => number;
 }
 
 function sqliteFile(url: string): string {
@@ -79,6 +84,7 @@ export function openSqlite(url: string): Database {
         }
       }),
     close: () => db.destroy(),
+    othersVersion: () => Number(raw.pragma('data_version', { simple: true })),
   };
 }
 

@@ -11,16 +11,15 @@ import {
   standingsAnswer,
 } from '@skirmora/contract';
 import { joinMatch } from '../../services/matches/joins';
-import { lobbyJson, matchDetail, roomFor, roster, standings } from '../../services/matches/matches';
+import { sendLobby } from './lobby';
+import { matchDetail, roomFor, roster, standings } from '../../services/matches/matches';
 
 export async function matchRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<ZodTypeProvider>();
   const { ctx } = base;
 
   // Written match by match with the match schema, so it needs no schema of its own here.
-  app.get('/matches', async (request, reply) =>
-    reply.type('application/json; charset=utf-8').send(await lobbyJson(ctx, caller(request))),
-  );
+  app.get('/matches', async (request, reply) => sendLobby(ctx.lobby, request, reply));
 
   app.get(
     '/matches/:id',

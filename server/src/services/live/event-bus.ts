@@ -1,18 +1,19 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
+import { EVENT_NAMES, type EventName } from '@skirmora/contract';
 import type { Database } from '../../db/database';
 
-export type EventName = 'match.changed' | 'wallet.changed';
+export type { EventName };
 
 /** Who may receive an event: every signed-in user, the admins only, or one user. */
 export type Audience = { to: 'all' } | { to: 'admins' } | { to: 'user'; userId: string };
 
-/** What changed, by id only: receivers reload what they show through the ordinary routes. */
+/** What changed: the event's data is one of the event schemas of the contract. */
 export interface BusEvent {
   id: string;
   name: EventName;
-  data: Record<string, string>;
+  data: Record<string, unknown>;
   audience: Audience;
 }
 
@@ -43,6 +44,7 @@ export function localTransport(): Transport {
 
 const CHANNEL = 'skirmora_events';
 const AUDIENCES = new Set(['all', 'admins', 'user']);
+const NAMES = new Set<unknown>(EVENT_NAMES);
 
 /** A notification from another server, or null when it is not one of ours. */
 export function readWireEvent(payload: string | undefined): BusEvent | null {
@@ -52,7 +54,7 @@ export function readWireEvent(payload: string | undefined): BusEvent | null {
     const audience = value.audience as Partial<Audience> | undefined;
     if (
       typeof value.id !== 'string' ||
-      (value.name !== 'match.changed' && value.name !== 'wallet.changed') ||
+      !NAMES.has(value.name) ||
       typeof value.data !== 'object' ||
       value.data === null ||
       audience === undefined ||

@@ -75,6 +75,7 @@ export class EventHub {
   private readonly busId = randomBytes(6).toString('base64url');
   private seq = 0;
   private readonly timers: NodeJS.Timeout[] = [];
+  private readonly listeners: ((event: BusEvent | null) => void)[] = [];
 
   constructor(
     private readonly transport: Transport,
@@ -107,13 +108,23 @@ export class EventHub {
   }
 
   /** Sends an event to every server; a failure is logged, never thrown at the action. */
-  async publish(name: EventName, data: Record<string, string>, audience: Audience) {
+  async publish(name: EventName, data: Record<string, unknown>, audience: Audience) {
     const event: BusEvent = { id: `${this.busId}.${++this.seq}`, name, data, audience };
     try {
       await this.transport.send(event);
     } catch (error) {
       this.log.error({ err: error, event: name }, 'event not sent');
+      // Whatever this server keeps from events may now be behind the database.
+      for (const listen of this.listeners) listen(null);
     }
+  }
+
+  /**
+   * Runs `listen` for every event this server receives, its own included, in the order the
+   * streams get them; with null when events may have been lost.
+   */
+  onEvent(listen: (event: BusEvent | null) => void): void {
+    this.listeners.push(listen);
   }
 
   /** False when the server holds all the streams it may, unless one of the user's own can go. */
@@ -176,6 +187,7 @@ export class EventHub {
   }
 
   private deliver(event: BusEvent): void {
+    for (const listen of this.listeners) listen(event);
     const kept = { event, frame: frame(event.id, event.name, event.data) };
     this.kept.push(kept);
     if (this.kept.length > this.limits.replayEvents) {
@@ -189,6 +201,7 @@ export class EventHub {
   }
 
   private gap(): void {
+    for (const listen of this.listeners) listen(null);
     this.kept = [];
     this.trimmed = false;
     this.origin = this.newOrigin();

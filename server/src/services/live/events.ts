@@ -1,5 +1,6 @@
+import type { MatchChange, MatchView } from '@skirmora/contract';
 import type { Ctx } from '../../context';
-import { iso } from '../../display-text';
+import { changeOf, summaryOfRow, summaryOfView } from './match-events';
 
 // Announcements of committed changes. Each is called once the change's transaction has
 // committed, so a client that reloads on the event reads the new state. None of them throws:
@@ -13,23 +14,48 @@ async function quietly(ctx: Ctx, what: string, work: () => Promise<void>): Promi
   }
 }
 
-/** Seats, status, room or results of a match changed. */
-export function announceMatch(ctx: Ctx, matchId: string): Promise<void> {
+/**
+ * A host changed a match (its details, room, results or status): the match as it now stands.
+ * Hosts' writes are rare, so the row is read again here rather than handed in.
+ */
+export function announceMatch(ctx: Ctx, matchId: string, change?: MatchChange): Promise<void> {
   return quietly(ctx, 'match', async () => {
     const row = await ctx.database.read.db
       .selectFrom('matches')
-      .select(['status', 'updated_at'])
+      .selectAll()
       .where('id', '=', matchId)
       .executeTakeFirst();
     if (row === undefined) return;
     // Players cannot see drafts, so they do not hear of them.
     const audience = row.status === 'DRAFT' ? { to: 'admins' as const } : { to: 'all' as const };
+    const summary = summaryOfRow(row, ctx.clock().getTime(), change ?? changeOf(row));
+    await ctx.events.publish('match.changed', summary, audience);
+  });
+}
+
+/**
+ * A player joined: the seats as the join left them, from the join's own answer (no read after
+ * the commit), and the joiner's wallet, naming the join so the joiner's app reloads it once.
+ */
+export function announceJoin(ctx: Ctx, userId: string, match: MatchView): Promise<void> {
+  return quietly(ctx, 'join', async () => {
+    const { updatedAt } = match;
+    // A repeated request's kept answer may predate the stamp; its join was announced then.
+    if (updatedAt === undefined) return;
+    await ctx.events.publish('match.changed', summaryOfView({ ...match, updatedAt }, 'seats'), {
+      to: 'all',
+    });
     await ctx.events.publish(
-      'match.changed',
-      { id: matchId, updatedAt: iso(Number(row.updated_at)) },
-      audience,
+      'wallet.changed',
+      { matchId: match.id, updatedAt },
+      { to: 'user', userId },
     );
   });
+}
+
+/** Something for the hosts' desk: a deposit to review or a withdrawal to pay, new or decided. */
+export function announceDesk(ctx: Ctx, what: 'deposits' | 'withdrawals'): Promise<void> {
+  return quietly(ctx, 'desk', () => ctx.events.publish('desk.changed', { what }, { to: 'admins' }));
 }
 
 /** Money moved in these users' wallets; each hears only of its own. */

@@ -236,7 +236,7 @@ export async function setRoom(
       now,
     );
   });
-  await announceMatch(ctx, id);
+  await announceMatch(ctx, id, 'room');
   return adminMatch(ctx, admin, id);
 }
 

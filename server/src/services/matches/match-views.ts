@@ -78,6 +78,7 @@ export function matchBase(match: MatchesTable): MatchBase {
       amountPaise: rankPaise(pool, bps),
     })),
     cancelReason: match.cancel_reason,
+    updatedAt: iso(Number(match.updated_at)),
   };
 }
 
@@ -124,6 +125,7 @@ export function matchView(
           },
     cancelReason: base.cancelReason,
     roomAvailable: roomAvailable(match, c.viewer, c.entry, c.now),
+    updatedAt: base.updatedAt,
   };
 }
 

@@ -6,7 +6,7 @@ import { newId } from '../../ids';
 import { recordAudit } from '../audit/audit';
 import { move, moveHouse, readBalances } from './ledger';
 import { requestsWithUsers, type RequestUser } from './requests-with-users';
-import { announceWallets } from '../live/events';
+import { announceDesk, announceWallets } from '../live/events';
 
 export const MIN_WITHDRAWAL_PAISE = 10_000;
 
@@ -80,6 +80,7 @@ export async function requestWithdrawal(
     return request;
   });
   await announceWallets(ctx, [user.id]);
+  await announceDesk(ctx, 'withdrawals');
   return withdrawalView(row);
 }
 
@@ -161,5 +162,6 @@ export async function decideWithdrawal(
     return updated;
   });
   await announceWallets(ctx, [row.user_id]);
+  await announceDesk(ctx, 'withdrawals');
   return adminWithdrawalView(row);
 }
