@@ -109,6 +109,8 @@ export class GameMatch {
   readonly myEntry!: MyEntry | undefined;
   readonly myResult!: MyResult | undefined;
   readonly cancelReason!: string | undefined;
+  /** The server's stamp of the match's last change, when it sent one. */
+  readonly updatedAt!: Date | undefined;
 
   constructor(data: RecordData<GameMatch, Derived>) {
     Object.assign(this, data);
@@ -141,6 +143,7 @@ export class GameMatch {
       myEntry: r.nested('myEntry', MyEntry.fromJson),
       myResult: r.nested('myResult', MyResult.fromJson),
       cancelReason: r.optionalText('cancelReason'),
+      updatedAt: r.time('updatedAt'),
     });
   }
 

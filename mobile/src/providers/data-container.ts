@@ -23,10 +23,11 @@ export function createDataContainer(options: DataContainerOptions = {}): DataCon
   apiClient.onUnauthorized = () => authNotifier.forceSignOut();
   // A value changes only when an action invalidates it; nothing reloads or retries by itself.
   // Every source load runs here, with this container's ApiClient.
-  const queryClient = new QueryClient({
+  const queryClient: QueryClient = new QueryClient({
     defaultOptions: {
       queries: {
-        queryFn: (context) => loadSource(context.meta, apiClient),
+        queryFn: (context) =>
+          loadSource(context.meta, apiClient, queryClient.getQueryData(context.queryKey)),
         retry: false,
         retryOnMount: false,
         refetchOnWindowFocus: false,
