@@ -108,12 +108,17 @@ export class EventHub {
   }
 
   /** Sends an event to every server; a failure is logged, never thrown at the action. */
-  async publish(name: EventName, data: Record<string, unknown>, audience: Audience) {
-    const event: BusEvent = { id: `${this.busId}.${++this.seq}`, name, data, audience };
+  publish(name: EventName, data: Record<string, unknown>, audience: Audience): Promise<void> {
+    return this.publishAll([{ name, data, audience }]);
+  }
+
+  /** Sends several events of one action together (one notification round trip on PostgreSQL). */
+  async publishAll(events: Omit<BusEvent, 'id'>[]): Promise<void> {
+    const sent = events.map((e) => ({ id: `${this.busId}.${++this.seq}`, ...e }));
     try {
-      await this.transport.send(event);
+      await this.transport.send(sent);
     } catch (error) {
-      this.log.error({ err: error, event: name }, 'event not sent');
+      this.log.error({ err: error, events: events.map((e) => e.name) }, 'event not sent');
       // Whatever this server keeps from events may now be behind the database.
       for (const listen of this.listeners) listen(null);
     }

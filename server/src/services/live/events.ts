@@ -42,14 +42,18 @@ export function announceJoin(ctx: Ctx, userId: string, match: MatchView): Promis
     const { updatedAt } = match;
     // A repeated request's kept answer may predate the stamp; its join was announced then.
     if (updatedAt === undefined) return;
-    await ctx.events.publish('match.changed', summaryOfView({ ...match, updatedAt }, 'seats'), {
-      to: 'all',
-    });
-    await ctx.events.publish(
-      'wallet.changed',
-      { matchId: match.id, updatedAt },
-      { to: 'user', userId },
-    );
+    await ctx.events.publishAll([
+      {
+        name: 'match.changed',
+        data: summaryOfView({ ...match, updatedAt }, 'seats'),
+        audience: { to: 'all' },
+      },
+      {
+        name: 'wallet.changed',
+        data: { matchId: match.id, updatedAt },
+        audience: { to: 'user', userId },
+      },
+    ]);
   });
 }
 
