@@ -1,6 +1,7 @@
 import { connect } from 'node:net';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_LIMITS } from '../src/services/live/event-streams';
 import { openEvents, type EventClient, type StreamEvent } from './support/event-client';
 import { createMatch, fund, grant, joinCall } from './support/fixtures';
 import { ADMIN_EMAIL, HOUR, startHarness, type Harness, type Session } from './support/harness';
@@ -173,7 +174,11 @@ describe('the event stream', () => {
       // What a player's own view adds never goes to everyone.
       expect(event.data).not.toHaveProperty('myEntry');
     }
-    const wallet = await streams[0]?.waitFor((e) => e.event === 'wallet.changed', 5000, from[0]);
+    const wallet = await streams[0]?.waitFor(
+      (e) => e.event === 'wallet.changed' && e.data.matchId === m,
+      5000,
+      from[0],
+    );
     expect(wallet?.data).toEqual({ matchId: m, updatedAt: answer.updatedAt });
     // The stamp is the one the match now reads with.
     const detail = await h.ok<{ updatedAt: string }>('GET', `/api/matches/${m}`, {
@@ -276,7 +281,8 @@ describe('the event stream', () => {
     const id = 'y'.repeat(4000);
     for (let i = 0; i < 5000 && h.ctx.events.openStreams > before; i++) {
       await h.ctx.events.publish('wallet.changed', { id }, { to: 'user', userId: c.user.id });
-      if (i % 100 === 0) await new Promise((r) => setImmediate(r));
+      // Events go out in batches: give each hundred the time to be written.
+      if (i % 100 === 0) await new Promise((r) => setTimeout(r, DEFAULT_LIMITS.batchMs + 50));
     }
     expect(h.ctx.events.openStreams).toBe(before);
     socket.resume();

@@ -26,6 +26,11 @@ export interface HubLimits {
   replayEvents: number;
   /** Bytes waiting for a client before it counts as not reading. */
   maxBacklogBytes: number;
+  /**
+   * How long events wait to go out together: one write per stream for all of them, and a
+   * seat count that a later one in the same batch replaces is not sent at all.
+   */
+  batchMs: number;
 }
 
 export const DEFAULT_LIMITS: Omit<HubLimits, 'maxStreams'> = {
@@ -34,6 +39,7 @@ export const DEFAULT_LIMITS: Omit<HubLimits, 'maxStreams'> = {
   sessionCheckMs: 30_000,
   replayEvents: 1000,
   maxBacklogBytes: 64 * 1024,
+  batchMs: 150,
 };
 
 interface Stream {
@@ -42,11 +48,15 @@ interface Stream {
   res: ServerResponse;
   /** Heartbeats in a row that found bytes still unsent. */
   stalled: number;
+  /** The count of events kept when it attached: those it got, or needs not, from the start. */
+  from: number;
 }
 
 interface Kept {
   event: BusEvent;
   frame: string;
+  /** Its place among every event this server has received. */
+  n: number;
 }
 
 const MAX_EVENT_ID = 100;
@@ -76,6 +86,9 @@ export class EventHub {
   private seq = 0;
   private readonly timers: NodeJS.Timeout[] = [];
   private readonly listeners: ((event: BusEvent | null) => void)[] = [];
+  private received = 0;
+  private batch: Kept[] = [];
+  private flushTimer: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly transport: Transport,
@@ -143,7 +156,7 @@ export class EventHub {
    * when they are still kept, else one `resync`.
    */
   attach(owner: StreamOwner, session: StreamSession, res: ServerResponse, lastEventId?: string) {
-    const stream: Stream = { owner, session, res, stalled: 0 };
+    const stream: Stream = { owner, session, res, stalled: 0, from: this.received };
     // The oldest of the user's own gives way, told so, so that it does not come straight back.
     for (;;) {
       const own = this.byUser.get(owner.id) ?? [];
@@ -187,26 +200,56 @@ export class EventHub {
   /** Ends every stream, so open ones never hold the process at shutdown. */
   async close(): Promise<void> {
     for (const timer of this.timers) clearInterval(timer);
+    if (this.flushTimer !== null) clearTimeout(this.flushTimer);
+    this.flush();
     for (const s of this.streams) s.res.end();
     await this.transport.close();
   }
 
   private deliver(event: BusEvent): void {
     for (const listen of this.listeners) listen(event);
-    const kept = { event, frame: frame(event.id, event.name, event.data) };
+    const kept = { event, frame: frame(event.id, event.name, event.data), n: ++this.received };
     this.kept.push(kept);
     if (this.kept.length > this.limits.replayEvents) {
       this.kept.shift();
       this.trimmed = true;
     }
-    const { audience } = event;
-    const targets =
-      audience.to === 'user' ? (this.byUser.get(audience.userId) ?? []) : this.streams;
-    for (const s of targets) if (reaches(audience, s.owner)) this.write(s, kept.frame);
+    this.batch.push(kept);
+    this.flushTimer ??= setTimeout(() => {
+      this.flushTimer = null;
+      this.flush();
+    }, this.limits.batchMs);
+  }
+
+  /** Writes the waiting events, in their order, each stream's share in one write. */
+  private flush(): void {
+    const batch = supersede(this.batch);
+    this.batch = [];
+    if (batch.length === 0) return;
+    // Most streams get the same share: written once per kind of reader rather than per stream.
+    const shared = new Map<string, string>();
+    const own = new Set(
+      batch.flatMap((k) => (k.event.audience.to === 'user' ? [k.event.audience.userId] : [])),
+    );
+    for (const s of this.streams) {
+      const fresh = s.from < (batch[0]?.n ?? 0);
+      const kind = own.has(s.owner.id) || !fresh ? null : s.owner.role;
+      let text = kind === null ? undefined : shared.get(kind);
+      if (text === undefined) {
+        text = batch
+          .filter((k) => k.n > s.from && reaches(k.event.audience, s.owner))
+          .map((k) => k.frame)
+          .join('');
+        if (kind !== null) shared.set(kind, text);
+      }
+      if (text !== '') this.write(s, text);
+    }
   }
 
   private gap(): void {
     for (const listen of this.listeners) listen(null);
+    // The resync below stands for whatever was still waiting.
+    this.batch = [];
     this.kept = [];
     this.trimmed = false;
     this.origin = this.newOrigin();
@@ -265,4 +308,26 @@ export class EventHub {
   private newOrigin(): string {
     return `o${randomBytes(6).toString('base64url')}`;
   }
+}
+
+/**
+ * The batch without the seat counts that a later event of the same match replaces: the later
+ * summary carries everything the earlier one did. Other changes always go out.
+ */
+function supersede(batch: Kept[]): Kept[] {
+  const seatsOf = (k: Kept) =>
+    k.event.name === 'match.changed' &&
+    k.event.data.change === 'seats' &&
+    k.event.audience.to === 'all'
+      ? String(k.event.data.id)
+      : undefined;
+  const last = new Map<string, Kept>();
+  for (const k of batch) {
+    const id = seatsOf(k);
+    if (id !== undefined) last.set(id, k);
+  }
+  return batch.filter((k) => {
+    const id = seatsOf(k);
+    return id === undefined || last.get(id) === k;
+  });
 }
