@@ -37,7 +37,9 @@ const DAY = 24 * 3_600_000;
 const PHONE = { 'accept-encoding': 'gzip, deflate, br' };
 
 const TARGET = {
-  lobbyToMe: 0.2,
+  lobbyToMe: 0.3,
+  lobby500ToMe: 0.2,
+  joinsToHttp: 0.5,
   slowestToMedian: 5,
   wireKiB: 40,
   joinsToRaw: 0.6,
@@ -417,12 +419,12 @@ const line = (label: string, r: Measured) =>
 
 function report(title: string, f: Figures, floors: Floors, rawLabel: string): void {
   const { raw, http } = floors;
-  const lobbyLine = (label: string, r: Measured) => {
+  const lobbyLine = (label: string, r: Measured, target = TARGET.lobbyToMe) => {
     const toMe = r.rate / f.me.rate;
     const spread = r.latency.max / Math.max(1, r.latency.p50);
     console.log(line(label, r));
     console.log(
-      `${''.padEnd(52)} = ${num(toMe)} × /me (target ≥ ${TARGET.lobbyToMe}: ${mark(toMe >= TARGET.lobbyToMe)}); slowest ${num(spread, 1)} × median (target ≤ ${TARGET.slowestToMedian}: ${mark(spread <= TARGET.slowestToMedian)}); time-outs ${r.timeouts} (${mark(r.timeouts === 0 && r.errors === 0)})`,
+      `${''.padEnd(52)} = ${num(toMe)} × /me (target ≥ ${target}: ${mark(toMe >= target)}); slowest ${num(spread, 1)} × median (target ≤ ${TARGET.slowestToMedian}: ${mark(spread <= TARGET.slowestToMedian)}); time-outs ${r.timeouts} (${mark(r.timeouts === 0 && r.errors === 0)})`,
     );
   };
   console.log('');
@@ -437,8 +439,16 @@ function report(title: string, f: Figures, floors: Floors, rawLabel: string): vo
   console.log(
     `${'Lobby answer on the wire'.padEnd(52)} br ${kib(f.wire.br)}, gzip ${kib(f.wire.gzip)} (target ≤ ${TARGET.wireKiB} KiB: ${mark(Math.max(f.wire.br, f.wire.gzip) <= TARGET.wireKiB * 1024)}); uncompressed ${kib(f.wire.plain)}`,
   );
-  lobbyLine(`GET /api/matches, ${MATCHES + MORE_MATCHES} not finished`, f.lobby500);
-  lobbyLine(`GET /api/matches, the same + ${OLD_FINISHED} finished long ago`, f.lobbyOld);
+  lobbyLine(
+    `GET /api/matches, ${MATCHES + MORE_MATCHES} not finished`,
+    f.lobby500,
+    TARGET.lobby500ToMe,
+  );
+  lobbyLine(
+    `GET /api/matches, the same + ${OLD_FINISHED} finished long ago`,
+    f.lobbyOld,
+    TARGET.lobby500ToMe,
+  );
   const flat = f.lobbyOld.rate / f.lobby500.rate;
   console.log(
     `${''.padEnd(52)} = ${num(flat)} × without them (flat in old matches: ${mark(flat >= 0.8)})`,
@@ -449,8 +459,9 @@ function report(title: string, f: Figures, floors: Floors, rawLabel: string): vo
   );
   console.log(line(`POST /api/matches/{id}/join, ${CONNECTIONS} connections`, f.joins));
   const toRaw = f.joins.rate / raw;
+  const toHttp = f.joins.rate / http;
   console.log(
-    `${''.padEnd(52)} = ${num(toRaw)} × ${rawLabel} (target ≥ ${TARGET.joinsToRaw}: ${mark(toRaw >= TARGET.joinsToRaw)}); ${num(f.joins.rate / http)} × behind bare HTTP`,
+    `${''.padEnd(52)} = ${num(toRaw)} × ${rawLabel} (target ≥ ${TARGET.joinsToRaw}: ${mark(toRaw >= TARGET.joinsToRaw)}); ${num(toHttp)} × behind bare HTTP (target ≥ ${TARGET.joinsToHttp}: ${mark(toHttp >= TARGET.joinsToHttp)})`,
   );
 }
 
