@@ -13,6 +13,7 @@ import {
 } from '../../test/match-server';
 import { startStub, type StubServer } from '../../test/stub-server';
 import { GameMatch } from '@/models/match';
+import { adminStatsProvider, adminWithdrawalsProvider } from '@/providers/admin-provider';
 import type { DataContainer } from '@/providers/container';
 import { LiveUpdates } from '@/providers/live-updates';
 import { MatchClock } from '@/providers/match-clock';
@@ -154,6 +155,8 @@ describe('match events from a stub server', () => {
     currentPoolPaise: 0,
     prizeSplits: [],
   });
+  const sendAs = (name: string, data: unknown) =>
+    stream?.write(`event: ${name}\ndata: ${JSON.stringify(data)}\n\n`);
   const send = (data: unknown) =>
     stream?.write(`event: match.changed\ndata: ${JSON.stringify(data)}\n\n`);
 
@@ -176,7 +179,8 @@ describe('match events from a stub server', () => {
         return;
       }
       res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify({ ok: true, data: match }));
+      const list = req.url.startsWith('/api/admin/withdrawals');
+      res.end(JSON.stringify({ ok: true, data: list ? [] : match }));
     });
   });
   afterAll(() => stub.close());
@@ -213,6 +217,27 @@ describe('match events from a stub server', () => {
       const lobby = stub.requests.filter((r) => r.url === '/api/matches');
       expect(lobby.at(-1)?.headers['if-none-match']).toBe('W/"v1"');
       expect(seatsIn(view.result.current[0], 'm1')).toBe(3);
+    } finally {
+      stop();
+      view.unmount();
+    }
+  });
+  it("reloads the hosts' desk when a deposit or a withdrawal comes in", async () => {
+    const container = await containerFor(`${stub.url}/api`, {
+      accessToken: 'a',
+      refreshToken: 'r',
+    });
+    const view = watchSources(container, [adminStatsProvider(), adminWithdrawalsProvider()]);
+    const loads = (path: string) => stub.requests.filter((r) => r.url.startsWith(path)).length;
+    await waitFor(() => expect(loads('/api/admin/withdrawals')).toBe(1));
+    const live = new LiveUpdates(container);
+    const stop = live.run();
+    try {
+      await waitFor(() => expect(live.isConnected).toBe(true));
+      const stats = loads('/api/admin/stats');
+      sendAs('desk.changed', { what: 'withdrawals' });
+      await waitFor(() => expect(loads('/api/admin/withdrawals')).toBe(2));
+      expect(loads('/api/admin/stats')).toBe(stats + 1);
     } finally {
       stop();
       view.unmount();
