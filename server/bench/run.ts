@@ -129,6 +129,9 @@ async function prepare(
     matchIds.push((await createMatch(ctx, admin, benchMatch(i, now))).id);
   }
   const players: UsersTable[] = [];
+  // Watches the lobby and joins nothing, as most of a popular match's audience does.
+  const viewer = benchUser('bench-viewer', now, 'USER');
+  await insertUser(ctx.database.read, viewer);
   await ctx.database.transaction(async (tx) => {
     for (let i = 1; i <= count; i++) {
       const p = benchUser(`bench${i}`, now, 'USER');
@@ -150,7 +153,7 @@ async function prepare(
   });
   await app.close();
   const playerTokens = await Promise.all(players.map((p) => benchToken(p.id)));
-  return { matchIds, playerTokens, viewerToken: playerTokens[0] ?? '' };
+  return { matchIds, playerTokens, viewerToken: await benchToken(viewer.id) };
 }
 
 /** Requests per second over the whole run, timed here (autocannon's average counts whole seconds). */
@@ -340,6 +343,8 @@ interface Figures {
   wire: { plain: number; gzip: number; br: number };
   joins: Measured;
   lobby500: Measured;
+  /** The same lobby for a player who joined one of its matches. */
+  lobby500Joined: Measured;
   lobbyOld: Measured;
 }
 
@@ -361,9 +366,10 @@ async function measure(databaseUrl: string): Promise<Figures> {
 
     await addMatches(databaseUrl, MORE_MATCHES, false);
     const lobby500 = await load(base, '/api/matches', viewerToken, PHONE);
+    const lobby500Joined = await load(base, '/api/matches', playerTokens[0] ?? '', PHONE);
     await addMatches(databaseUrl, OLD_FINISHED, true);
     const lobbyOld = await load(base, '/api/matches', viewerToken, PHONE);
-    return { base, flood, me, lobby, wire, joins, lobby500, lobbyOld };
+    return { base, flood, me, lobby, wire, joins, lobby500, lobby500Joined, lobbyOld };
   } finally {
     child.kill('SIGTERM');
   }
@@ -444,6 +450,7 @@ function report(title: string, f: Figures, floors: Floors, rawLabel: string): vo
     f.lobby500,
     TARGET.lobby500ToMe,
   );
+  lobbyLine('the same, for a player who joined one of them', f.lobby500Joined, TARGET.lobby500ToMe);
   lobbyLine(
     `GET /api/matches, the same + ${OLD_FINISHED} finished long ago`,
     f.lobbyOld,
