@@ -129,12 +129,12 @@ async function prepare(
     matchIds.push((await createMatch(ctx, admin, benchMatch(i, now))).id);
   }
   const players: UsersTable[] = [];
-  // Watches the lobby and joins nothing, as most of a popular match's audience does.
+  // Watches the lobby and joins nothing, as most of a popular match's audience does. Funded as
+  // the others are, since the raw floor takes its joiners from every player of the database.
   const viewer = benchUser('bench-viewer', now, 'USER');
-  await insertUser(ctx.database.read, viewer);
   await ctx.database.transaction(async (tx) => {
-    for (let i = 1; i <= count; i++) {
-      const p = benchUser(`bench${i}`, now, 'USER');
+    for (let i = 0; i <= count; i++) {
+      const p = i === 0 ? viewer : benchUser(`bench${i}`, now, 'USER');
       await insertUser(tx, p);
       await move(
         tx,
@@ -148,7 +148,7 @@ async function prepare(
         },
         now,
       );
-      players.push(p);
+      if (p !== viewer) players.push(p);
     }
   });
   await app.close();
