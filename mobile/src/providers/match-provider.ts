@@ -108,7 +108,7 @@ export class MatchActions {
       );
       json = requireObject(answer ?? null);
     } catch (error) {
-      // Not joined: whatever someone else's change meanwhile made stale reloads now.
+      // No answer to go by: what events held back meanwhile reloads now.
       for (const queryKey of own.end(matchId, undefined))
         void invalidateSource(client, { queryKey });
       throw error;
