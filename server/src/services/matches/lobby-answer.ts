@@ -51,6 +51,12 @@ export type LobbyAnswer =
   | { etag: string; shared: SharedLobby; own?: undefined }
   | { etag: string; own: string; shared?: undefined };
 
+/**
+ * The serializer builds its text from many small pieces, which every answer that joins it in
+ * would walk again piece by piece; a flat copy, made once per change, is copied in one go.
+ */
+const flat = (text: string) => Buffer.from(text, 'utf8').toString('utf8');
+
 const hash = (text: string | Buffer) =>
   createHash('sha256').update(text).digest('base64url').slice(0, 22);
 
@@ -81,7 +87,7 @@ async function buildShared(database: Database, now: number): Promise<SharedLobby
   const nobody = { entry: undefined, result: undefined, now };
   const parts = rows.map((row, i) =>
     // A viewer with no entry is never an admin here: admins' room marks are their own.
-    writeMatch(matchView(row, { ...nobody, viewer: NO_VIEWER }, bases[i])),
+    flat(writeMatch(matchView(row, { ...nobody, viewer: NO_VIEWER }, bases[i]))),
   );
   const body = Buffer.from(`{"ok":true,"data":[${parts.join(',')}]}`, 'utf8');
   // Built once per change, so it can afford better levels than per-answer compression.
