@@ -25,6 +25,8 @@ const WEEK_MS = 7 * 24 * 3_600_000;
 const MAX_AGE_MS = 5_000;
 
 const writeMatch = serializerFor(gameMatch);
+const HEAD = '{"ok":true,"data":[';
+const TAIL = ']}';
 
 /** The lobby as a viewer with no part in any of its matches sees it, built once per change. */
 export interface SharedLobby {
@@ -33,6 +35,8 @@ export interface SharedLobby {
   /** Each match's JSON, in the lobby's order. */
   parts: string[];
   body: Buffer;
+  /** Where each part lies in `body`, in bytes: [start, end). */
+  spans: [number, number][];
   gzip: Buffer;
   br: Buffer;
   /** A hash of the body: the same lobby gets the same tag on every server. */
@@ -49,7 +53,7 @@ export type Encoding = 'br' | 'gzip' | null;
 /** What one viewer is sent: the shared bytes as they are, or a text of their own. */
 export type LobbyAnswer =
   | { etag: string; shared: SharedLobby; own?: undefined }
-  | { etag: string; own: string; shared?: undefined };
+  | { etag: string; own: Buffer; shared?: undefined };
 
 /**
  * The serializer builds its text from many small pieces, which every answer that joins it in
@@ -89,7 +93,14 @@ async function buildShared(database: Database, now: number): Promise<SharedLobby
     // A viewer with no entry is never an admin here: admins' room marks are their own.
     flat(writeMatch(matchView(row, { ...nobody, viewer: NO_VIEWER }, bases[i]))),
   );
-  const body = Buffer.from(`{"ok":true,"data":[${parts.join(',')}]}`, 'utf8');
+  const body = Buffer.from(`${HEAD}${parts.join(',')}${TAIL}`, 'utf8');
+  const spans: [number, number][] = [];
+  let at = Buffer.byteLength(HEAD);
+  for (const part of parts) {
+    const end = at + Buffer.byteLength(part);
+    spans.push([at, end]);
+    at = end + 1;
+  }
   // Built once per change, so it can afford better levels than per-answer compression.
   const gzip = gzipSync(body, { level: 6 });
   const br = brotliCompressSync(body, {
@@ -104,6 +115,7 @@ async function buildShared(database: Database, now: number): Promise<SharedLobby
     rows,
     bases,
     parts,
+    spans,
     body,
     gzip,
     br,
@@ -182,8 +194,16 @@ export class LobbyAnswers {
     });
     if (parts.size === 0) return { etag: `W/"${shared.tag}"`, shared };
     const mine = [...parts.values()].join(',');
-    const text = shared.parts.map((part, i) => parts.get(i) ?? part).join(',');
-    return { etag: `W/"${shared.tag}.${hash(mine)}"`, own: `{"ok":true,"data":[${text}]}` };
+    // The shared bytes around the viewer's own parts, copied once.
+    const pieces: Buffer[] = [];
+    let from = 0;
+    for (const [i, part] of parts) {
+      const [start, end] = shared.spans[i] ?? [from, from];
+      pieces.push(shared.body.subarray(from, start), Buffer.from(part, 'utf8'));
+      from = end;
+    }
+    pieces.push(shared.body.subarray(from));
+    return { etag: `W/"${shared.tag}.${hash(mine)}"`, own: Buffer.concat(pieces) };
   }
 }
 
