@@ -195,6 +195,11 @@ export const gameMatch = z.object({
   /** Screenshots of the final standings; given to the match's players and hosts only. */
   resultProofFileIds: z.array(text),
   myReport: myReport.nullable(),
+  /**
+   * Moves on with every change of the match; live events carry the same stamp. A join's answer
+   * kept by an older server for a repeated request has none.
+   */
+  updatedAt: instantText.optional(),
 });
 export type MatchView = z.input<typeof gameMatch>;
 

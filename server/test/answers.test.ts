@@ -67,6 +67,7 @@ const GAME_MATCH = [
   'roomDeadlineAt',
   'resultProofFileIds',
   'myReport',
+  'updatedAt',
 ];
 const MY_ENTRY = ['id', 'slotNumber', 'ffName', 'status', 'paidPaise'];
 const PRIZE_ROW = ['rank', 'percentBps', 'amountPaise'];

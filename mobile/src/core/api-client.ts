@@ -68,6 +68,9 @@ type Answer<T> = { status: number; headers: Headers; body: T };
 
 type Received = { status: number; body: JsonValue | undefined };
 
+export type Revalidated =
+  { unchanged: true } | { unchanged: false; data: JsonValue | undefined; etag: string | undefined };
+
 /** A refresh's outcome: the fresh access token, or none and whether it signed the user out. */
 type Refreshed = { token?: string; signedOut: boolean };
 
@@ -91,6 +94,21 @@ export class ApiClient {
 
   get(path: string, query?: Record<string, QueryValue>): Promise<JsonValue | undefined> {
     return this.send({ method: 'GET', path, query });
+  }
+
+  /**
+   * A GET that the server may answer "not modified" when `etag` (the tag of the answer the
+   * caller holds) still stands: then `unchanged`, else the data with the answer's own tag.
+   */
+  async getIfChanged(path: string, etag: string | undefined): Promise<Revalidated> {
+    const headers: Record<string, string> = etag === undefined ? {} : { 'If-None-Match': etag };
+    const { answer, signedOut } = await this.withRefresh(async () => {
+      const raw = await this.transport({ method: 'GET', path, headers }, readText);
+      return { ...decode(raw), etag: raw.headers.get('etag') ?? undefined };
+    });
+    if (answer.status === 304 && etag !== undefined) return { unchanged: true };
+    const data = await this.dataOf(answer, signedOut);
+    return { unchanged: false, data, etag: answer.etag };
   }
 
   post(path: string, body?: unknown, options: PostOptions = {}): Promise<JsonValue | undefined> {
@@ -216,6 +234,10 @@ export class ApiClient {
     const { answer, signedOut } = await this.withRefresh(async () =>
       decode(await this.transport(request, readText)),
     );
+    return this.dataOf(answer, signedOut);
+  }
+
+  private async dataOf(answer: Received, signedOut: boolean): Promise<JsonValue | undefined> {
     if (answer.status >= 200 && answer.status <= 299) {
       const body = answer.body;
       if (isJsonObject(body) && body.ok === true) return body.data ?? undefined;

@@ -120,6 +120,8 @@ export class GameMatch {
   /** The host's screenshots of the final standings. */
   readonly resultProofFileIds!: readonly string[];
   readonly myReport!: MatchReport | undefined;
+  /** The server's stamp of the match's last change, when it sent one. */
+  readonly updatedAt!: Date | undefined;
 
   constructor(data: RecordData<GameMatch, Derived>) {
     Object.assign(this, data);
@@ -158,6 +160,7 @@ export class GameMatch {
       roomDeadlineAt: r.time('roomDeadlineAt'),
       resultProofFileIds: r.textList('resultProofFileIds'),
       myReport: r.nested('myReport', MatchReport.fromJson),
+      updatedAt: r.time('updatedAt'),
     });
   }
 

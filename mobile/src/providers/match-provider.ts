@@ -1,17 +1,35 @@
+import { hashKey } from '@tanstack/react-query';
+
 import type { Api } from '@/core/api';
 import { GameMatch, MatchStanding, RoomCredentials, RosterSlot } from '@/models/match';
 import { readRecordList, requireObject } from '@/models/reader';
 import type { TeamEntry } from '@/models/team';
 import { perContainer, useContainer, type DataContainer } from '@/providers/container';
 import { MatchReminders } from '@/providers/match-reminders';
+import { ownChangesFor } from '@/providers/own-changes';
 import { walletProvider } from '@/providers/payment-provider';
 import { defineSource, invalidateSource } from '@/providers/use-source';
 
-/** The lobby's list; keyed by the signed-in user so another user starts from the loading view. */
+/** The tag of the lobby answer each client last read, by signed-in user. */
+const lobbyTags = new WeakMap<Api, Map<string | null, string>>();
+
+/**
+ * The lobby's list; keyed by the signed-in user so another user starts from the loading view.
+ * A reload names the answer it holds, and keeps what it holds (with what events patched into
+ * it since) when the server says nothing changed.
+ */
 export const matchListProvider = (userId: string | undefined) =>
-  defineSource(['matchListProvider', userId ?? null] as const, async (api) =>
-    readRecordList((await api.matches.list()) ?? null, GameMatch.fromJson),
-  );
+  defineSource(['matchListProvider', userId ?? null] as const, async (api, held?: GameMatch[]) => {
+    const tags = lobbyTags.get(api) ?? new Map<string | null, string>();
+    lobbyTags.set(api, tags);
+    const user = userId ?? null;
+    const answer = await api.matches.list(held === undefined ? held : tags.get(user));
+    if (answer.unchanged && held !== undefined) return held;
+    if (answer.unchanged) throw new Error('The server answered "not modified" to nothing held');
+    if (answer.etag === undefined) tags.delete(user);
+    else tags.set(user, answer.etag);
+    return readRecordList(answer.data ?? null, GameMatch.fromJson);
+  });
 
 export const matchDetailProvider = (matchId: string) =>
   defineSource(['matchDetailProvider', matchId] as const, async (api) =>
@@ -70,24 +88,42 @@ export class MatchActions {
   /** Enters the player, or on a team-entry match the player's `team` with them as captain. */
   async join(matchId: string, ffUid: string, ffName: string, team?: TeamEntry): Promise<GameMatch> {
     const userId = this.container.authNotifier.getState().user?.id;
-    // The same key for every attempt of one player on one match: the server applies it once.
-    const answer = await this.api.matches.join(
-      { id: matchId },
-      team === undefined
-        ? { ffUid, ffName }
-        : { ffUid, ffName, teamName: team.teamName, teammates: [...team.teammates] },
-      { idempotencyKey: `join:${matchId}:${userId ?? 'null'}` },
-    );
-    const json = requireObject(answer ?? null);
-
     const client = this.container.queryClient;
-    void invalidateSource(client, matchListProvider(userId));
-    void invalidateSource(client, matchDetailProvider(matchId));
-    void invalidateSource(client, matchRosterProvider(matchId));
-    void invalidateSource(client, myMatchesProvider());
-    void invalidateSource(client, walletProvider());
+    const own = ownChangesFor(this.container);
+    // Events of this join may arrive before its answer: they wait for it (see OwnChanges).
+    own.begin(matchId);
+    let json;
+    try {
+      // The same key for every attempt of one player on one match: the server applies it once.
+      const answer = await this.api.matches.join(
+        { id: matchId },
+        team === undefined
+          ? { ffUid, ffName }
+          : { ffUid, ffName, teamName: team.teamName, teammates: [...team.teammates] },
+        { idempotencyKey: `join:${matchId}:${userId ?? 'null'}` },
+      );
+      json = requireObject(answer ?? null);
+    } catch (error) {
+      // No answer to go by: what events held back meanwhile reloads now.
+      for (const queryKey of own.end(matchId, undefined))
+        void invalidateSource(client, { queryKey });
+      throw error;
+    }
+
+    const reloaded = [
+      matchListProvider(userId),
+      matchDetailProvider(matchId),
+      matchRosterProvider(matchId),
+      myMatchesProvider(),
+      walletProvider(),
+    ];
+    for (const def of reloaded) void invalidateSource(client, def);
 
     const match = GameMatch.fromJson(json);
+    const mine = new Set(reloaded.map((def) => hashKey(def.queryKey)));
+    for (const queryKey of own.end(matchId, match.updatedAt)) {
+      if (!mine.has(hashKey(queryKey))) void invalidateSource(client, { queryKey });
+    }
     // The entry is paid for by now: a phone that cannot remind must not turn it into a failure.
     const reminders = MatchReminders.instance;
     try {

@@ -106,6 +106,7 @@ export function matchBase(match: MatchesTable): MatchBase {
       amountPaise: rankPaise(pool, bps),
     })),
     cancelReason: match.cancel_reason,
+    updatedAt: iso(Number(match.updated_at)),
   };
 }
 
@@ -156,6 +157,7 @@ export function matchView(
     // The standings' screenshots are for those who played; hosts read them in their own view.
     resultProofFileIds: c.entry === undefined ? [] : proofIdsOf(match),
     myReport: c.report === undefined ? null : reportView(c.report),
+    updatedAt: base.updatedAt,
   };
   const teamSize = match.team_size ?? 1;
   if (teamSize > 1) {
