@@ -201,6 +201,11 @@ export const gameMatch = z.object({
   // Until when the viewer may leave with a full refund: the host moved the times after they
   // joined. Absent or null when they may not.
   leaveUntil: instantText.nullable().optional(),
+  /**
+   * Moves on with every change of the match; live events carry the same stamp. A join's answer
+   * kept by an older server for a repeated request has none.
+   */
+  updatedAt: instantText.optional(),
 });
 export type MatchView = z.input<typeof gameMatch>;
 

@@ -91,3 +91,41 @@ test('a player watching a match sees seats, the room and the results arrive unto
   await a.context.close();
   await b.context.close();
 });
+
+test("the lobby shows another player's join within 2 s, without loading the lobby again", async ({
+  browser,
+  baseURL,
+}) => {
+  const base = baseURL!;
+  const host = (await signInHost(base)).api;
+  const a = await player(browser, base, 'Chitra');
+  const b = await player(browser, base, 'Dev');
+  // An odd slot count, so that this card's seats read unlike any other's; soon, so it is near the top.
+  const matchId = await createMatch(host, {
+    title: unique('Lobby Rush '),
+    entryFeePaise: 1000,
+    maxPlayers: 37,
+    startAt: fromNow(4 * 60 * SECOND),
+    joinCloseAt: fromNow(3 * 60 * SECOND),
+    roomRevealAt: fromNow(2 * 60 * SECOND),
+  });
+  await openInApp(a.page, '/');
+  await expect(a.page.getByText('0 / 37 joined')).toBeVisible();
+  const lobbyLoads: string[] = [];
+  a.page.on('request', (request) => {
+    if (request.method() === 'GET' && new URL(request.url()).pathname === '/api/matches') {
+      lobbyLoads.push(request.url());
+    }
+  });
+
+  await b.api(
+    'POST',
+    `/matches/${matchId}/join`,
+    { ffUid: '5100000003', ffName: 'DevFF' },
+    { 'Idempotency-Key': `join:${matchId}:${b.userId}` },
+  );
+  await expect(a.page.getByText('1 / 37 joined')).toBeVisible({ timeout: 2 * SECOND });
+  expect(lobbyLoads).toEqual([]);
+  await a.context.close();
+  await b.context.close();
+});

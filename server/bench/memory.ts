@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 const IDLE_SECONDS = Number(process.env.BENCH_IDLE_SECONDS ?? 60);
+const TARGET = { compiledMiB: 80 };
 const serverDir = resolve(import.meta.dirname, '..');
 const buildDir = join('dist', `bench-${process.pid}`);
 const work = mkdtempSync(join(tmpdir(), 'skirmora-bench-memory-'));
@@ -73,6 +74,10 @@ async function main(): Promise<void> {
       `${label.padEnd(44)} ${mib.toFixed(0).padStart(7)} MiB  ${(mib / floor).toFixed(2)} × bare Node`,
     );
   }
+  const compiledMiB = rows[1]?.[1] ?? NaN;
+  console.log(
+    `${''.padEnd(44)} compiled server: target ≤ ${TARGET.compiledMiB} MiB: ${compiledMiB <= TARGET.compiledMiB ? 'ok' : 'MISSED'}`,
+  );
 }
 
 main()

@@ -37,7 +37,9 @@ const DAY = 24 * 3_600_000;
 const PHONE = { 'accept-encoding': 'gzip, deflate, br' };
 
 const TARGET = {
-  lobbyToMe: 0.2,
+  lobbyToMe: 0.3,
+  lobby500ToMe: 0.2,
+  joinsToHttp: 0.5,
   slowestToMedian: 5,
   wireKiB: 40,
   joinsToRaw: 0.6,
@@ -127,9 +129,12 @@ async function prepare(
     matchIds.push((await createMatch(ctx, admin, benchMatch(i, now))).id);
   }
   const players: UsersTable[] = [];
+  // Watches the lobby and joins nothing, as most of a popular match's audience does. Funded as
+  // the others are, since the raw floor takes its joiners from every player of the database.
+  const viewer = benchUser('bench-viewer', now, 'USER');
   await ctx.database.transaction(async (tx) => {
-    for (let i = 1; i <= count; i++) {
-      const p = benchUser(`bench${i}`, now, 'USER');
+    for (let i = 0; i <= count; i++) {
+      const p = i === 0 ? viewer : benchUser(`bench${i}`, now, 'USER');
       await insertUser(tx, p);
       await move(
         tx,
@@ -143,13 +148,14 @@ async function prepare(
         },
         now,
       );
-      players.push(p);
+      if (p !== viewer) players.push(p);
     }
   });
   const playerTokens: string[] = [];
   for (const p of players) playerTokens.push(await benchSession(ctx.database.read, p.id));
+  const viewerToken = await benchSession(ctx.database.read, viewer.id);
   await app.close();
-  return { matchIds, playerTokens, viewerToken: playerTokens[0] ?? '' };
+  return { matchIds, playerTokens, viewerToken };
 }
 
 /** Requests per second over the whole run, timed here (autocannon's average counts whole seconds). */
@@ -339,6 +345,8 @@ interface Figures {
   wire: { plain: number; gzip: number; br: number };
   joins: Measured;
   lobby500: Measured;
+  /** The same lobby for a player who joined one of its matches. */
+  lobby500Joined: Measured;
   lobbyOld: Measured;
 }
 
@@ -360,9 +368,10 @@ async function measure(databaseUrl: string): Promise<Figures> {
 
     await addMatches(databaseUrl, MORE_MATCHES, false);
     const lobby500 = await load(base, '/api/matches', viewerToken, PHONE);
+    const lobby500Joined = await load(base, '/api/matches', playerTokens[0] ?? '', PHONE);
     await addMatches(databaseUrl, OLD_FINISHED, true);
     const lobbyOld = await load(base, '/api/matches', viewerToken, PHONE);
-    return { base, flood, me, lobby, wire, joins, lobby500, lobbyOld };
+    return { base, flood, me, lobby, wire, joins, lobby500, lobby500Joined, lobbyOld };
   } finally {
     child.kill('SIGTERM');
   }
@@ -418,12 +427,12 @@ const line = (label: string, r: Measured) =>
 
 function report(title: string, f: Figures, floors: Floors, rawLabel: string): void {
   const { raw, http } = floors;
-  const lobbyLine = (label: string, r: Measured) => {
+  const lobbyLine = (label: string, r: Measured, target = TARGET.lobbyToMe) => {
     const toMe = r.rate / f.me.rate;
     const spread = r.latency.max / Math.max(1, r.latency.p50);
     console.log(line(label, r));
     console.log(
-      `${''.padEnd(52)} = ${num(toMe)} × /me (target ≥ ${TARGET.lobbyToMe}: ${mark(toMe >= TARGET.lobbyToMe)}); slowest ${num(spread, 1)} × median (target ≤ ${TARGET.slowestToMedian}: ${mark(spread <= TARGET.slowestToMedian)}); time-outs ${r.timeouts} (${mark(r.timeouts === 0 && r.errors === 0)})`,
+      `${''.padEnd(52)} = ${num(toMe)} × /me (target ≥ ${target}: ${mark(toMe >= target)}); slowest ${num(spread, 1)} × median (target ≤ ${TARGET.slowestToMedian}: ${mark(spread <= TARGET.slowestToMedian)}); time-outs ${r.timeouts} (${mark(r.timeouts === 0 && r.errors === 0)})`,
     );
   };
   console.log('');
@@ -438,8 +447,17 @@ function report(title: string, f: Figures, floors: Floors, rawLabel: string): vo
   console.log(
     `${'Lobby answer on the wire'.padEnd(52)} br ${kib(f.wire.br)}, gzip ${kib(f.wire.gzip)} (target ≤ ${TARGET.wireKiB} KiB: ${mark(Math.max(f.wire.br, f.wire.gzip) <= TARGET.wireKiB * 1024)}); uncompressed ${kib(f.wire.plain)}`,
   );
-  lobbyLine(`GET /api/matches, ${MATCHES + MORE_MATCHES} not finished`, f.lobby500);
-  lobbyLine(`GET /api/matches, the same + ${OLD_FINISHED} finished long ago`, f.lobbyOld);
+  lobbyLine(
+    `GET /api/matches, ${MATCHES + MORE_MATCHES} not finished`,
+    f.lobby500,
+    TARGET.lobby500ToMe,
+  );
+  lobbyLine('the same, for a player who joined one of them', f.lobby500Joined, TARGET.lobby500ToMe);
+  lobbyLine(
+    `GET /api/matches, the same + ${OLD_FINISHED} finished long ago`,
+    f.lobbyOld,
+    TARGET.lobby500ToMe,
+  );
   const flat = f.lobbyOld.rate / f.lobby500.rate;
   console.log(
     `${''.padEnd(52)} = ${num(flat)} × without them (flat in old matches: ${mark(flat >= 0.8)})`,
@@ -450,8 +468,9 @@ function report(title: string, f: Figures, floors: Floors, rawLabel: string): vo
   );
   console.log(line(`POST /api/matches/{id}/join, ${CONNECTIONS} connections`, f.joins));
   const toRaw = f.joins.rate / raw;
+  const toHttp = f.joins.rate / http;
   console.log(
-    `${''.padEnd(52)} = ${num(toRaw)} × ${rawLabel} (target ≥ ${TARGET.joinsToRaw}: ${mark(toRaw >= TARGET.joinsToRaw)}); ${num(f.joins.rate / http)} × behind bare HTTP`,
+    `${''.padEnd(52)} = ${num(toRaw)} × ${rawLabel} (target ≥ ${TARGET.joinsToRaw}: ${mark(toRaw >= TARGET.joinsToRaw)}); ${num(toHttp)} × behind bare HTTP (target ≥ ${TARGET.joinsToHttp}: ${mark(toHttp >= TARGET.joinsToHttp)})`,
   );
 }
 

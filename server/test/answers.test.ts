@@ -68,6 +68,7 @@ const GAME_MATCH = [
   'resultProofFileIds',
   'myReport',
   'leaveUntil',
+  'updatedAt',
 ];
 const MY_ENTRY = ['id', 'slotNumber', 'ffName', 'status', 'paidPaise'];
 const PRIZE_ROW = ['rank', 'percentBps', 'amountPaise'];

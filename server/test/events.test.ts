@@ -1,6 +1,7 @@
 import { connect } from 'node:net';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_LIMITS } from '../src/services/live/event-streams';
 import { openEvents, type EventClient, type StreamEvent } from './support/event-client';
 import { createMatch, fund, grant, joinCall } from './support/fixtures';
 import { ADMIN_EMAIL, HOUR, startHarness, type Harness, type Session } from './support/harness';
@@ -46,9 +47,11 @@ async function heard(streams: EventClient[], work: () => Promise<unknown>) {
   await work();
   const to = await mark();
   return streams.map((s, i) =>
-    s.events
-      .slice((from[i] ?? 0) + 1, to[i])
-      .map((e: StreamEvent) => (e.event === 'match.changed' ? `match ${e.data.id}` : 'wallet')),
+    s.events.slice((from[i] ?? 0) + 1, to[i]).map((e: StreamEvent) => {
+      if (e.event === 'match.changed') return `match ${String(e.data.id)}`;
+      if (e.event === 'desk.changed') return `desk ${String(e.data.what)}`;
+      return 'wallet';
+    }),
   );
 }
 
@@ -122,7 +125,7 @@ describe('the event stream', () => {
           body: { approve: true },
         }),
       ),
-    ).toEqual([['wallet'], [], []]);
+    ).toEqual([['wallet'], [], ['desk deposits']]);
 
     await grant(h.ctx, a.user.id, 'WINNINGS', 20_000);
     const withdrawal = await h.ok<{ id: string }>('POST', '/api/wallet/withdraw', {
@@ -136,12 +139,52 @@ describe('the event stream', () => {
           body: { approve: true },
         }),
       ),
-    ).toEqual([['wallet'], [], []]);
+    ).toEqual([['wallet'], [], ['desk withdrawals']]);
 
     // Events name ids, never room credentials or anyone's details.
     const everything = JSON.stringify(streams.map((x) => x.events));
     expect(everything).not.toContain(room.roomId);
     expect(everything).not.toContain('Asha');
+    for (const x of streams) x.close();
+  });
+
+  it('carries the seats a join left and the stamp of its answer; the joiner hears of its wallet by that join', async () => {
+    const streams = await Promise.all([a, b].map((s) => openEvents(base, s.token)));
+    await fund(h, a, 100_000);
+    const m = await createMatch(h, admin, { maxPlayers: 10 });
+    const from = streams.map((x) => x.events.length);
+    const joined = await joinCall(h, a, m);
+    expect(joined.status).toBe(200);
+    const answer = joined.body.data as { updatedAt: string; joinedCount: number };
+    const seen = await Promise.all(
+      streams.map((x, i) =>
+        x.waitFor((e) => e.event === 'match.changed' && e.data.change === 'seats', 5000, from[i]),
+      ),
+    );
+    for (const event of seen) {
+      expect(event.data).toMatchObject({
+        id: m,
+        change: 'seats',
+        status: 'OPEN',
+        joinedCount: 1,
+        spotsLeft: 9,
+        maxPlayers: 10,
+        updatedAt: answer.updatedAt,
+      });
+      // What a player's own view adds never goes to everyone.
+      expect(event.data).not.toHaveProperty('myEntry');
+    }
+    const wallet = await streams[0]?.waitFor(
+      (e) => e.event === 'wallet.changed' && e.data.matchId === m,
+      5000,
+      from[0],
+    );
+    expect(wallet?.data).toEqual({ matchId: m, updatedAt: answer.updatedAt });
+    // The stamp is the one the match now reads with.
+    const detail = await h.ok<{ updatedAt: string }>('GET', `/api/matches/${m}`, {
+      token: b.token,
+    });
+    expect(detail.updatedAt).toBe(answer.updatedAt);
     for (const x of streams) x.close();
   });
 
@@ -238,7 +281,8 @@ describe('the event stream', () => {
     const id = 'y'.repeat(4000);
     for (let i = 0; i < 5000 && h.ctx.events.openStreams > before; i++) {
       await h.ctx.events.publish('wallet.changed', { id }, { to: 'user', userId: c.user.id });
-      if (i % 100 === 0) await new Promise((r) => setImmediate(r));
+      // Events go out in batches: give each hundred the time to be written.
+      if (i % 100 === 0) await new Promise((r) => setTimeout(r, DEFAULT_LIMITS.batchMs + 50));
     }
     expect(h.ctx.events.openStreams).toBe(before);
     socket.resume();

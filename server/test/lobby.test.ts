@@ -125,6 +125,54 @@ describe('the lobby cache', () => {
   });
 });
 
+describe('the lobby as a validated answer', () => {
+  const lobbyAs = (s: Session, etag?: string) =>
+    h.call('GET', '/api/matches', {
+      token: s.token,
+      headers: etag === undefined ? {} : { 'if-none-match': etag },
+    });
+
+  it('answers 304 to the tag it gave until a change or the clock moves the lobby, per viewer', async () => {
+    const a = await h.signIn('a@example.com');
+    const b = await h.signIn('b@example.com');
+    await fund(h, a, 10_000);
+    const m = await createMatch(h, admin, {
+      startAt: iso(HOUR),
+      joinCloseAt: iso(HOUR - 10 * MINUTE),
+      roomRevealAt: iso(HOUR - 15 * MINUTE),
+    });
+    const first = await lobbyAs(a);
+    const tag = String(first.headers.etag);
+    expect(tag).toMatch(/^W\/"/);
+    // Two viewers with no part in any match share one answer, and so its tag.
+    expect((await lobbyAs(b)).headers.etag).toBe(tag);
+    const again = await lobbyAs(a, tag);
+    expect(again.status).toBe(304);
+    expect(again.headers.etag).toBe(tag);
+
+    // A's own entry changes A's lobby and the seats of everyone's.
+    expect((await joinCall(h, a, m)).status).toBe(200);
+    const afterJoin = await lobbyAs(a, tag);
+    expect(afterJoin.status).toBe(200);
+    const seatsOf = (answer: typeof afterJoin) =>
+      (answer.body.data as LobbyMatch[]).find((x) => x.id === m);
+    expect(seatsOf(afterJoin)).toMatchObject({ joinedCount: 1 });
+    expect(seatsOf(afterJoin)?.myEntry).not.toBeNull();
+    const seenByB = await lobbyAs(b, tag);
+    expect(seenByB.status).toBe(200);
+    expect(seatsOf(seenByB)).toMatchObject({ joinedCount: 1, myEntry: null });
+    expect(seenByB.headers.etag).not.toBe(afterJoin.headers.etag);
+    expect((await lobbyAs(a, String(afterJoin.headers.etag))).status).toBe(304);
+
+    // Joining closes by the clock alone: no event, yet the old tag no longer holds.
+    const before = String(seenByB.headers.etag);
+    await h.later(HOUR - 5 * MINUTE, a, b, admin);
+    const closed = await lobbyAs(b, before);
+    expect(closed.status).toBe(200);
+    expect(seatsOf(closed)?.status).toBe('LOCKED');
+  });
+});
+
 const iso = (offset: number) => new Date(h.clock.now + offset).toISOString();
 
 /** GET on a real socket; the body is the bytes that crossed the wire. */

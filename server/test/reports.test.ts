@@ -57,7 +57,13 @@ const report = (s: Session, message = 'Rank 2 was mine, I had 6 kills', screensh
     s.token,
     form({ message }, screenshot ? { field: 'screenshot', bytes: PNG } : undefined),
   );
-const matchOf = (s: Session) => h.ok<MatchView>('GET', `/api/matches/${id}`, { token: s.token });
+/** The match as `s` sees it, checked against the lobby, which shares what is not theirs. */
+async function matchOf(s: Session): Promise<MatchView> {
+  const detail = await h.ok<MatchView>('GET', `/api/matches/${id}`, { token: s.token });
+  const lobby = await h.ok<MatchView[]>('GET', '/api/matches', { token: s.token });
+  expect(lobby.find((m) => m.id === id)).toEqual(detail);
+  return detail;
+}
 const settle = () =>
   h.ok('POST', `/api/admin/matches/${id}/settle`, {
     token: admin.token,

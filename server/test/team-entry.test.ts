@@ -363,5 +363,17 @@ describe('a teammate with an account', () => {
     });
     expectRefusal(await room(stranger), 403, 'Join this match to see its room details');
     expect((await wallet(h, linked)).spendablePaise).toBe(0);
+
+    // The lobby is shared among players: each still sees their own part of the match in it.
+    for (const s of [linked, stranger]) {
+      const lobby = await h.ok<MatchView[]>('GET', '/api/matches', { token: s.token });
+      const detail = await h.ok<MatchView>('GET', `/api/matches/${id}`, { token: s.token });
+      expect(lobby.find((m) => m.id === id)).toEqual(detail);
+    }
+    const lobby = await h.ok<MatchView[]>('GET', '/api/matches', { token: linked.token });
+    expect(lobby.find((m) => m.id === id)).toMatchObject({
+      myTeam: { isCaptain: false },
+      roomAvailable: true,
+    });
   });
 });

@@ -36,6 +36,8 @@ export interface RouteSpec {
   fileOptional?: boolean;
   /** Sent with an `Idempotency-Key` header: one key, one effect. */
   idempotent?: boolean;
+  /** Answers with an `ETag`, and 304 to an `If-None-Match` that names the answer's tag. */
+  tagged?: boolean;
   summary: string;
 }
 
@@ -208,6 +210,7 @@ export const routes = {
     path: '/matches',
     auth: 'player',
     errors: [],
+    tagged: true,
     summary: 'The lobby: published matches not yet finished',
   },
   'matches.get': {

@@ -87,6 +87,9 @@ type Answer<T> = { status: number; headers: Headers; body: T };
 /** An answer read: its status, its body, and the server's id of the request, for support. */
 type Received = { status: number; body: JsonValue | undefined; requestId?: string };
 
+export type Revalidated =
+  { unchanged: true } | { unchanged: false; data: JsonValue | undefined; etag: string | undefined };
+
 /**
  * A refresh's outcome: the fresh access token, or none and whether it signed the user out.
  * `unanswered`: the refresh got a 5xx, which refuses nothing; the sign-in stays for a later try.
@@ -113,6 +116,22 @@ export class ApiClient {
 
   get(path: string, query?: Record<string, QueryValue>): Promise<JsonValue | undefined> {
     return this.send({ method: 'GET', path, query });
+  }
+
+  /**
+   * A GET that the server may answer "not modified" when `etag` (the tag of the answer the
+   * caller holds) still stands: then `unchanged`, else the data with the answer's own tag.
+   */
+  async getIfChanged(path: string, etag: string | undefined): Promise<Revalidated> {
+    const headers: Record<string, string> = etag === undefined ? {} : { 'If-None-Match': etag };
+    const { answer, signedOut, unanswered } = await this.withRefresh(async () => {
+      const raw = await this.transport({ method: 'GET', path, headers }, readText);
+      return { ...decode(raw), etag: raw.headers.get('etag') ?? undefined };
+    });
+    if (unanswered) throw new NoAnswerException(SOMETHING_WRONG);
+    if (answer.status === 304 && etag !== undefined) return { unchanged: true };
+    const data = await this.dataOf(answer, signedOut);
+    return { unchanged: false, data, etag: answer.etag };
   }
 
   post(path: string, body?: unknown, options: PostOptions = {}): Promise<JsonValue | undefined> {
@@ -241,6 +260,10 @@ export class ApiClient {
       decode(await this.transport(request, readText)),
     );
     if (unanswered) throw new NoAnswerException(SOMETHING_WRONG);
+    return this.dataOf(answer, signedOut);
+  }
+
+  private async dataOf(answer: Received, signedOut: boolean): Promise<JsonValue | undefined> {
     if (answer.status >= 200 && answer.status <= 299) {
       const body = answer.body;
       if (isJsonObject(body) && body.ok === true) return body.data ?? undefined;

@@ -4,7 +4,9 @@ export type Table = typeof routes;
 
 /** A route as the app reaches it: method and path, then what sets it apart, as the table says. */
 type Reach<N extends RouteName> =
-  `${Table[N]['method']} ${Table[N]['path']}${Open<N>}${Keyed<N>}${Kind<N>}`;
+  `${Table[N]['method']} ${Table[N]['path']}${Open<N>}${Keyed<N>}${Kind<N>}${Tagged<N>}`;
+/** Revalidated with the tag of the answer held. */
+type Tagged<N extends RouteName> = Table[N] extends { tagged: true } ? ' tagged' : '';
 /** Sent without a token. */
 type Open<N extends RouteName> = Table[N]['auth'] extends 'none' ? ' open' : '';
 /** Takes an Idempotency-Key, always as the call's last argument, with or without a body. */
@@ -36,7 +38,7 @@ export const REACH = {
   'me.pushTokens.remove': 'DELETE /me/push-tokens',
   'me.pushSettings.get': 'GET /me/push-settings',
   'me.pushSettings.update': 'PUT /me/push-settings',
-  'matches.list': 'GET /matches',
+  'matches.list': 'GET /matches tagged',
   'matches.get': 'GET /matches/:id',
   'matches.players': 'GET /matches/:id/players',
   'matches.results': 'GET /matches/:id/results',
@@ -93,7 +95,7 @@ export function fillPath(path: string, params?: Record<string, string>): string 
   });
 }
 
-/** A route's method, path and marks (`open`, `form:<part>`, `bytes`, `stream`). */
+/** A route's method, path and marks (`open`, `form:<part>`, `bytes`, `stream`, `tagged`). */
 export function reachOf(name: Called): { method: string; path: string; marks: string[] } {
   const [method, path, ...marks] = REACH[name].split(' ');
   return { method, path, marks };

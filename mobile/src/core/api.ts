@@ -60,6 +60,14 @@ export type FormCall<N extends RouteName> = (
 /** The stored bytes of a file route. */
 export type BytesCall<N extends RouteName> = (params: RouteParams<N>) => Promise<Uint8Array>;
 
+/**
+ * A tagged route, revalidated with the tag of the answer held (if any): `unchanged` when it
+ * still stands, else the answer with its own tag.
+ */
+export type TaggedCall<N extends RouteName> = (
+  etag: string | undefined,
+) => Promise<{ unchanged: true } | { unchanged: false; data: Answer<N>; etag: string | undefined }>;
+
 /** The live stream, open until `signal` aborts. */
 export type StreamCall = (
   headers: Record<string, string>,
@@ -72,7 +80,9 @@ type CallOf<N extends Called> = Table[N] extends { kind: 'multipart' }
     ? BytesCall<N>
     : Table[N] extends { kind: 'stream' }
       ? StreamCall
-      : JsonCall<N>;
+      : Table[N] extends { tagged: true }
+        ? TaggedCall<N>
+        : JsonCall<N>;
 
 /** `a.b.c` as `{ a: { b: { c: call } } }`. */
 type Nest<P extends string, N extends Called> = P extends `${infer H}.${infer R}`
@@ -109,6 +119,9 @@ function callOf(client: ApiClient, name: Called): unknown {
   if (marks.includes('stream')) {
     return (headers: Record<string, string>, signal: AbortSignal) =>
       client.openStream(path, headers, signal);
+  }
+  if (marks.includes('tagged')) {
+    return (etag: string | undefined) => client.getIfChanged(path, etag);
   }
   const hasParams = path.includes(':');
   // Sign-in routes go out without a token: there may be a stale one stored.

@@ -122,6 +122,8 @@ export class GameMatch {
   readonly myReport!: MatchReport | undefined;
   /** Until when this player may leave with a full refund, since the host moved the times. */
   readonly leaveUntil!: Date | undefined;
+  /** The server's stamp of the match's last change, when it sent one. */
+  readonly updatedAt!: Date | undefined;
 
   constructor(data: RecordData<GameMatch, Derived>) {
     Object.assign(this, data);
@@ -161,6 +163,7 @@ export class GameMatch {
       resultProofFileIds: r.textList('resultProofFileIds'),
       myReport: r.nested('myReport', MatchReport.fromJson),
       leaveUntil: r.time('leaveUntil'),
+      updatedAt: r.time('updatedAt'),
     });
   }
 

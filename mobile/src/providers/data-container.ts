@@ -25,11 +25,12 @@ export function createDataContainer(options: DataContainerOptions = {}): DataCon
   const authNotifier = new AuthNotifier(api, tokenStore);
   apiClient.onUnauthorized = () => authNotifier.forceSignOut();
   // A value changes only when an action invalidates it; nothing reloads or retries by itself.
-  // Every source load runs here, with this container's API.
-  const queryClient = new QueryClient({
+  // Every source load runs here, with this container's API and the value the source holds.
+  const queryClient: QueryClient = new QueryClient({
     defaultOptions: {
       queries: {
-        queryFn: (context) => loadSource(context.meta, api),
+        queryFn: (context) =>
+          loadSource(context.meta, api, queryClient.getQueryData(context.queryKey)),
         retry: false,
         retryOnMount: false,
         refetchOnWindowFocus: false,

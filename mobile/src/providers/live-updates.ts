@@ -1,5 +1,5 @@
 import { hashKey, type QueryKey } from '@tanstack/react-query';
-import type { EventName, EventPayload } from '@skirmora/contract/api';
+import type { EventName } from '@skirmora/contract/api';
 
 import { isForeground, onForegroundChange } from '@/core/app-state';
 import { EventStreamParser, readEventStream, type StreamMessage } from '@/core/event-stream';
@@ -8,8 +8,11 @@ import {
   adminMatchesProvider,
   adminStatsProvider,
 } from '@/providers/admin-provider';
+import { GameMatch } from '@/models/match';
+import { MatchSummary } from '@/models/match-summary';
 import { adminReportsProvider } from '@/providers/report-provider';
 import { perContainer, type DataContainer } from '@/providers/container';
+import { MatchClock } from '@/providers/match-clock';
 import {
   matchDetailProvider,
   matchListProvider,
@@ -18,6 +21,7 @@ import {
   myMatchesProvider,
   roomCredentialsProvider,
 } from '@/providers/match-provider';
+import { ownChangesFor } from '@/providers/own-changes';
 import {
   myDepositsProvider,
   transactionsProvider,
@@ -31,13 +35,7 @@ const walletSources = () =>
     (def) => def.queryKey,
   );
 
-const matchSources = (matchId: string, userId: string | undefined): QueryKey[] => [
-  matchListProvider(userId).queryKey,
-  matchDetailProvider(matchId).queryKey,
-  matchRosterProvider(matchId).queryKey,
-  matchResultsProvider(matchId).queryKey,
-  roomCredentialsProvider(matchId).queryKey,
-  myMatchesProvider().queryKey,
+const adminMatchSources = (matchId: string): QueryKey[] => [
   adminMatchesProvider().queryKey,
   adminMatchDetailProvider(matchId).queryKey,
   adminStatsProvider().queryKey,
@@ -46,13 +44,63 @@ const matchSources = (matchId: string, userId: string | undefined): QueryKey[] =
   adminReportsProvider('ALL').queryKey,
 ];
 
+const matchSources = (matchId: string, userId: string | undefined): QueryKey[] => [
+  matchListProvider(userId).queryKey,
+  matchDetailProvider(matchId).queryKey,
+  matchRosterProvider(matchId).queryKey,
+  matchResultsProvider(matchId).queryKey,
+  roomCredentialsProvider(matchId).queryKey,
+  myMatchesProvider().queryKey,
+  ...adminMatchSources(matchId),
+];
+
+/** The hosts' desk: what a new or decided deposit or withdrawal changes. */
+const DESK_SOURCES = ['adminStatsProvider', 'adminDepositsProvider', 'adminWithdrawalsProvider'];
+
 /** Every source an event can make stale, by name: what a resync or a fallback reloads. */
 const LIVE_SOURCES = new Set<unknown>([
   ...matchSources('', undefined).map((key) => key[0]),
   ...walletSources().map((key) => key[0]),
+  ...DESK_SOURCES,
 ]);
 
-/** The sources an event makes stale; 'all' for every live source; null for none. */
+/** The player's sources that hold matches: an event's summary is written into them. */
+const heldMatchSources = (userId: string | undefined): QueryKey[] => [
+  matchListProvider(userId).queryKey,
+  myMatchesProvider().queryKey,
+];
+
+/**
+ * What a summarised match event still makes the player's side load, beyond the seats and
+ * status it carries: the roster for seats; the viewer's own marks and the room for the rest.
+ */
+function toLoad(summary: MatchSummary, userId: string | undefined): QueryKey[] {
+  const id = summary.id;
+  const detail = matchDetailProvider(id).queryKey;
+  const roster = matchRosterProvider(id).queryKey;
+  const room = roomCredentialsProvider(id).queryKey;
+  const mine = myMatchesProvider().queryKey;
+  switch (summary.change) {
+    case 'seats':
+      return [roster];
+    case 'room':
+      return [detail, room, mine];
+    case 'details':
+      return [matchListProvider(userId).queryKey, detail, mine];
+    default:
+      // Results and refunds change the viewer's own marks, which only the server can tell.
+      return [
+        matchListProvider(userId).queryKey,
+        detail,
+        roster,
+        matchResultsProvider(id).queryKey,
+        room,
+        mine,
+      ];
+  }
+}
+
+/** The sources an event makes stale when it carries no summary; 'all' for every live source. */
 export function staleSources(
   message: StreamMessage,
   userId: string | undefined,
@@ -72,19 +120,20 @@ export function staleSources(
   }
 }
 
-type MatchChanged = EventPayload<'match.changed'>;
-
-function idOf(data: string): string | undefined {
+function objectOf(data: string): Record<string, unknown> | undefined {
   try {
     const value: unknown = JSON.parse(data);
-    const id =
-      typeof value === 'object' && value !== null
-        ? (value as { [K in keyof MatchChanged]?: unknown }).id
-        : null;
-    return typeof id === 'string' && id !== '' ? id : undefined;
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
   } catch {
     return undefined;
   }
+}
+
+function idOf(data: string): string | undefined {
+  const id = objectOf(data)?.id;
+  return typeof id === 'string' && id !== '' ? id : undefined;
 }
 
 /**
@@ -161,8 +210,10 @@ export class LiveUpdates {
   run(): () => void {
     if (isForeground()) this.foreground();
     const stop = onForegroundChange((shown) => (shown ? this.foreground() : this.pause()));
+    const stopClock = new MatchClock(this.container.queryClient).run();
     return () => {
       stop();
+      stopClock();
       this.pause();
       this.sources.cancel();
       this.fallback.cancel();
@@ -247,9 +298,71 @@ export class LiveUpdates {
       this.parked = true;
       return;
     }
-    const stale = staleSources(message, this.container.authNotifier.getState().user?.id);
+    const userId = this.container.authNotifier.getState().user?.id;
+    if (message.event === 'match.changed') {
+      const summary = MatchSummary.fromEventData(message.data);
+      if (summary !== undefined) return this.matchChanged(summary, userId);
+    }
+    if (message.event === 'wallet.changed') return this.walletChanged(message.data);
+    if (message.event === 'desk.changed') return this.invalidateNamed(DESK_SOURCES);
+    const stale = staleSources(message, userId);
     if (stale === 'all') this.invalidateAll();
     else for (const key of stale ?? []) this.invalidate(key);
+  }
+
+  /**
+   * Writes the event's seats and status into the held matches and loads only what it cannot
+   * carry. An event no newer than what is held (or than an own join reloaded) changes nothing.
+   */
+  private matchChanged(summary: MatchSummary, userId: string | undefined): void {
+    const { id } = summary;
+    const client = this.container.queryClient;
+    const own = ownChangesFor(this.container);
+    const stamp = summary.updatedAt.getTime();
+    const detailKey = matchDetailProvider(id).queryKey;
+    const lists = heldMatchSources(userId);
+    const held = [
+      client.getQueryData<GameMatch>(detailKey),
+      ...lists.flatMap((key) => client.getQueryData<GameMatch[]>(key)?.find((m) => m.id === id)),
+    ];
+    const known = Math.max(
+      own.coveredUpTo(id),
+      ...held.map((m) => m?.updatedAt?.getTime() ?? -Infinity),
+    );
+    if (known >= stamp) return;
+
+    const patch = (m: GameMatch) =>
+      m.id === id && (m.updatedAt?.getTime() ?? -Infinity) < stamp ? summary.applyTo(m) : m;
+    const detail = client.getQueryData<GameMatch>(detailKey);
+    if (detail !== undefined) client.setQueryData(detailKey, patch(detail));
+    for (const key of lists) {
+      const list = client.getQueryData<GameMatch[]>(key);
+      if (list?.some((m) => m.id === id)) client.setQueryData(key, list.map(patch));
+    }
+
+    const load = toLoad(summary, userId);
+    if (own.isRunning(id)) own.hold(id, load);
+    else for (const key of load) this.invalidate(key);
+    for (const key of adminMatchSources(id)) this.invalidate(key);
+  }
+
+  /** The own wallet changed; a join reloads it itself, so its event is not needed then. */
+  private walletChanged(data: string): void {
+    const cause = objectOf(data);
+    const matchId = typeof cause?.matchId === 'string' ? cause.matchId : undefined;
+    const stamp = typeof cause?.updatedAt === 'string' ? Date.parse(cause.updatedAt) : NaN;
+    if (matchId !== undefined && !Number.isNaN(stamp)) {
+      const own = ownChangesFor(this.container);
+      if (own.isRunning(matchId)) return own.hold(matchId, walletSources());
+      if (own.coveredUpTo(matchId) >= stamp) return;
+    }
+    for (const key of walletSources()) this.invalidate(key);
+  }
+
+  private invalidateNamed(names: readonly string[]): void {
+    for (const query of this.container.queryClient.getQueryCache().getAll()) {
+      if (names.includes(String(query.queryKey[0]))) this.invalidate(query.queryKey);
+    }
   }
 
   private invalidate(queryKey: QueryKey): void {

@@ -17,8 +17,11 @@ export const RELEASED = { gcTime: 0 } as const;
 /** Kept for the whole run (until the signed-in user changes). */
 export const KEPT = { gcTime: Infinity } as const;
 
-/** How a source reads its value from the server, with the container's one typed API. */
-export type Load<T> = (api: Api) => Promise<T>;
+/**
+ * How a source reads its value from the server, with the container's one typed API; `held` is
+ * the value the source holds while it reloads, if any.
+ */
+export type Load<T> = (api: Api, held: T | undefined) => Promise<T>;
 
 export type SourceDef<T, K extends QueryKey = QueryKey> = UseQueryOptions<T, Error, T, K>;
 
@@ -35,10 +38,14 @@ export function defineSource<T, K extends QueryKey>(
 }
 
 /** Runs the load a source definition carries; the query cache's one query function. */
-export function loadSource(meta: QueryMeta | undefined, api: Api): Promise<unknown> {
+export function loadSource(
+  meta: QueryMeta | undefined,
+  api: Api,
+  held?: unknown,
+): Promise<unknown> {
   const load = meta?.load;
   if (typeof load !== 'function') throw new Error('A query without a source load was run');
-  return (load as Load<unknown>)(api);
+  return (load as Load<unknown>)(api, held);
 }
 
 /**

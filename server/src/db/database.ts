@@ -25,6 +25,11 @@ export interface Database {
   close(): Promise<void>;
   /** The connection pool's figures; absent for SQLite's single connection. */
   pool?: () => PoolFigures;
+  /**
+   * SQLite: a number that moves on whenever another process commits to the file, so what a
+   * process keeps from the database can tell when it may be behind without reading it.
+   */
+  othersVersion?: () => number;
 }
 
 export interface PoolFigures {
@@ -89,6 +94,7 @@ export function openSqlite(url: string): Database {
         }
       }),
     close: () => db.destroy(),
+    othersVersion: () => Number(raw.pragma('data_version', { simple: true })),
   };
 }
 

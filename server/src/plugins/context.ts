@@ -4,7 +4,7 @@ import type { Ctx } from '../context';
 import { codeSenderFor, type CodeSender } from '../services/accounts/code-delivery';
 import { fileStoreFor } from '../services/files/database-file-store';
 import { sweepFiles } from '../services/files/file-store';
-import { MatchRowCache } from '../services/matches/lobby-cache';
+import { LobbyAnswers } from '../services/matches/lobby-answer';
 
 export interface ContextOptions {
   /** Sends sign-in codes instead of the configured mail and SMS senders (tests); not closed. */
@@ -22,7 +22,7 @@ export const contextPlugin = fp(
       files: fileStoreFor(config, database),
       codes: options.codeSender ?? codeSenderFor(config, app.log),
       log: app.log,
-      matchRows: new MatchRowCache(),
+      lobby: new LobbyAnswers(database, app.clock, app.events, config),
       events: app.events,
     };
     app.decorate('ctx', ctx);

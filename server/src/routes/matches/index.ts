@@ -5,20 +5,17 @@ import { serve } from '../../plugins/serve-route';
 import { joinMatch } from '../../services/matches/joins';
 import { leaveMatch } from '../../services/matches/leaving';
 import { joinWithTeam } from '../../services/matches/team-joins';
-import { lobbyJson, matchDetail, roomFor, roster, standings } from '../../services/matches/matches';
+import { matchDetail, roomFor, roster, standings } from '../../services/matches/matches';
+import { sendLobby } from './lobby';
 
 export async function matchRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
 
-  // Written match by match with the match schema from the lobby's cache, so its bytes are sent
-  // as they are.
-  serve(
-    app,
-    'matches.list',
-    async (request, reply) =>
-      reply.type('application/json; charset=utf-8').send(await lobbyJson(ctx, caller(request))),
-    { written: true },
-  );
+  // The shared answer, compressed once per change, with the viewer's own parts put in; it
+  // writes its own bytes (and 304s) with the match schema.
+  serve(app, 'matches.list', async (request, reply) => sendLobby(ctx.lobby, request, reply), {
+    written: true,
+  });
 
   serve(app, 'matches.get', async (request) =>
     ok(await matchDetail(ctx, caller(request), request.params.id)),

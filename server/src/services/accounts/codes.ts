@@ -5,6 +5,7 @@ import type { Conn } from '../../db/database';
 import type { CodePurpose } from '../../db/schema';
 import { ApiError, badGateway, badRequest, tooMany, unavailable } from '../../errors';
 import { newId } from '../../ids';
+import { codeKey } from './secret-keys';
 import type { Identifier } from './identifiers';
 import { addressBlocked, clearWrongCodes, lockedOut, recordWrongCode } from './sign-in-limits';
 
@@ -17,13 +18,10 @@ export const BUDGET_SPENT = 'Codes cannot be sent right now. Please try again in
 
 const HOUR_MS = 3_600_000;
 
-function hashKey(ctx: Ctx): Buffer {
-  // A key of its own, derived from the signing secret, so a leaked table reveals no codes.
-  return createHmac('sha256', ctx.config.jwtSecret).update('one-time-codes').digest();
-}
-
 function codeHash(ctx: Ctx, purpose: CodePurpose, identifier: string, code: string): Buffer {
-  return createHmac('sha256', hashKey(ctx)).update(`${purpose}\n${identifier}\n${code}`).digest();
+  return createHmac('sha256', codeKey(ctx.config.jwtSecret))
+    .update(`${purpose}\n${identifier}\n${code}`)
+    .digest();
 }
 
 async function countSince(

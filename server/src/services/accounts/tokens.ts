@@ -7,6 +7,7 @@ import { findUserById, updateUser } from '../../db/queries/users';
 import { newId } from '../../ids';
 import { roleFor } from './roles';
 import { forgetSession } from './session-check';
+import { tokenKey } from './secret-keys';
 
 const ACCESS_SECONDS = 15 * 60;
 const REFRESH_MS = 30 * 24 * 3_600_000;
@@ -34,7 +35,7 @@ export async function signAccessToken(
     .setSubject(userId)
     .setIssuedAt(issuedAt)
     .setExpirationTime(issuedAt + ACCESS_SECONDS)
-    .sign(ctx.config.jwtSecret);
+    .sign(tokenKey(ctx.config.jwtSecret));
 }
 
 export interface AccessClaims {
@@ -48,7 +49,7 @@ export interface AccessClaims {
 /** Who a valid access token names and when it was made, or null for anything else. */
 export async function verifyAccessToken(ctx: Ctx, token: string): Promise<AccessClaims | null> {
   try {
-    const { payload } = await jwtVerify(token, ctx.config.jwtSecret, {
+    const { payload } = await jwtVerify(token, tokenKey(ctx.config.jwtSecret), {
       algorithms: ['HS256'],
       currentDate: ctx.clock(),
     });

@@ -11,11 +11,11 @@ const CHANGES = new Set<string>(CHANGE_EVENTS);
 /** Who may receive an event: every signed-in user, the admins only, or one user. */
 export type Audience = { to: 'all' } | { to: 'admins' } | { to: 'user'; userId: string };
 
-/** What changed, by id only: receivers reload what they show through the ordinary routes. */
+/** What changed: the event's data is one of the event schemas of the contract. */
 export interface BusEvent {
   id: string;
   name: EventName;
-  data: Record<string, string>;
+  data: Record<string, unknown>;
   audience: Audience;
 }
 
@@ -24,7 +24,8 @@ export interface BusEvent {
  * of them see alike.
  */
 export interface Transport {
-  send(event: BusEvent): Promise<void>;
+  /** Sends the events in this order, together. */
+  send(events: BusEvent[]): Promise<void>;
   /** `gap` runs when events may have been lost (the link to the others dropped). */
   start(deliver: (event: BusEvent) => void, gap: () => void): Promise<void>;
   close(): Promise<void>;
@@ -34,7 +35,9 @@ export interface Transport {
 export function localTransport(): Transport {
   let deliver: ((event: BusEvent) => void) | null = null;
   return {
-    send: async (event) => deliver?.(event),
+    send: async (events) => {
+      for (const event of events) deliver?.(event);
+    },
     start: async (onEvent) => {
       deliver = onEvent;
     },
@@ -127,8 +130,10 @@ export function postgresTransport(url: string, database: Database, log: FastifyB
   };
 
   const transport: Transport = {
-    send: async (event) => {
-      await sql`select pg_notify(${CHANNEL}, ${JSON.stringify(event)})`.execute(database.read.db);
+    // One statement for all of them: one round trip, and PostgreSQL delivers them in order.
+    send: async (events) => {
+      const calls = events.map((e) => sql`pg_notify(${CHANNEL}, ${JSON.stringify(e)})`);
+      await sql`select ${sql.join(calls)}`.execute(database.read.db);
     },
     start: (deliver, gap) => listen(deliver, gap),
     close: async () => {

@@ -38,6 +38,11 @@ export interface HubLimits {
   perAddress: number;
   /** A stream is ended this long after it opened; the app reconnects and resumes. */
   maxLifetimeMs: number;
+  /**
+   * How long events wait to go out together: one write per stream for all of them, and a
+   * seat count that a later one in the same batch replaces is not sent at all.
+   */
+  batchMs: number;
 }
 
 export const DEFAULT_LIMITS: Omit<HubLimits, 'maxStreams'> = {
@@ -48,6 +53,7 @@ export const DEFAULT_LIMITS: Omit<HubLimits, 'maxStreams'> = {
   maxBacklogBytes: 64 * 1024,
   perAddress: 100,
   maxLifetimeMs: 30 * 60_000,
+  batchMs: 150,
 };
 
 /** Where a stream's numbering starts; sealed into its ids so any server can resume from one. */
@@ -70,12 +76,16 @@ interface Stream extends Numbering {
   sent: number;
   address: string;
   openedAt: number;
+  /** The count of events received when it attached: those it got, or needs not, from the start. */
+  from: number;
 }
 
 interface Kept {
   event: BusEvent;
   /** The frame without its id line, which each stream writes for itself. */
   body: string;
+  /** Its place among every event this server has received. */
+  n: number;
 }
 
 const MAX_EVENT_ID = 400;
@@ -107,6 +117,10 @@ export class EventHub {
   /** Events written to streams since start, one per stream reached. */
   delivered = 0;
   private readonly timers: NodeJS.Timeout[] = [];
+  private readonly listeners: ((event: BusEvent | null) => void)[] = [];
+  private received = 0;
+  private batch: Kept[] = [];
+  private flushTimer: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly transport: Transport,
@@ -174,13 +188,28 @@ export class EventHub {
   }
 
   /** Sends an event to every server; a failure is logged, never thrown at the action. */
-  async publish(name: EventName, data: Record<string, string>, audience: Audience) {
-    const event: BusEvent = { id: `${this.busId}.${++this.seq}`, name, data, audience };
+  publish(name: EventName, data: Record<string, unknown>, audience: Audience): Promise<void> {
+    return this.publishAll([{ name, data, audience }]);
+  }
+
+  /** Sends several events of one action together (one notification round trip on PostgreSQL). */
+  async publishAll(events: Omit<BusEvent, 'id'>[]): Promise<void> {
+    const sent = events.map((e) => ({ id: `${this.busId}.${++this.seq}`, ...e }));
     try {
-      await this.transport.send(event);
+      await this.transport.send(sent);
     } catch (error) {
-      this.log.error({ err: error, event: name }, 'event not sent');
+      this.log.error({ err: error, events: events.map((e) => e.name) }, 'event not sent');
+      // Whatever this server keeps from events may now be behind the database.
+      for (const listen of this.listeners) listen(null);
     }
+  }
+
+  /**
+   * Runs `listen` for every event this server receives, its own included, in the order the
+   * streams get them; with null when events may have been lost.
+   */
+  onEvent(listen: (event: BusEvent | null) => void): void {
+    this.listeners.push(listen);
   }
 
   /** False when the server holds all the streams it may, unless one of the user's own can go. */
@@ -225,6 +254,8 @@ export class EventHub {
       sent: 0,
       address,
       openedAt: this.clock().getTime(),
+      // Events still waiting in the batch are before its start or in its replay below.
+      from: this.received,
     };
     const own = this.byUser.get(owner.id) ?? [];
     own.push(stream);
@@ -269,28 +300,58 @@ export class EventHub {
   /** Ends every stream, so open ones never hold the process at shutdown. */
   async close(): Promise<void> {
     for (const timer of this.timers) clearInterval(timer);
+    if (this.flushTimer !== null) clearTimeout(this.flushTimer);
+    this.flush();
     for (const s of this.streams) s.res.end();
     await this.transport.close();
   }
 
   private deliver(event: BusEvent): void {
-    const kept = { event, body: frameBody(event.name, event.data) };
+    for (const listen of this.listeners) listen(event);
+    const kept = { event, body: frameBody(event.name, event.data), n: ++this.received };
     this.kept.push(kept);
     if (this.kept.length > this.limits.replayEvents) {
       this.kept.shift();
       this.trimmed = true;
     }
-    const { audience } = event;
-    const targets =
-      audience.to === 'user' ? (this.byUser.get(audience.userId) ?? []) : this.streams;
-    for (const s of targets) {
-      if (!reaches(audience, s.owner)) continue;
-      this.write(s, `id: ${s.key}.${++s.sent}\n${kept.body}`);
-      this.delivered++;
+    this.batch.push(kept);
+    this.flushTimer ??= setTimeout(() => {
+      this.flushTimer = null;
+      this.flush();
+    }, this.limits.batchMs);
+  }
+
+  /**
+   * Writes the waiting events, in their order, each stream's share in one write. A seat count
+   * a later one replaces is not written but still counted, so a stream's `key.n` stays the
+   * place among the kept events that a resume counts from.
+   */
+  private flush(): void {
+    const batch = this.batch;
+    this.batch = [];
+    if (batch.length === 0) return;
+    const sent = supersede(batch);
+    for (const s of this.streams) {
+      let text = '';
+      let written = 0;
+      for (const k of batch) {
+        if (k.n <= s.from || !reaches(k.event.audience, s.owner)) continue;
+        s.sent++;
+        if (!sent.has(k)) continue;
+        text += `id: ${s.key}.${s.sent}\n${k.body}`;
+        written++;
+      }
+      // A replaced seat count reaches every stream its replacement reaches, later in the text.
+      if (written === 0) continue;
+      this.write(s, text);
+      this.delivered += written;
     }
   }
 
   private gap(): void {
+    for (const listen of this.listeners) listen(null);
+    // The resync below stands for whatever was still waiting.
+    this.batch = [];
     this.kept = [];
     this.trimmed = false;
     this.origin = this.newOrigin();
@@ -378,4 +439,28 @@ export class EventHub {
   private newOrigin(): string {
     return `o${randomBytes(6).toString('base64url')}`;
   }
+}
+
+/**
+ * The batch without the seat counts that a later event of the same match replaces: the later
+ * summary carries everything the earlier one did. Other changes always go out.
+ */
+function supersede(batch: Kept[]): Set<Kept> {
+  const seatsOf = (k: Kept) =>
+    k.event.name === 'match.changed' &&
+    k.event.data.change === 'seats' &&
+    k.event.audience.to === 'all'
+      ? String(k.event.data.id)
+      : undefined;
+  const last = new Map<string, Kept>();
+  for (const k of batch) {
+    const id = seatsOf(k);
+    if (id !== undefined) last.set(id, k);
+  }
+  return new Set(
+    batch.filter((k) => {
+      const id = seatsOf(k);
+      return id === undefined || last.get(id) === k;
+    }),
+  );
 }

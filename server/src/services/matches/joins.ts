@@ -17,9 +17,9 @@ import {
 } from '../money/ledger';
 import type { MatchView } from '@skirmora/contract';
 import { keyedRequest, once } from '../money/idempotency';
-import { MATCH_NOT_FOUND, nextStamp } from './matches';
+import { MATCH_NOT_FOUND, nextStamp, stampAfter } from './matches';
 import { matchView } from './match-views';
-import { announceMatch, announceWallets } from '../live/events';
+import { announceJoin } from './match-events';
 import { teamNeeded, teamSizeOfMatch } from './team-rules';
 import { roomGraceMs } from './room-deadline';
 import { lookAlikeOf, normaliseGameName } from '../accounts/game-names';
@@ -181,7 +181,11 @@ export async function enterMatch(
   // The match as it now stands, without reading it again: the row is locked until commit, and
   // an open match has no results.
   return matchView(
-    { ...match, joined_count: match.joined_count + 1 },
+    {
+      ...match,
+      joined_count: match.joined_count + 1,
+      updated_at: stampAfter(match.updated_at, now),
+    },
     { entry, result: undefined, viewer: user, now, roomGraceMs },
   );
 }
@@ -210,9 +214,6 @@ export async function joinMatch(
       await enterMatch(tx, user, matchId, input, ctx.clock().getTime(), roomGraceMs(ctx.config)),
     ),
   }));
-  if (answer.statusCode === 200) {
-    await announceMatch(ctx, matchId);
-    await announceWallets(ctx, [user.id]);
-  }
+  if (answer.statusCode === 200) await announceJoin(ctx, user.id, answer.body.data);
   return answer;
 }

@@ -9,7 +9,8 @@ import { move } from '../money/ledger';
 import { keyedRequest, once } from '../money/idempotency';
 import { MATCH_NOT_FOUND, nextStamp } from './matches';
 import { matchView, mayLeave } from './match-views';
-import { announceMatch, announceWallets } from '../live/events';
+import { announceWallets } from '../live/events';
+import { announceMatch } from './match-events';
 import { roomGraceMs } from './room-deadline';
 import { teamSizeOfMatch } from './team-rules';
 
@@ -96,7 +97,7 @@ export async function leaveMatch(
     body: ok(await leave(tx, user, matchId, ctx.clock().getTime(), roomGraceMs(ctx.config))),
   }));
   if (answer.statusCode === 200) {
-    await announceMatch(ctx, matchId);
+    await announceMatch(ctx, matchId, 'seats');
     await announceWallets(ctx, [user.id]);
   }
   return answer;

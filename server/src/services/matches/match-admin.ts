@@ -8,7 +8,7 @@ import type { Mode } from '@skirmora/contract';
 import { changesBetween, recordAudit } from '../audit/audit';
 import { adminMatchView, isFinished } from './match-views';
 import { lobbyOrder, MATCH_NOT_FOUND, nextStamp, viewsFor } from './matches';
-import { announceMatch } from '../live/events';
+import { announceMatch } from './match-events';
 import { queueRoomPosted } from '../push/push-events';
 import { teammatesOf } from './team-members';
 import { teamSizeForNewMatch, teamSizeOfMatch } from './team-rules';
@@ -322,7 +322,7 @@ export async function setRoom(
       now,
     );
   });
-  await announceMatch(ctx, id);
+  await announceMatch(ctx, id, 'room');
   return adminMatch(ctx, admin, id);
 }
 

@@ -123,6 +123,7 @@ export function matchBase(match: MatchesTable): MatchBase {
       amountPaise: rankPaise(pool, bps),
     })),
     cancelReason: match.cancel_reason,
+    updatedAt: iso(Number(match.updated_at)),
   };
 }
 
@@ -176,6 +177,7 @@ export function matchView(
     // Only the one who paid may leave: a teammate's place is the captain's to give up.
     leaveUntil:
       c.team?.isCaptain !== false && mayLeave(match, c.entry, c.now) ? base.joinCloseAt : null,
+    updatedAt: base.updatedAt,
   };
   const teamSize = match.team_size ?? 1;
   if (teamSize > 1) {

@@ -5,21 +5,12 @@ import { entriesOfUser, findMatch, resultsOfUser } from '../../db/queries/matche
 import type { MatchesTable, MatchReportsTable, UsersTable } from '../../db/schema';
 import { indiaTime, iso } from '../../display-text';
 import { forbidden, notFound } from '../../errors';
-import { gameMatch, type MatchView } from '@skirmora/contract';
-import { serializerFor } from '../../schemas/serializer';
-import {
-  derivedStatus,
-  isFinished,
-  matchView,
-  roomAvailable,
-  type ViewerEntry,
-  type ViewerResult,
-} from './match-views';
+import type { MatchView } from '@skirmora/contract';
+import { isFinished, matchView, type ViewerEntry, type ViewerResult } from './match-views';
 import { matchesListingUid, teamRoster, viewerTeams } from './team-members';
 import { teamSizeOfMatch } from './team-rules';
 import { roomGraceMs as graceOf } from './room-deadline';
 
-const WEEK_MS = 7 * 24 * 3_600_000;
 /** Finished matches the lobby shows at most, the most recent ones. */
 export const LOBBY_FINISHED = 100;
 export const MATCH_NOT_FOUND = 'This match does not exist or is no longer available';
@@ -91,8 +82,11 @@ export function lobbyOrder(matches: MatchesTable[]): MatchesTable[] {
 export const nextStamp = (now: number) =>
   sql<number>`case when updated_at >= ${now} then updated_at + 1 else ${now} end`;
 
-/** A viewer's own entries among the given matches, and results among the completed ones. */
-async function viewerRecords(conn: Conn, viewer: UsersTable, matches: MatchesTable[]) {
+/**
+ * A viewer's own part in the given matches: entries (theirs, or their team's on a match a
+ * teammate entered them in), results and reports among the completed ones, and teams.
+ */
+export async function viewerRecords(conn: Conn, viewer: UsersTable, matches: MatchesTable[]) {
   const viewerId = viewer.id;
   const entries = new Map<string, ViewerEntry>();
   const results = new Map<string, ViewerResult>();
@@ -130,77 +124,9 @@ async function viewerRecords(conn: Conn, viewer: UsersTable, matches: MatchesTab
   return { entries, results, teams, reports };
 }
 
-const writeMatch = serializerFor(gameMatch);
-
-/**
- * The serializer builds its text from many small pieces, and a kept text joined into every
- * answer would be walked piece by piece each time; a flat copy is copied in one go.
- */
-const flatCopy = (text: string) => Buffer.from(text, 'utf8').toString('utf8');
-
-/**
- * The lobby as the JSON answer: every match open for joining, then those finished in the last
- * week (the latest 100 of them). The rows come through the cache; the viewer's entries and the clock are read afresh for
- * every answer. A match the viewer has no part in reads the same for everyone at a given status,
- * so its JSON is kept with the row; the rest is written for this viewer.
- */
-export async function lobbyJson(ctx: Ctx, viewer: UsersTable): Promise<string> {
-  const now = ctx.clock().getTime();
-  const conn = ctx.database.read;
-  const open = await conn.db
-    .selectFrom('matches')
-    .select(['id', 'updated_at'])
-    .where('status', '=', 'OPEN')
-    .execute();
-  // However many finish in a week, the answer keeps the same bounded size.
-  const finished = await conn.db
-    .selectFrom('matches')
-    .select(['id', 'updated_at'])
-    .where('status', 'in', ['COMPLETED', 'CANCELLED'])
-    .where('finished_at', '>=', now - WEEK_MS)
-    .orderBy('finished_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(LOBBY_FINISHED)
-    .execute();
-  const stamps = [...open, ...finished];
-  const cached = await ctx.matchRows.rows(conn, stamps);
-  const byId = new Map(cached.map((m) => [m.row.id, m]));
-  const { entries, results, teams, reports } = await viewerRecords(
-    conn,
-    viewer,
-    cached.map((m) => m.row),
-  );
-  const parts = lobbyOrder(cached.map((m) => m.row)).map((row) => {
-    const kept = byId.get(row.id);
-    const entry = entries.get(row.id);
-    const result = results.get(row.id);
-    const context = {
-      entry,
-      result,
-      report: reports.get(row.id),
-      viewer,
-      now,
-      roomGraceMs: graceOf(ctx.config),
-      team: teams.get(row.id)?.team,
-    };
-    if (
-      kept === undefined ||
-      entry !== undefined ||
-      result !== undefined ||
-      roomAvailable(row, viewer, entry, now)
-    ) {
-      return writeMatch(matchView(row, context, kept?.base));
-    }
-    const status = derivedStatus(row, now);
-    let json = kept.plain.get(status);
-    if (json === undefined) {
-      json = flatCopy(writeMatch(matchView(row, context, kept.base)));
-      kept.plain.set(status, json);
-    }
-    return json;
-  });
-  return `{"ok":true,"data":[${parts.join(',')}]}`;
-}
+/** What `nextStamp` writes over `stamp`, for a writer that holds the row locked. */
+export const stampAfter = (stamp: number | string, now: number) =>
+  Number(stamp) >= now ? Number(stamp) + 1 : now;
 
 export async function listMyMatches(ctx: Ctx, viewer: UsersTable): Promise<MatchView[]> {
   const now = ctx.clock().getTime();

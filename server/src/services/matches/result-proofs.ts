@@ -5,7 +5,7 @@ import { conflict, notFound } from '../../errors';
 import { recordAudit } from '../audit/audit';
 import { insertFileRow, storeWithRows } from '../files/file-store';
 import type { UploadedImage } from '../files/image-types';
-import { announceMatch } from '../live/events';
+import { announceMatch } from './match-events';
 import { proofIdsOf } from './match-views';
 import { MATCH_NOT_FOUND, nextStamp } from './matches';
 

@@ -2,7 +2,7 @@ import type { Ctx } from '../../context';
 import { lockMatch } from '../../db/queries/matches';
 import type { MatchesTable } from '../../db/schema';
 import { SYSTEM_ACTOR } from '../audit/audit';
-import { announceMatchPayouts } from '../live/events';
+import { announceMatchPayouts } from './match-events';
 import { ROOM_LATE_REASON, roomDeadlineOf, roomGraceMs } from './room-deadline';
 import { cancelLocked } from './settlement';
 

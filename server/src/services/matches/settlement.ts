@@ -9,7 +9,7 @@ import { adminDetail } from './match-admin';
 import { sharesOf } from './match-views';
 import { MATCH_NOT_FOUND, nextStamp } from './matches';
 import { grossPaise, platformFeePaise, poolPaise, prizePoolPaise, rankPaise } from './prize-math';
-import { announceMatchPayouts } from '../live/events';
+import { announceMatchPayouts } from './match-events';
 import { queueMatchCancelled, queueResultsPosted } from '../push/push-events';
 import { checkTeamKills } from './team-rules';
 import { roomGraceMs } from './room-deadline';

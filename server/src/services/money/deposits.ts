@@ -6,8 +6,8 @@ import { conflict, notFound } from '../../errors';
 import { newId } from '../../ids';
 import { recordAudit } from '../audit/audit';
 import { insertFileRow, storeWithRows } from '../files/file-store';
-import { announceWallets } from '../live/events';
 import { queueDepositDecided } from '../push/push-events';
+import { announceDesk, announceWallets } from '../live/events';
 import { move } from './ledger';
 import { checkDepositLimits, readSettings, upiOffered } from './payment-settings';
 import type { UploadedImage } from '../files/image-types';
@@ -134,6 +134,7 @@ export async function submitManualDeposit(
       fileId !== null && input.image !== null
         ? await storeWithRows(ctx, fileId, input.image.bytes, commit)
         : await commit();
+    await announceDesk(ctx, 'deposits');
     return depositView(row, false);
   } catch (error) {
     if (isUniqueViolation(error)) throw conflict(UTR_TAKEN, 'UTR_TAKEN');
@@ -234,6 +235,7 @@ export async function decideDeposit(ctx: Ctx, admin: UsersTable, id: string, d: 
     return decide(ctx, tx, admin, deposit, d, d.approve ? 'DEPOSIT_APPROVED' : 'DEPOSIT_REJECTED');
   });
   await announceWallets(ctx, [row.user_id]);
+  await announceDesk(ctx, 'deposits');
   return depositView(row, true);
 }
 
@@ -260,6 +262,7 @@ export async function creditByUtr(ctx: Ctx, admin: UsersTable, utr: string, amou
     );
   });
   await announceWallets(ctx, [row.user_id]);
+  await announceDesk(ctx, 'deposits');
   const view = depositView(row, true);
   return {
     deposit: view,

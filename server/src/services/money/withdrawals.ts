@@ -6,9 +6,9 @@ import { newId } from '../../ids';
 import { recordAudit } from '../audit/audit';
 import { move, moveHouse, readBalances } from './ledger';
 import { requestsWithUsers, type RequestUser } from './requests-with-users';
-import { announceWallets } from '../live/events';
 import { queueWithdrawalDecided } from '../push/push-events';
 import { requireTerms } from '../accounts/terms';
+import { announceDesk, announceWallets } from '../live/events';
 
 export const MIN_WITHDRAWAL_PAISE = 10_000;
 
@@ -84,6 +84,7 @@ export async function requestWithdrawal(
     return request;
   });
   await announceWallets(ctx, [user.id]);
+  await announceDesk(ctx, 'withdrawals');
   return withdrawalView(row);
 }
 
@@ -166,5 +167,6 @@ export async function decideWithdrawal(
     return updated;
   });
   await announceWallets(ctx, [row.user_id]);
+  await announceDesk(ctx, 'withdrawals');
   return adminWithdrawalView(row);
 }
