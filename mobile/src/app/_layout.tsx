@@ -16,6 +16,7 @@ import { LandedContext } from '@/widgets/access-gate';
 import { PushTapHost } from '@/widgets/push-tap-host';
 import { DeferredFullImageHost } from '@/widgets/deferred-full-image-host';
 import { SnackHost } from '@/widgets/snack-host';
+import { TermsPromptHost } from '@/widgets/terms-prompt-host';
 import { UpdateDialogHost } from '@/widgets/update-dialog';
 
 export default function RootLayout() {
@@ -30,6 +31,7 @@ export default function RootLayout() {
         <SignedInOnly>
           <DeferredFullImageHost />
           <LiveUpdatesHost />
+          <TermsPromptHost />
         </SignedInOnly>
         <SnackHost />
       </PaperProvider>

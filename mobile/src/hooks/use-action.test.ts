@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api-client';
+import { termsPrompt } from '@/core/terms-prompt-store';
 import { useAction } from '@/hooks/use-action';
 
 function deferred<T>() {
@@ -57,4 +58,25 @@ it('refuses a second run while one is going, and does nothing after unmount', as
   first.resolve('done');
   expect(await running).toBe(true);
   expect(onDone).not.toHaveBeenCalled();
+});
+
+it('asks for the terms when an action needs them, and runs it again once they are accepted', async () => {
+  const refused = new ApiException('Please read and accept the terms', {
+    status: 403,
+    code: 'TERMS_REQUIRED',
+  });
+  const cases: [boolean, boolean, number][] = [
+    [true, true, 2],
+    [false, false, 1],
+  ];
+  for (const [agrees, succeeds, calls] of cases) {
+    const detach = termsPrompt.attach(() => Promise.resolve(agrees));
+    const { result } = renderHook(() => useAction());
+    const action = jest.fn().mockRejectedValueOnce(refused).mockResolvedValue('joined');
+    let done = false;
+    await act(() => result.current.run(action, () => (done = true)));
+    expect({ done, calls: action.mock.calls.length }).toEqual({ done: succeeds, calls });
+    if (!agrees) expect(result.current.error).toBe('Please read and accept the terms');
+    detach();
+  }
 });

@@ -1,6 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
 
+import { ApiException } from '@/core/api-client';
 import { failureText } from '@/core/failure-text';
+import { termsPrompt } from '@/core/terms-prompt-store';
 import { useMounted } from '@/hooks/use-mounted';
 
 export type ActionRunner = {
@@ -35,7 +37,15 @@ export function useAction(): ActionRunner {
       setErrorText(undefined);
       setFailure(undefined);
       try {
-        const value = await action();
+        let value: T;
+        try {
+          value = await action();
+        } catch (first) {
+          // Paid play and money need the terms in force: once accepted, the action runs again.
+          const needsTerms = first instanceof ApiException && first.code === 'TERMS_REQUIRED';
+          if (!needsTerms || !(await termsPrompt.ask())) throw first;
+          value = await action();
+        }
         if (isMounted()) onDone?.(value);
         return true;
       } catch (caught) {

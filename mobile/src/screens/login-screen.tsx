@@ -3,12 +3,15 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { openUrl } from '@/core/browser';
 import { Colors } from '@/core/colors';
 import { useAction } from '@/hooks/use-action';
 import { placeRefusal, type FieldRule } from '@/logic/field-refusal';
 import { canSend, COUNTRY_PREFIX, digitsOnly, LoginChannel } from '@/logic/login-form';
 import { mobileDigits, nextMobileText } from '@/logic/mobile-number';
 import { useAuthNotifier } from '@/providers/auth-provider';
+import { termsPageProvider } from '@/providers/terms-provider';
+import { useSource } from '@/providers/use-source';
 import { ErrorBox } from '@/widgets/error-box';
 import { CodeStep } from '@/widgets/login/code-step';
 import { IdentifierStep } from '@/widgets/login/identifier-step';
@@ -24,6 +27,8 @@ const CODE_REFUSALS: Record<'code' | 'name', FieldRule> = {
 };
 
 export function LoginScreen() {
+  const termsPage = useSource(termsPageProvider());
+  const termsUrl = termsPage.status === 'ready' ? termsPage.value : null;
   const auth = useAuthNotifier();
   const { busy, failure, setError, run } = useAction();
 
@@ -134,7 +139,19 @@ export function LoginScreen() {
             {boxText !== undefined ? <ErrorBox text={boxText} /> : null}
 
             <Text style={styles.footer}>
-              By continuing you confirm you are 18+ and accept the terms and fair-play rules.
+              By continuing you confirm you are 18+ and accept the{' '}
+              {termsUrl === null ? (
+                'terms and fair-play rules'
+              ) : (
+                <Text
+                  style={styles.link}
+                  accessibilityRole="link"
+                  onPress={() => void openUrl(termsUrl)}
+                >
+                  terms and fair-play rules
+                </Text>
+              )}
+              .
             </Text>
           </View>
         </ScrollView>
@@ -160,4 +177,5 @@ const styles = StyleSheet.create({
   subtitle: { alignItems: 'center', marginBottom: 12 },
   subtitleLine: { textAlign: 'center', color: Colors.textSecondary },
   footer: { textAlign: 'center', fontSize: 11, color: Colors.textMuted, marginTop: 12 },
+  link: { textDecorationLine: 'underline', color: Colors.textMuted },
 });
