@@ -44,7 +44,7 @@ afterAll(() => h.close());
 
 const entries = Object.entries(routes) as [RouteName, RouteSpec][];
 const schemasOf = (name: RouteName): RouteSchemas => routeSchemas[name];
-const pathOf = (spec: RouteSpec, id = 'x_unknown') => `/api${spec.path.replace(':id', id)}`;
+const pathOf = (route: RouteSpec, id = 'x_unknown') => `/api${route.path.replace(':id', id)}`;
 
 /** Every query member set to a value no query of ours takes. */
 function badQuery(query: z.ZodObject): string {
@@ -54,15 +54,15 @@ function badQuery(query: z.ZodObject): string {
 }
 
 function expectRefusal(answer: Answer, name: RouteName, status: number, code?: ErrorCode) {
-  const spec: RouteSpec = routes[name];
+  const route: RouteSpec = routes[name];
   expect(answer.status, name).toBe(status);
   const envelope = errorEnvelope.safeParse(answer.body);
   expect(envelope.success, `${name}: ${JSON.stringify(answer.body)}`).toBe(true);
   if (!envelope.success) return;
   const documented: readonly ErrorCode[] = [
-    ...spec.errors,
+    ...route.errors,
     ...COMMON_ERRORS,
-    ...ACCESS_ERRORS[spec.auth],
+    ...ACCESS_ERRORS[route.auth],
   ];
   expect(documented, `${name} answered ${envelope.data.error.code}`).toContain(
     envelope.data.error.code,
@@ -72,27 +72,27 @@ function expectRefusal(answer: Answer, name: RouteName, status: number, code?: E
 
 describe('the route table', () => {
   it('is what the server mounts, entry for entry', () => {
-    const table = entries.map(([, spec]) => `${spec.method} /api${spec.path}`);
+    const table = entries.map(([, route]) => `${route.method} /api${route.path}`);
     expect([...mounted].sort()).toEqual([...table].sort());
   });
 
   it('answers 401 without a token on every signed-in entry', async () => {
-    for (const [name, spec] of entries.filter(([, s]) => s.auth !== 'none')) {
-      expectRefusal(await h.call(spec.method, pathOf(spec)), name, 401, 'UNAUTHORIZED');
+    for (const [name, route] of entries.filter(([, s]) => s.auth !== 'none')) {
+      expectRefusal(await h.call(route.method, pathOf(route)), name, 401, 'UNAUTHORIZED');
     }
   });
 
   it('answers 403 to a player on every host entry', async () => {
-    for (const [name, spec] of entries.filter(([, s]) => s.auth === 'admin')) {
-      const answer = await h.call(spec.method, pathOf(spec), { token: player.token, body: {} });
+    for (const [name, route] of entries.filter(([, s]) => s.auth === 'admin')) {
+      const answer = await h.call(route.method, pathOf(route), { token: player.token, body: {} });
       expectRefusal(answer, name, 403, 'ADMINS_ONLY');
     }
   });
 
   it('refuses a malformed body, query or path with the field and a message', async () => {
-    for (const [name, spec] of entries) {
+    for (const [name, route] of entries) {
       const { params, query, body } = schemasOf(name);
-      const token = spec.auth === 'admin' ? admin.token : player.token;
+      const token = route.auth === 'admin' ? admin.token : player.token;
       const refusals: {
         what: string;
         url: string;
@@ -102,26 +102,26 @@ describe('the route table', () => {
       }[] = [];
       if (body !== undefined) {
         // A form's route takes no JSON at all.
-        const form = spec.kind === 'multipart';
+        const form = route.kind === 'multipart';
         refusals.push({
           what: 'body',
-          url: pathOf(spec),
+          url: pathOf(route),
           body: [1],
           status: form ? 415 : 400,
           code: form ? 'UNSUPPORTED_MEDIA_TYPE' : 'VALIDATION_FAILED',
         });
       }
       if (query !== undefined) {
-        const url = `${pathOf(spec)}?${badQuery(query)}`;
+        const url = `${pathOf(route)}?${badQuery(query)}`;
         refusals.push({ what: 'query', url, status: 400, code: 'VALIDATION_FAILED' });
       }
       // A form's route reads its form before its path, so without one it answers 415 (above).
-      if (params !== undefined && spec.kind !== 'multipart') {
-        const url = pathOf(spec, 'x'.repeat(65));
+      if (params !== undefined && route.kind !== 'multipart') {
+        const url = pathOf(route, 'x'.repeat(65));
         refusals.push({ what: 'path', url, status: 400, code: 'VALIDATION_FAILED' });
       }
       for (const r of refusals) {
-        const answer = await h.call(spec.method, r.url, { token, body: r.body });
+        const answer = await h.call(route.method, r.url, { token, body: r.body });
         expectRefusal(answer, name, r.status, r.code);
         if (r.code === 'VALIDATION_FAILED') {
           expect(answer.body.error?.details.length, `${name} ${r.what}`).toBeGreaterThan(0);
@@ -144,7 +144,7 @@ describe('the route table', () => {
       ),
     );
     const table = entries.map(
-      ([name, spec]) => `${name} ${spec.method} /api${spec.path.replace(/:(\w+)/g, '{$1}')}`,
+      ([name, route]) => `${name} ${route.method} /api${route.path.replace(/:(\w+)/g, '{$1}')}`,
     );
     expect(described.sort()).toEqual(table.sort());
 

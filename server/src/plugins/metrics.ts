@@ -10,9 +10,10 @@ import type { CheckResult } from '../services/money/ledger-check';
 // are never reachable through the API's address. No label ever holds a user id: labels are
 // route templates, status codes, refusal codes and closed sets of states.
 
-const JOIN_ROUTE = 'POST /api/matches/:id/join';
-const CODE_ROUTE = 'POST /api/auth/otp/request';
-const SIGN_IN_ROUTE = 'POST /api/auth/otp/verify';
+// Counted by their route table entry, which every mounted route names in its config.
+const JOIN_ROUTE = 'matches.join';
+const CODE_ROUTE = 'auth.requestCode';
+const SIGN_IN_ROUTE = 'auth.signIn';
 
 export interface AppMetrics {
   registry: Registry;
@@ -281,7 +282,7 @@ function installMetrics(app: FastifyInstance): void {
 
   app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload) => {
     if (reply.statusCode < 400) return payload;
-    const key = `${request.method} ${routeOf(request)}`;
+    const key = request.routeOptions.config.route;
     if (key === JOIN_ROUTE) joinRefusals.inc({ code: refusalCode(payload) });
     else if (key === CODE_ROUTE) codesRefused.inc({ code: refusalCode(payload) });
     else if (key === SIGN_IN_ROUTE) signInRefusals.inc({ code: refusalCode(payload) });
@@ -294,7 +295,7 @@ function installMetrics(app: FastifyInstance): void {
     requests.inc({ method: request.method, route, status: String(status) });
     duration.observe({ method: request.method, route }, reply.elapsedTime / 1000);
     if (status >= 300) return;
-    const key = `${request.method} ${route}`;
+    const key = request.routeOptions.config.route;
     if (key === JOIN_ROUTE) joins.inc();
     else if (key === CODE_ROUTE) codesSent.inc();
     else if (key === SIGN_IN_ROUTE) signIns.inc();

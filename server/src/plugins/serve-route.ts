@@ -55,9 +55,9 @@ export function serve<N extends RouteName, Form extends z.ZodType | undefined = 
   handler: RouteHandler<N, FormBody<N, Form>>,
   options: ServeOptions<Form> = {},
 ): void {
-  const spec = routes[name];
+  const entry = routes[name];
   const schemas: RouteSchemas = routeSchemas[name];
-  const kind = 'kind' in spec ? spec.kind : 'json';
+  const kind = 'kind' in entry ? entry.kind : 'json';
   const schema: FastifySchema = {};
   if (schemas.params) schema.params = schemas.params;
   if (schemas.query) schema.querystring = schemas.query;
@@ -65,16 +65,16 @@ export function serve<N extends RouteName, Form extends z.ZodType | undefined = 
   if (body) schema.body = body;
   const serialized = (kind === 'json' || kind === 'webhook') && options.written !== true;
   if (schemas.answer && serialized) {
-    schema.response = { ['status' in spec ? spec.status : 200]: schemas.answer };
+    schema.response = { ['status' in entry ? entry.status : 200]: schemas.answer };
   }
   app.route({
-    method: spec.method,
-    url: `${options.prefix ?? ''}${spec.path}`,
+    method: entry.method,
+    url: `${options.prefix ?? ''}${entry.path}`,
     schema,
     config: {
-      access: ACCESS[spec.auth],
+      access: ACCESS[entry.auth],
       route: name,
-      ...('file' in spec ? { imageForm: spec.file } : {}),
+      ...('file' in entry ? { imageForm: entry.file } : {}),
       ...(options.uploadCheck === undefined ? {} : { uploadCheck: options.uploadCheck }),
     },
     ...(options.bodyLimit === undefined ? {} : { bodyLimit: options.bodyLimit }),

@@ -34,21 +34,21 @@ const openApiPath = (path: string) => `/api${path.replace(/:(\w+)/g, '{$1}')}`;
 const tagOf = (name: RouteName) => name.split('.')[0] ?? name;
 
 function operation(name: RouteName): ZodOpenApiOperationObject {
-  const spec: RouteSpec = routes[name];
+  const entry: RouteSpec = routes[name];
   const schemas: RouteSchemas = routeSchemas[name];
-  const kind = spec.kind ?? 'json';
-  const codes = [...new Set([...spec.errors, ...ACCESS_ERRORS[spec.auth], ...COMMON_ERRORS])];
+  const kind = entry.kind ?? 'json';
+  const codes = [...new Set([...entry.errors, ...ACCESS_ERRORS[entry.auth], ...COMMON_ERRORS])];
   const op: ZodOpenApiOperationObject = {
     operationId: name,
-    summary: spec.summary,
+    summary: entry.summary,
     tags: [tagOf(name)],
-    ...(spec.auth === 'none' ? { security: [] } : { security: [{ bearer: [] }] }),
-    ...(spec.auth === 'admin'
+    ...(entry.auth === 'none' ? { security: [] } : { security: [{ bearer: [] }] }),
+    ...(entry.auth === 'admin'
       ? { description: 'Hosts only: the token must be of a user whose role is ADMIN.' }
       : {}),
     responses: {
-      [String(spec.status ?? 200)]: {
-        description: spec.summary,
+      [String(entry.status ?? 200)]: {
+        description: entry.summary,
         content:
           RAW_ANSWERS[kind] ??
           (schemas.answer ? { 'application/json': { schema: schemas.answer } } : undefined),
@@ -59,7 +59,7 @@ function operation(name: RouteName): ZodOpenApiOperationObject {
       },
     },
   };
-  const header = spec.idempotent
+  const header = entry.idempotent
     ? z.object({
         'Idempotency-Key': z
           .string()
@@ -75,9 +75,11 @@ function operation(name: RouteName): ZodOpenApiOperationObject {
       ...(header ? { header } : {}),
     };
   }
-  if (kind === 'multipart' && schemas.body instanceof z.ZodObject && spec.file !== undefined) {
+  if (kind === 'multipart' && schemas.body instanceof z.ZodObject && entry.file !== undefined) {
     const image = binary('A JPEG, PNG or WebP image of at most 5 MB');
-    const form = schemas.body.extend({ [spec.file]: spec.fileOptional ? image.optional() : image });
+    const form = schemas.body.extend({
+      [entry.file]: entry.fileOptional ? image.optional() : image,
+    });
     op.requestBody = { content: { 'multipart/form-data': { schema: form } } };
   } else if (kind === 'webhook') {
     op.requestBody = {
@@ -94,9 +96,9 @@ function operation(name: RouteName): ZodOpenApiOperationObject {
 export function openApiDocument(): ReturnType<typeof createDocument> {
   const paths: ZodOpenApiPathsObject = {};
   for (const name of Object.keys(routes) as RouteName[]) {
-    const spec: RouteSpec = routes[name];
-    const item = (paths[openApiPath(spec.path)] ??= {});
-    item[spec.method.toLowerCase() as 'get'] = operation(name);
+    const entry: RouteSpec = routes[name];
+    const item = (paths[openApiPath(entry.path)] ??= {});
+    item[entry.method.toLowerCase() as 'get'] = operation(name);
   }
   return createDocument({
     openapi: '3.1.0',

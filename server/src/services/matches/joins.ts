@@ -68,6 +68,64 @@ export function splitFee(fee: number, balances: Balances): Map<Bucket, number> {
   return parts;
 }
 
+/** Takes a paid entry's fee from the buckets it was split over, each with its ledger rows. */
+export async function payEntryFee(
+  tx: Conn,
+  user: UsersTable,
+  entry: EntriesTable,
+  parts: Map<Bucket, number>,
+  note: string,
+  now: number,
+): Promise<void> {
+  for (const [bucket, amount] of parts) {
+    await move(
+      tx,
+      {
+        userId: user.id,
+        bucket,
+        amount: -amount,
+        type: 'ENTRY_FEE',
+        note,
+        matchId: entry.match_id,
+        refId: entry.id,
+        house: 'MATCH',
+      },
+      now,
+    );
+  }
+}
+
+/** The first UID and name a player joins with become the profile's, to prefill the next join. */
+export async function rememberGameIdentity(
+  tx: Conn,
+  user: UsersTable,
+  ffUid: string,
+  ffName: string,
+  now: number,
+): Promise<void> {
+  if (user.ff_uid !== null && user.ff_name !== null) return;
+  await updateUser(
+    tx,
+    user.id,
+    { ff_uid: user.ff_uid ?? ffUid, ff_name: user.ff_name ?? ffName },
+    now,
+  );
+}
+
+/**
+ * A paid match needs the terms in force accepted. Checked before the request's key is spent, so
+ * the same request goes through once they are.
+ */
+export async function requireTermsToPay(ctx: Ctx, user: UsersTable, matchId: string) {
+  if (user.terms_version === ctx.config.termsVersion) return;
+  const match = await ctx.database.read.db
+    .selectFrom('matches')
+    .select('entry_fee_paise')
+    .where('id', '=', matchId)
+    .executeTakeFirst();
+  if (match !== undefined && Number(match.entry_fee_paise) > 0) requireTerms(ctx, user);
+}
+
 /** Enters `user` into a match, inside the caller's transaction. */
 export async function enterMatch(
   tx: Conn,
@@ -152,32 +210,8 @@ export async function enterMatch(
     .executeTakeFirst();
   if (Number(claimed.numUpdatedRows) !== 1) throw conflict('This match is full', 'MATCH_FULL');
   await tx.db.insertInto('entries').values(entry).execute();
-  for (const [bucket, amount] of parts) {
-    await move(
-      tx,
-      {
-        userId: user.id,
-        bucket,
-        amount: -amount,
-        type: 'ENTRY_FEE',
-        note: `Entry fee: ${match.title}`,
-        matchId,
-        refId: entry.id,
-        house: 'MATCH',
-      },
-      now,
-    );
-  }
-
-  // The first UID and name a player joins with become the profile's, to prefill the next join.
-  if (user.ff_uid === null || user.ff_name === null) {
-    await updateUser(
-      tx,
-      user.id,
-      { ff_uid: user.ff_uid ?? input.ffUid, ff_name: user.ff_name ?? ffName },
-      now,
-    );
-  }
+  await payEntryFee(tx, user, entry, parts, `Entry fee: ${match.title}`, now);
+  await rememberGameIdentity(tx, user, input.ffUid, ffName, now);
   // The match as it now stands, without reading it again: the row is locked until commit, and
   // an open match has no results.
   return matchView(
@@ -198,15 +232,7 @@ export async function joinMatch(
   input: JoinInput,
   repeat: { route: string; header: unknown },
 ) {
-  // Checked before the key is spent, so the same request goes through once the terms are accepted.
-  if (user.terms_version !== ctx.config.termsVersion) {
-    const match = await ctx.database.read.db
-      .selectFrom('matches')
-      .select('entry_fee_paise')
-      .where('id', '=', matchId)
-      .executeTakeFirst();
-    if (match !== undefined && Number(match.entry_fee_paise) > 0) requireTerms(ctx, user);
-  }
+  await requireTermsToPay(ctx, user, matchId);
   const keyed = keyedRequest({ userId: user.id, ...repeat, payload: input });
   const answer = await once(ctx, keyed, async (tx) => ({
     statusCode: 200 as const,

@@ -1,7 +1,6 @@
 import type { Ctx } from '../../context';
 import type { Conn } from '../../db/database';
 import { lockMatch } from '../../db/queries/matches';
-import { updateUser } from '../../db/queries/users';
 import type { EntriesTable, MatchesTable, TeamMembersTable, UsersTable } from '../../db/schema';
 import { rupees } from '../../display-text';
 import { ok } from '../../envelope';
@@ -14,17 +13,22 @@ import {
   notFound,
   ValidationFailure,
 } from '../../errors';
-import { move, readBalances, spendable } from '../money/ledger';
+import { readBalances, spendable } from '../money/ledger';
 import { keyedRequest, once } from '../money/idempotency';
 import { teamJoinBody, type MatchView, type TeamJoinInput } from '@skirmora/contract';
-import { enterMatch, splitFee } from './joins';
-import { MATCH_NOT_FOUND, nextStamp } from './matches';
+import {
+  enterMatch,
+  payEntryFee,
+  rememberGameIdentity,
+  requireTermsToPay,
+  splitFee,
+} from './joins';
+import { MATCH_NOT_FOUND, nextStamp, stampAfter } from './matches';
 import { matchView } from './match-views';
 import { lowestFreeTeam, slotsOfTeam } from './team-slots';
 import { teamSizeOfMatch } from './team-rules';
 import { announceWallets } from '../live/events';
 import { announceMatch } from './match-events';
-import { requireTerms } from '../accounts/terms';
 import { bindUid } from '../accounts/uid-binding';
 import { roomGraceMs } from './room-deadline';
 
@@ -165,34 +169,22 @@ export async function enterTeam(
     ff_name: mate.ffName,
   }));
   await tx.db.insertInto('team_members').values(members).execute();
-  for (const [bucket, amount] of parts) {
-    await move(
-      tx,
-      {
-        userId: user.id,
-        bucket,
-        amount: -amount,
-        type: 'ENTRY_FEE',
-        note: `Entry fee: ${match.title} (${team.teamName}, ${size} players)`,
-        matchId: match.id,
-        refId: entry.id,
-        house: 'MATCH',
-      },
-      now,
-    );
-  }
-
-  // As on a solo join, the first UID and name become the profile's, to prefill the next join.
-  if (user.ff_uid === null || user.ff_name === null) {
-    await updateUser(
-      tx,
-      user.id,
-      { ff_uid: user.ff_uid ?? team.ffUid, ff_name: user.ff_name ?? team.ffName },
-      now,
-    );
-  }
+  await payEntryFee(
+    tx,
+    user,
+    entry,
+    parts,
+    `Entry fee: ${match.title} (${team.teamName}, ${size} players)`,
+    now,
+  );
+  // As on a solo join, the captain's UID and name become the profile's.
+  await rememberGameIdentity(tx, user, team.ffUid, team.ffName, now);
   return matchView(
-    { ...match, joined_count: match.joined_count + size },
+    {
+      ...match,
+      joined_count: match.joined_count + size,
+      updated_at: stampAfter(match.updated_at, now),
+    },
     {
       entry,
       result: undefined,
@@ -226,15 +218,7 @@ export async function joinWithTeam(
     teamName: body.teamName,
     teammates: body.teammates,
   };
-  // As on a solo join: checked before the key is spent, so the same request goes through later.
-  if (user.terms_version !== ctx.config.termsVersion) {
-    const match = await ctx.database.read.db
-      .selectFrom('matches')
-      .select('entry_fee_paise')
-      .where('id', '=', matchId)
-      .executeTakeFirst();
-    if (match !== undefined && Number(match.entry_fee_paise) > 0) requireTerms(ctx, user);
-  }
+  await requireTermsToPay(ctx, user, matchId);
   const keyed = keyedRequest({ userId: user.id, ...repeat, payload });
   const answer = await once(ctx, keyed, async (tx) => {
     const now = ctx.clock().getTime();
