@@ -20,7 +20,7 @@ export async function buildServer(outdir = process.env.SERVER_BUILD_DIR ?? 'dist
     external: ['better-sqlite3', 'pg-native'],
     platform: 'node',
     format: 'esm',
-    target: 'node20',
+    target: 'node22',
     minify: true,
     // Error classes and plugins are told apart by name in logs.
     keepNames: true,

@@ -26,6 +26,11 @@ const steps = [
 ];
 
 const only = process.argv.slice(2);
+// npm puts the workspace's own Node first on PATH; say which one the checks run on.
+console.log(`Node ${process.version} (${process.execPath})`);
+if (Number(process.versions.node.split('.')[0]) < 22) {
+  console.warn('This Node is past its end of life: run the checks on Node 24 (see README, Node).');
+}
 if (only.length === 0) ensureSystemPackages();
 for (const [name, cmd, args, cwd] of steps) {
   if (only.length > 0 && !only.some((o) => name.includes(o))) continue;
