@@ -172,5 +172,11 @@ describe('leaving a match whose times moved', () => {
     expect(left.status).toBe(200);
     expect(left.body.data).toMatchObject({ joinedCount: 0, leaveUntil: null });
     expect(await wallet(h, captain)).toMatchObject({ spendablePaise: 4000 });
+    const back = await h.call('POST', `/api/matches/${id}/join`, {
+      token: captain.token,
+      headers: { 'idempotency-key': 'again' },
+      body: { ffUid: nextUid(), ffName: 'Captain', teamName: 'Night Owls', teammates },
+    });
+    expectRefusal(back, 409, /^You left this match/);
   });
 });

@@ -67,7 +67,7 @@ function readTeam(body: TeamBody, teamSize: number): TeamJoinInput {
 async function takenInMatch(tx: Conn, matchId: string) {
   const entries = await tx.db
     .selectFrom('entries')
-    .select(['user_id', 'slot_number', 'ff_uid'])
+    .select(['user_id', 'slot_number', 'ff_uid', 'status'])
     .where('match_id', '=', matchId)
     .execute();
   const members = await tx.db
@@ -77,6 +77,7 @@ async function takenInMatch(tx: Conn, matchId: string) {
     .execute();
   return {
     users: new Set(entries.map((e) => e.user_id)),
+    left: new Set(entries.filter((e) => e.status === 'REFUNDED').map((e) => e.user_id)),
     slots: [...entries, ...members].map((e) => e.slot_number),
     uids: new Set([...entries, ...members].map((e) => e.ff_uid)),
   };
@@ -104,6 +105,9 @@ export async function enterTeam(
   const team = readTeam(body, size);
 
   const taken = await takenInMatch(tx, match.id);
+  if (taken.left.has(user.id)) {
+    throw conflict('You left this match and cannot join it again', 'LEFT_MATCH');
+  }
   if (taken.users.has(user.id)) {
     throw conflict('You have already joined this match', 'ALREADY_JOINED');
   }
