@@ -39,6 +39,13 @@ export function dismissSnack(id: number): void {
   emit();
 }
 
+/** Takes down the message shown, if any: a test starts with none left by the one before. */
+export function clearSnack(): void {
+  if (current === null) return;
+  current = null;
+  emit();
+}
+
 // The heights of the bars and floating buttons fixed at the bottom of the screens now mounted, in
 // the order they came: the latest belongs to the page on top, so the snack floats above it.
 const clearances = new Map<string, number>();
