@@ -14,7 +14,11 @@ try {
   symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'), 'dir');
   cpSync(join(root, 'mobile'), join(work, 'mobile'), {
     recursive: true,
-    filter: (src) => !/\/(node_modules|dist|android|ios|\.expo)(\/|$)/.test(src.slice(root.length)),
+    // The app's generated projects stay behind; a local module's own android/ folder comes along.
+    filter: (src) =>
+      !/^\/mobile\/(android|ios)(\/|$)|\/(node_modules|dist|\.expo)(\/|$)/.test(
+        src.slice(root.length),
+      ),
   });
   const app = join(work, 'mobile');
   execFileSync(
@@ -48,6 +52,17 @@ try {
   // The payment return page's button opens skirmora://wallet.
   if (!/<data android:scheme="skirmora"\s*\/>/.test(manifest)) problems.push('no skirmora:// link');
   if (!/applicationId ['"]app\.skirmora\.player['"]/.test(gradle)) problems.push('application id');
+  // Reminders learn from our own module whether Android allows exact alarms: the build must link it.
+  const linked = JSON.parse(
+    execFileSync('npx', ['expo-modules-autolinking', 'resolve', '-p', 'android', '--json'], {
+      cwd: app,
+      stdio: 'pipe',
+      env: { ...process.env, EXPO_OFFLINE: '1' },
+    }).toString(),
+  );
+  const classes = linked.modules.flatMap((m) => m.projects.flatMap((p) => p.modules));
+  if (!classes.some((m) => m.classifier === 'app.skirmora.exactalarms.ExactAlarmsModule'))
+    problems.push('the exact-alarms module is not linked');
 
   if (problems.length > 0) {
     console.error(`Android manifest check failed:\n- ${problems.join('\n- ')}`);

@@ -13,6 +13,7 @@ import { LiveUpdatesHost } from '@/providers/live-updates-host';
 import { Paths, redirectFor } from '@/router';
 import { Splash } from '@/screens/splash-screen';
 import { LandedContext } from '@/widgets/access-gate';
+import { ExactAlarmPromptHost } from '@/widgets/exact-alarm-prompt-host';
 import { PushTapHost } from '@/widgets/push-tap-host';
 import { DeferredFullImageHost } from '@/widgets/deferred-full-image-host';
 import { SnackHost } from '@/widgets/snack-host';
@@ -32,6 +33,7 @@ export default function RootLayout() {
           <DeferredFullImageHost />
           <LiveUpdatesHost />
           <TermsPromptHost />
+          <ExactAlarmPromptHost />
         </SignedInOnly>
         <SnackHost />
       </PaperProvider>

@@ -6,6 +6,7 @@ import { GameMatch, MatchStanding, RoomCredentials, RosterSlot } from '@/models/
 import { readRecordList, requireObject } from '@/models/reader';
 import type { TeamEntry } from '@/models/team';
 import { perContainer, useContainer, type DataContainer } from '@/providers/container';
+import { askForExactAlarmsOnce } from '@/providers/exact-alarm-ask';
 import { MatchReminders } from '@/providers/match-reminders';
 import { ownChangesFor } from '@/providers/own-changes';
 import { walletProvider } from '@/providers/payment-provider';
@@ -169,7 +170,8 @@ export class MatchActions {
   private async remind(match: GameMatch): Promise<void> {
     const reminders = MatchReminders.instance;
     try {
-      await reminders.requestPermission();
+      // Exact alarms only matter once notifications may be posted at all.
+      if (await reminders.requestPermission()) await askForExactAlarmsOnce();
       await reminders.scheduleFor(match);
     } catch {
       // Reminders are brought in line again the next time my matches load.

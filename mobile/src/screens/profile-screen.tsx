@@ -15,6 +15,7 @@ import { useAuth, useAuthNotifier } from '@/providers/auth-provider';
 import { useUpdateService } from '@/providers/update-provider';
 import { Paths } from '@/router';
 import { ConfirmDialog } from '@/widgets/confirm-dialog';
+import { ExactAlarmNote } from '@/widgets/profile/exact-alarm-note';
 import { ProfileHeader } from '@/widgets/profile/profile-header';
 import { ProfileDivider, ProfileRow, ProfileSection } from '@/widgets/profile/profile-section';
 import { PushSwitches } from '@/widgets/profile/push-switches';
@@ -142,6 +143,7 @@ function ProfileBody({ user, stats }: { user: AppUser; stats: UserStats | undefi
         <View>
           <SectionTitle title="Notifications" />
           <PushSwitches />
+          <ExactAlarmNote />
         </View>
 
         <ProfileSection title="App">
