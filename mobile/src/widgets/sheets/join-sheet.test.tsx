@@ -269,6 +269,34 @@ describe('join sheet', () => {
     expect(screen.getByLabelText('Amount to add').props.value).toBe('10.00');
   });
 
+  it('takes the account’s values that load after it opened, but never over what was typed', async () => {
+    const match = await createMatch(server.api, adminToken, { entryFeePaise: 0 });
+    const player = await newPlayer(0);
+    renderMatch(player, match.id);
+    let sheet = await openSheet();
+    expect(sheet.getByLabelText('Free Fire UID').props.value).toBe('');
+    await call(server.api, 'PATCH', '/me', { ffUid: '771100001', ffName: 'Ace' }, player.token);
+    await player.container.authNotifier.loadMe();
+    await waitFor(() =>
+      expect(sheet.getByLabelText('Free Fire UID').props.value).toBe('771100001'),
+    );
+
+    fireEvent.changeText(sheet.getByLabelText('In-game name'), 'Ace Typed');
+    await call(
+      server.api,
+      'PATCH',
+      '/me',
+      { ffUid: '771100002', ffName: 'Ace Later' },
+      player.token,
+    );
+    await player.container.authNotifier.loadMe();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByTestId('join-sheet')).toBeNull());
+    sheet = await openSheet();
+    expect(sheet.getByLabelText('Free Fire UID').props.value).toBe('771100001');
+    expect(sheet.getByLabelText('In-game name').props.value).toBe('Ace Typed');
+  });
+
   describe('a sheet left to add money', () => {
     async function leaveToAddMoney() {
       const match = await createMatch(server.api, adminToken, { entryFeePaise: 5000 });
