@@ -46,6 +46,71 @@ test('a UPI top-up asked for by the join sheet leads back to the match', async (
   await snack(page, 'Your deposit is being checked. You can join once it is credited.');
   await expect(page).toHaveURL(new RegExp(`/match/${matchId}$`));
   await expect(page.getByText('Match details')).toBeVisible();
+  // Back to join: the sheet holds what was typed before the top-up.
+  await button(page, 'Add money & join').click();
+  await expect(page.getByLabel('Free Fire UID')).toHaveValue('5123456789');
+  await expect(page.getByLabel('In-game name')).toHaveValue('MeeraFF');
+});
+
+test.describe('in India’s zone', () => {
+  test.use({ timezoneId: 'Asia/Kolkata' });
+
+  test('a host sets the start on the clock face and the match starts at that minute', async ({
+    page,
+    baseURL,
+  }) => {
+    const host = await signInHost(baseURL!);
+    await page.addInitScript(
+      ({ access, refresh }) => {
+        if (sessionStorage.getItem('sk_refresh_token') === null) {
+          sessionStorage.setItem('sk_access_token', access);
+          sessionStorage.setItem('sk_refresh_token', refresh);
+        }
+      },
+      { access: host.accessToken, refresh: host.refreshToken },
+    );
+    await page.goto('/');
+    await expect(page.getByText('Find a match')).toBeVisible();
+    await openInApp(page, '/admin/create');
+    const title = unique('Face Cup ');
+    await page.getByLabel('Match title').fill(title);
+    await button(page, 'Match starts').click();
+    await page.getByTestId('react-native-paper-dates-save').click();
+    await button(page, 'Use the clock face').click();
+
+    const at = async (testId: string, turn: number, beyond = 0) => {
+      const box = (await page.getByTestId(testId).boundingBox())!;
+      const r = box.width / 2 - 28 + beyond;
+      const angle = turn * 2 * Math.PI;
+      return [
+        box.x + box.width / 2 + r * Math.sin(angle),
+        box.y + box.height / 2 - r * Math.cos(angle),
+      ] as const;
+    };
+    await page.mouse.click(...(await at('clock-dial-hour', 11 / 12)));
+    // The minutes by a drag from 40 to 44, lifted past the face's rim.
+    await page.mouse.move(...(await at('clock-dial-minute', 40 / 60)));
+    await page.mouse.down();
+    await page.mouse.move(...(await at('clock-dial-minute', 42 / 60)), { steps: 4 });
+    await page.mouse.move(...(await at('clock-dial-minute', 44 / 60, 40)), { steps: 4 });
+    await page.mouse.up();
+    await expect(button(page, 'Hour 11')).toBeVisible();
+    await expect(button(page, 'Minute 44')).toBeVisible();
+    await button(page, 'PM').click();
+    await button(page, 'OK').click();
+    await button(page, 'Publish match').click();
+    await snack(page, 'Match published');
+
+    // The form's first start is two hours from now; the day stays, the time is 11:44 PM there.
+    const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(
+      Date.now() + 2 * 60 * 60_000,
+    );
+    const all = await host.api<{ title: string; startAt: string }[]>('GET', '/admin/matches');
+    const made = all.find((m) => m.title === title)!;
+    expect(new Date(made.startAt).toISOString()).toBe(
+      new Date(`${day}T23:44:00+05:30`).toISOString(),
+    );
+  });
 });
 
 test('a player whose match the host moved may leave it with the fee back', async ({

@@ -6,7 +6,9 @@ import { containerFor } from '../../../test/data-harness';
 import { matchJson } from '../../../test/match-fixtures';
 import { loadIconFont } from '../../../test/render';
 import { renderRoutes } from '../../../test/render-routes';
+import { pickOnFace } from '../../../test/start-picking';
 import { sendJson, startStub, type StubServer } from '../../../test/stub-server';
+import { formatDateTime } from '@/core/time-format';
 import type { DataContainer } from '@/providers/container';
 import { CreateMatchScreen } from '@/screens/admin/create-match-screen';
 
@@ -126,6 +128,26 @@ it('saves a draft: both buttons wait, then the form closes with its message', as
   release();
   expect(await screen.findByText('Dashboard page')).toBeOnTheScreen();
   expect(await screen.findByText('Saved as draft')).toBeOnTheScreen();
+});
+
+it('sends the start picked on the clock face, with its times, past midnight', async () => {
+  await openForm();
+  const now = new Date();
+  press('Match starts');
+  const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  pickOnFace(now, tomorrow, 12, 10, 'AM');
+  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 0, 10);
+  expect(screen.getByText(formatDateTime(start))).toBeOnTheScreen();
+
+  press('Publish match');
+  await waitFor(() => expect(posts()).toHaveLength(1));
+  const body = JSON.parse(posts()[0].body) as Record<string, unknown>;
+  // The room opens 15 minutes before: on the day before the start.
+  expect(body).toMatchObject({
+    startAt: start.toISOString(),
+    joinCloseAt: new Date(start.getTime() - 5 * 60_000).toISOString(),
+    roomRevealAt: new Date(start.getTime() - 15 * 60_000).toISOString(),
+  });
 });
 
 it('keeps every value and shows the server’s words when it refuses', async () => {

@@ -5,6 +5,7 @@ import { containerFor } from '../../../test/data-harness';
 import { matchJson, type MatchJson } from '../../../test/match-fixtures';
 import { loadIconFont } from '../../../test/render';
 import { renderRoutes } from '../../../test/render-routes';
+import { pickOnFace } from '../../../test/start-picking';
 import { sendJson, startStub, type StubServer } from '../../../test/stub-server';
 import { copyText } from '@/core/clipboard';
 import type { DataContainer } from '@/providers/container';
@@ -269,6 +270,37 @@ describe('editing the match', () => {
     expect(await screen.findByText('Match updated')).toBeOnTheScreen();
     expect(writes()).toEqual([
       { method: 'PATCH', url: '/admin/matches/m1', body: { title: 'Night Duo' } },
+    ]);
+  });
+
+  it('moves every time by what the new start moved, across midnight', async () => {
+    const now = new Date();
+    const at = (days: number, h: number, m: number) =>
+      new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, h, m);
+    const iso = (d: Date) => d.toISOString();
+    const old = at(1, 23, 50);
+    detail = detailJson({
+      status: 'OPEN',
+      joinedCount: 3,
+      startAt: iso(old),
+      joinCloseAt: iso(at(1, 23, 45)),
+      roomRevealAt: iso(at(1, 23, 35)),
+    });
+    await openManage();
+    press('New start');
+    pickOnFace(old, at(2, 0, 0), 12, 10, 'AM');
+    press('Save changes');
+    expect(await screen.findByText('Match updated')).toBeOnTheScreen();
+    expect(writes()).toEqual([
+      {
+        method: 'PATCH',
+        url: '/admin/matches/m1',
+        body: {
+          startAt: iso(at(2, 0, 10)),
+          joinCloseAt: iso(at(2, 0, 5)),
+          roomRevealAt: iso(at(1, 23, 55)),
+        },
+      },
     ]);
   });
 

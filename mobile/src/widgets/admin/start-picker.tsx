@@ -1,13 +1,9 @@
 import { useRef, useState } from 'react';
-import {
-  DatePickerModal,
-  enGB,
-  registerTranslation,
-  TimePickerModal,
-} from 'react-native-paper-dates';
+import { DatePickerModal, enGB, registerTranslation } from 'react-native-paper-dates';
 
 import { useMounted } from '@/hooks/use-mounted';
 import { pickedStart, startPickRange } from '@/logic/create-match-form';
+import { TimeDialog } from '@/widgets/admin/time-dialog';
 
 // India writes dates day first (DD/MM/YYYY); the picker takes its input format from the locale.
 const LOCALE = 'en-GB';
@@ -51,22 +47,19 @@ export function StartPicker({ openedAt, start, onClose, onPicked }: StartPickerP
           setStep('time');
         }}
       />
-      <TimePickerModal
-        locale={LOCALE}
-        // Times read "9:30 PM" everywhere in the app; the locale alone would make the clock 24-hour.
-        use24HourClock={false}
-        // Typed digits are exactly what the host means; the dial reads its pointer relative to
-        // whichever number is under it, and can land a minute or two off. It stays a tap away.
-        defaultInputType="keyboard"
-        visible={step === 'time'}
-        hours={start.getHours()}
-        minutes={start.getMinutes()}
-        onDismiss={onClose}
-        onConfirm={({ hours, minutes }) => {
-          onClose();
-          onPicked(pickedStart(day.current, hours, minutes));
-        }}
-      />
+      {step === 'time' ? (
+        <TimeDialog
+          // Typed digits land exactly; on the face a fingertip covers two or three minutes.
+          entry="keyboard"
+          hours={start.getHours()}
+          minutes={start.getMinutes()}
+          onDismiss={onClose}
+          onConfirm={({ hours, minutes }) => {
+            onClose();
+            onPicked(pickedStart(day.current, hours, minutes));
+          }}
+        />
+      ) : null}
     </>
   );
 }

@@ -13,7 +13,7 @@ import { walletProvider } from '@/providers/payment-provider';
 import { useSource } from '@/providers/use-source';
 import { PrimaryButton } from '@/widgets/primary-button';
 import { DepositSheet } from '@/widgets/sheets/add-money-sheet';
-import { JoinSheet, type JoinDraft } from '@/widgets/sheets/join-sheet';
+import { JoinSheet } from '@/widgets/sheets/join-sheet';
 
 export type JoinBarState =
   { kind: 'joined'; slotNumber: number } | { kind: 'joinable' } | { kind: 'note'; text: string };
@@ -36,7 +36,7 @@ export function JoinBar({ match }: { match: GameMatch }) {
   // in" while the sheet still has its success to report.
   const [sheet, setSheet] = useState<'none' | 'join' | 'addMoney'>('none');
   // A top-up started from the join sheet leads back to it, the fields as typed.
-  const [topUp, setTopUp] = useState<{ draft: JoinDraft; shortfallPaise: number }>();
+  const [shortfallPaise, setShortfall] = useState<number>();
   const close = () => setSheet('none');
   const clearSnack = useSnackClearance();
   return (
@@ -52,21 +52,14 @@ export function JoinBar({ match }: { match: GameMatch }) {
           <Text style={styles.note}>{state.text}</Text>
         </View>
       ) : (
-        <Joinable
-          match={match}
-          onJoin={() => {
-            setTopUp(undefined);
-            setSheet('join');
-          }}
-        />
+        <Joinable match={match} onJoin={() => setSheet('join')} />
       )}
       {sheet === 'join' ? (
         <JoinSheet
           match={match}
           onClose={close}
-          draft={topUp?.draft}
-          onAddMoney={(draft, shortfallPaise) => {
-            setTopUp({ draft, shortfallPaise });
+          onAddMoney={(shortfall) => {
+            setShortfall(shortfall);
             setSheet('addMoney');
           }}
         />
@@ -74,7 +67,7 @@ export function JoinBar({ match }: { match: GameMatch }) {
       <DepositSheet
         visible={sheet === 'addMoney'}
         onClose={close}
-        suggestedPaise={topUp?.shortfallPaise}
+        suggestedPaise={shortfallPaise}
         onCredited={() => setSheet('join')}
         forMatchId={match.id}
       />

@@ -13,6 +13,7 @@ import { spiedContainerFor } from '../../../test/data-harness';
 import { loadIconFont } from '../../../test/render';
 import { renderRoutes } from '../../../test/render-routes';
 import { Colors } from '@/core/colors';
+import { JoinDrafts } from '@/logic/join-draft';
 import type { DataContainer } from '@/providers/container';
 import { MatchDetailScreen } from '@/screens/match-detail-screen';
 import { checkJoinFields, nameInput, uidInput } from '@/widgets/sheets/join-sheet';
@@ -25,8 +26,21 @@ jest.mock('@/core/notifications', () => {
 // Loads go to a real server; a busy machine may take more than the default second.
 configure({ asyncUtilTimeout: 5000 });
 
+// The phone's store is a native module; the test keeps the written-down drafts in memory.
+const stored = new Map<string, string>();
+JoinDrafts.storage = {
+  read: async (key) => stored.get(key) ?? null,
+  write: async (key, value) => {
+    stored.set(key, value);
+  },
+  delete: async (key) => {
+    stored.delete(key);
+  },
+};
+
 type Player = {
   container: DataContainer;
+  signed: { accessToken: string; refreshToken: string };
   token: string;
   userId: string;
   joins: { body: string; key: string }[];
@@ -68,7 +82,32 @@ async function newPlayer(balancePaise: number, profile?: object): Promise<Player
       joins.push({ body: String(init?.body), key: key?.[1] ?? '' });
     }
   });
-  return { container, token, userId: signed.userId, joins };
+  return { container, signed, token, userId: signed.userId, joins };
+}
+
+/** The same player in an app that started again: a new container, nothing held in memory. */
+async function restarted(player: Player): Promise<Player> {
+  const container = await spiedContainerFor(server.api, player.signed, () => undefined);
+  return { ...player, container };
+}
+
+async function addToWallet(player: Player, amountPaise: number) {
+  const order = (await call(
+    server.api,
+    'POST',
+    '/wallet/deposit',
+    { amountPaise },
+    player.token,
+  )) as {
+    orderId: string;
+  };
+  await call(
+    server.api,
+    'POST',
+    '/wallet/deposit/confirm',
+    { orderId: order.orderId },
+    player.token,
+  );
 }
 
 const spendable = async (p: Player) =>
@@ -228,5 +267,77 @@ describe('join sheet', () => {
     fireEvent.press(await sheet.findByRole('button', { name: 'Add ₹5.00 to wallet' }));
     expect(await screen.findByRole('button', { name: 'Pay ₹10.00 instantly' })).toBeOnTheScreen();
     expect(screen.getByLabelText('Amount to add').props.value).toBe('10.00');
+  });
+
+  it('takes the account’s values that load after it opened, but never over what was typed', async () => {
+    const match = await createMatch(server.api, adminToken, { entryFeePaise: 0 });
+    const player = await newPlayer(0);
+    renderMatch(player, match.id);
+    let sheet = await openSheet();
+    expect(sheet.getByLabelText('Free Fire UID').props.value).toBe('');
+    await call(server.api, 'PATCH', '/me', { ffUid: '771100001', ffName: 'Ace' }, player.token);
+    await player.container.authNotifier.loadMe();
+    await waitFor(() =>
+      expect(sheet.getByLabelText('Free Fire UID').props.value).toBe('771100001'),
+    );
+
+    fireEvent.changeText(sheet.getByLabelText('In-game name'), 'Ace Typed');
+    await call(
+      server.api,
+      'PATCH',
+      '/me',
+      { ffUid: '771100002', ffName: 'Ace Later' },
+      player.token,
+    );
+    await player.container.authNotifier.loadMe();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByTestId('join-sheet')).toBeNull());
+    sheet = await openSheet();
+    expect(sheet.getByLabelText('Free Fire UID').props.value).toBe('771100001');
+    expect(sheet.getByLabelText('In-game name').props.value).toBe('Ace Typed');
+  });
+
+  describe('a sheet left to add money', () => {
+    async function leaveToAddMoney() {
+      const match = await createMatch(server.api, adminToken, { entryFeePaise: 5000 });
+      const player = await newPlayer(3000);
+      const view = renderMatch(player, match.id);
+      const sheet = await openSheet('Add money & join');
+      fireEvent.changeText(sheet.getByLabelText('Free Fire UID'), '5123456789');
+      fireEvent.changeText(sheet.getByLabelText('In-game name'), 'Typed Ace');
+      fireEvent.press(await sheet.findByRole('button', { name: 'Add ₹20.00 to wallet' }));
+      expect(await screen.findByText('Add money')).toBeOnTheScreen();
+      return { match, player, view };
+    }
+
+    const expectTyped = async (sheet: ReturnType<typeof within>) => {
+      await waitFor(() =>
+        expect(sheet.getByLabelText('Free Fire UID').props.value).toBe('5123456789'),
+      );
+      expect(sheet.getByLabelText('In-game name').props.value).toBe('Typed Ace');
+    };
+
+    it('and paid elsewhere comes back as typed when the player taps to join again', async () => {
+      // A UPI report or a payment page brings the player back with the sheets closed.
+      await leaveToAddMoney();
+      fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+      await waitFor(() => expect(screen.queryByText('Add money')).toBeNull());
+      await expectTyped(await openSheet('Add money & join'));
+    });
+
+    it('comes back as typed after the app started again, and is forgotten once joined', async () => {
+      // The web's payment page replaces the app; Android may end it while the player pays.
+      const { match, player, view } = await leaveToAddMoney();
+      view.unmount();
+      JoinDrafts.startOver();
+      await addToWallet(player, 2000);
+      renderMatch(await restarted(player), match.id);
+      const sheet = await openSheet();
+      await expectTyped(sheet);
+      fireEvent.press(await sheet.findByRole('button', { name: 'Pay ₹50.00 & join' }));
+      expect(await screen.findByText('You are in — slot #1')).toBeOnTheScreen();
+      expect(JoinDrafts.held(player.userId, match.id)).toBeUndefined();
+      await waitFor(() => expect([...stored.values()].join()).not.toContain(match.id));
+    });
   });
 });

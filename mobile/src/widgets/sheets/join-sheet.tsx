@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, ProgressBar, Text, TextInput } from 'react-native-paper';
 
@@ -15,9 +15,9 @@ import {
   teamEntryOf,
   teamFeePaise,
   teamFeeText,
-  type TeamDraft,
 } from '@/logic/team-join-form';
 import { placeRefusal, type FieldRule } from '@/logic/field-refusal';
+import { JoinDrafts, type JoinDraft } from '@/logic/join-draft';
 import type { GameMatch } from '@/models/match';
 import { useAuth } from '@/providers/auth-provider';
 import { useMatchActions } from '@/providers/match-provider';
@@ -68,30 +68,84 @@ const TEAM_JOIN_REFUSALS: Record<keyof JoinFieldErrors, FieldRule> = {
   name: { fields: ['ffName'] },
 };
 
-/** What the player typed in the sheet, kept while they top up. */
-export type JoinDraft = { uid: string; name: string; team?: TeamDraft };
+/** The fields from what the player typed here before, else from the account's values. */
+export function joinFields(
+  draft: JoinDraft | undefined,
+  profile: { ffUid?: string; ffName?: string } | undefined,
+  teamSize: number,
+): Required<JoinDraft> {
+  const team = teamDraftFor(teamSize);
+  if (draft?.team) {
+    team.teamName = draft.team.teamName;
+    team.teammates = team.teammates.map((blank, i) => draft.team?.teammates[i] ?? blank);
+  }
+  return {
+    uid: uidInput(draft ? draft.uid : (profile?.ffUid ?? '')),
+    name: nameInput(draft ? draft.name : (profile?.ffName ?? '')),
+    team,
+  };
+}
 
 export interface JoinSheetProps {
   match: GameMatch;
   onClose: () => void;
-  /** The fields as typed before the player left to add money; else the account's values. */
-  draft?: JoinDraft;
   /** The way to top up when the balance is short; the sheet has closed by then. */
-  onAddMoney: (draft: JoinDraft, shortfallPaise: number) => void;
+  onAddMoney: (shortfallPaise: number) => void;
 }
 
-/** Pays the entry fee from the wallet and enters the match, or leads to adding money. */
-export function JoinSheet({ match, onClose, draft, onAddMoney }: JoinSheetProps) {
+/**
+ * Pays the entry fee from the wallet and enters the match, or leads to adding money. What the
+ * player types is kept for the match until the join succeeds (`JoinDrafts`), so the sheet
+ * opens again as it was left, whatever happened to the page meanwhile.
+ */
+export function JoinSheet({ match, onClose, onAddMoney }: JoinSheetProps) {
   const user = useAuth().user;
-  // The account's values fill the fields once, when the sheet opens.
-  const [uid, setUid] = useState(() => draft?.uid ?? uidInput(user?.ffUid ?? ''));
-  const [name, setName] = useState(() => draft?.name ?? nameInput(user?.ffName ?? ''));
-  const [fieldErrors, setFieldErrors] = useState<JoinFieldErrors>({});
+  const userId = user?.id;
+  const [heldDraft] = useState(() =>
+    userId === undefined ? undefined : JoinDrafts.held(userId, match.id),
+  );
   // On a team-entry match the player registers their team as its captain.
-  const [team, setTeam] = useState(() => draft?.team ?? teamDraftFor(match.teamSize));
+  const [fields, setFields] = useState(() => joinFields(heldDraft, user, match.teamSize));
+  const { uid, name, team } = fields;
+  const [fieldErrors, setFieldErrors] = useState<JoinFieldErrors>({});
   const [teamErrors, setTeamErrors] = useState<Record<string, string>>({});
   const [savedTeam, setSavedTeam] = useState<SavedTeam | undefined>();
-  const userId = user?.id;
+
+  // Until the player types, a better source that comes later fills the fields: a draft written
+  // down before the app started again, else the account's values once they load.
+  const typed = useRef(false);
+  const [draftFound, setDraftFound] = useState(heldDraft !== undefined);
+  useEffect(() => {
+    if (draftFound || userId === undefined) return;
+    let shown = true;
+    void JoinDrafts.restore(userId, match.id).then((draft) => {
+      if (!shown || draft === undefined) return;
+      setDraftFound(true);
+      if (!typed.current) setFields(joinFields(draft, undefined, match.teamSize));
+    });
+    return () => {
+      shown = false;
+    };
+    // Once, when the sheet opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const ffUid = user?.ffUid;
+  const ffName = user?.ffName;
+  useEffect(() => {
+    if (typed.current || draftFound) return;
+    setFields(joinFields(undefined, { ffUid, ffName }, match.teamSize));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [ffUid, ffName]);
+
+  const draftOf = (next: Partial<JoinDraft>): JoinDraft => {
+    const all = { ...fields, ...next };
+    return { uid: all.uid, name: all.name, ...(match.teamEntry ? { team: all.team } : {}) };
+  };
+  const type = (next: Partial<JoinDraft>) => {
+    typed.current = true;
+    setFields((f) => ({ ...f, ...next }));
+    if (userId !== undefined) JoinDrafts.keep(userId, match.id, draftOf(next));
+  };
   useEffect(() => {
     if (!match.teamEntry || userId === undefined) return;
     let shown = true;
@@ -135,6 +189,7 @@ export function JoinSheet({ match, onClose, draft, onAddMoney }: JoinSheetProps)
           throw failure;
         }),
       () => {
+        if (userId !== undefined) JoinDrafts.forget(userId, match.id);
         if (entry !== undefined && userId !== undefined) {
           void LastTeamStore.save(userId, { ...entry, teammates: [...entry.teammates] });
         }
@@ -145,8 +200,10 @@ export function JoinSheet({ match, onClose, draft, onAddMoney }: JoinSheetProps)
   };
 
   const addMoney = (shortfallPaise: number) => {
+    // Written down too: the payment page may replace the app, or the system may end it meanwhile.
+    if (userId !== undefined) JoinDrafts.keep(userId, match.id, draftOf({}), true);
     onClose();
-    onAddMoney({ uid, name, ...(match.teamEntry ? { team } : {}) }, shortfallPaise);
+    onAddMoney(shortfallPaise);
   };
 
   const fee = match.teamEntry
@@ -213,7 +270,7 @@ export function JoinSheet({ match, onClose, draft, onAddMoney }: JoinSheetProps)
           label="Free Fire UID"
           testID="join-uid"
           value={uid}
-          onChangeText={(text) => setUid(uidInput(text))}
+          onChangeText={(text) => type({ uid: uidInput(text) })}
           keyboardType="number-pad"
           maxLength={UID_MAX}
           left={<TextInput.Icon icon="card-account-details-outline" />}
@@ -226,7 +283,7 @@ export function JoinSheet({ match, onClose, draft, onAddMoney }: JoinSheetProps)
           label="In-game name"
           testID="join-name"
           value={name}
-          onChangeText={(text) => setName(nameInput(text))}
+          onChangeText={(text) => type({ name: nameInput(text) })}
           maxLength={NAME_MAX}
           left={<TextInput.Icon icon="account" />}
           error={nameError !== undefined}
@@ -234,7 +291,12 @@ export function JoinSheet({ match, onClose, draft, onAddMoney }: JoinSheetProps)
         <FieldMessage text={nameError} testID="join-name-message" />
       </View>
       {match.teamEntry ? (
-        <TeamFields team={team} onChange={setTeam} errors={teamErrors} saved={savedTeam} />
+        <TeamFields
+          team={team}
+          onChange={(next) => type({ team: next })}
+          errors={teamErrors}
+          saved={savedTeam}
+        />
       ) : null}
 
       {payment}
