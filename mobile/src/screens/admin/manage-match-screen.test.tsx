@@ -290,7 +290,11 @@ describe('editing the match', () => {
     press('New start');
     pickOnFace(old, at(2, 0, 0), 12, 10, 'AM');
     press('Save changes');
-    expect(await screen.findByText('Match updated')).toBeOnTheScreen();
+    expect(
+      await screen.findByText(
+        'Match moved — its players may leave with a refund until joining closes',
+      ),
+    ).toBeOnTheScreen();
     expect(writes()).toEqual([
       {
         method: 'PATCH',
