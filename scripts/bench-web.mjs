@@ -21,6 +21,8 @@ import { findChromium } from './find-chromium.mjs';
 const root = resolve(import.meta.dirname, '..');
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 10);
 const THROTTLE = 4;
+// How long one page may take to show its first screen; a machine under heavy load needs more.
+const TIMEOUT_MS = Number(process.env.BENCH_TIMEOUT_MS ?? 180_000);
 // What each app shows once its first real screen is up.
 const APP_MARKER = 'Email me a code';
 const BLANK_MARKER = 'Blank screen ready';
@@ -68,6 +70,11 @@ try {
   );
   console.log(
     `| Cold start to the first screen (median) | ${ms(app.ms)} | ${ms(blank.ms)} | ${ratio(app.ms, blank.ms)} | ≤ 1.15 |`,
+  );
+  // Exact, so a change of a few hundred bytes shows.
+  console.log('');
+  console.log(
+    `First screen, gzip bytes: our app ${app.startBytes}, blank Expo app ${blank.startBytes}.`,
   );
 } finally {
   // BENCH_KEEP=1 leaves both builds for a closer look.
@@ -214,16 +221,16 @@ async function coldStarts(appDist, blankDist) {
   const times = { app: [], blank: [] };
   const started = {};
   try {
+    const start = (which) =>
+      which === 'app'
+        ? coldStart(browser, url(servers[0]), APP_MARKER, 'Our app')
+        : coldStart(browser, url(servers[1]), BLANK_MARKER, 'The blank app');
     // One unmeasured start each warms the disk cache and the browser process.
-    started.app = (await coldStart(browser, url(servers[0]), APP_MARKER)).scripts;
-    started.blank = (await coldStart(browser, url(servers[1]), BLANK_MARKER)).scripts;
+    started.app = (await start('app')).scripts;
+    started.blank = (await start('blank')).scripts;
     for (let i = 0; i < PAIRS; i++) {
       const order = i % 2 === 0 ? ['app', 'blank'] : ['blank', 'app'];
-      for (const which of order) {
-        const server = which === 'app' ? servers[0] : servers[1];
-        const marker = which === 'app' ? APP_MARKER : BLANK_MARKER;
-        times[which].push((await coldStart(browser, url(server), marker)).ms);
-      }
+      for (const which of order) times[which].push((await start(which)).ms);
     }
   } finally {
     await browser.close();
@@ -244,7 +251,7 @@ async function coldStarts(appDist, blankDist) {
  * Milliseconds from navigation start until the marker text is on the page, in a fresh context,
  * and the scripts the page fetched by then.
  */
-async function coldStart(browser, url, marker) {
+async function coldStart(browser, url, marker, name) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
@@ -265,10 +272,17 @@ async function coldStart(browser, url, marker) {
       };
       requestAnimationFrame(check);
     }, marker);
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__readyAt !== undefined, undefined, {
-      timeout: 60_000,
-    });
+    try {
+      await page.goto(url, { waitUntil: 'commit', timeout: TIMEOUT_MS });
+      await page.waitForFunction(() => window.__readyAt !== undefined, undefined, {
+        timeout: TIMEOUT_MS,
+      });
+    } catch (error) {
+      throw new Error(
+        `${name} did not show "${marker}" within ${TIMEOUT_MS} ms (BENCH_TIMEOUT_MS sets the limit)`,
+        { cause: error },
+      );
+    }
     const ms = await page.evaluate(() => window.__readyAt);
     return { ms, scripts: [...scripts] };
   } finally {

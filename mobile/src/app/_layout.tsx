@@ -9,15 +9,13 @@ import { Colors } from '@/core/colors';
 import { AppTheme } from '@/core/theme';
 import { AuthStatus, useAuth } from '@/providers/auth-provider';
 import { DataContainerProvider } from '@/providers/container';
-import { LiveUpdatesHost } from '@/providers/live-updates-host';
 import { Paths, redirectFor } from '@/router';
+import { SignedInHosts } from '@/screens/signed-in-page';
 import { Splash } from '@/screens/splash-screen';
 import { LandedContext } from '@/widgets/access-gate';
-import { ExactAlarmPromptHost } from '@/widgets/exact-alarm-prompt-host';
 import { PushTapHost } from '@/widgets/push-tap-host';
 import { DeferredFullImageHost } from '@/widgets/deferred-full-image-host';
 import { SnackHost } from '@/widgets/snack-host';
-import { TermsPromptHost } from '@/widgets/terms-prompt-host';
 import { UpdateDialogHost } from '@/widgets/update-dialog';
 
 export default function RootLayout() {
@@ -31,9 +29,7 @@ export default function RootLayout() {
         <UpdateDialogHost />
         <SignedInOnly>
           <DeferredFullImageHost />
-          <LiveUpdatesHost />
-          <TermsPromptHost />
-          <ExactAlarmPromptHost />
+          <SignedInHosts />
         </SignedInOnly>
         <SnackHost />
       </PaperProvider>

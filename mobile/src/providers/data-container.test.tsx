@@ -6,9 +6,9 @@ import { ApiException } from '@/core/api-client';
 import { MemoryStorage, TokenStore } from '@/core/token-store';
 import type { DataContainer } from '@/providers/container';
 import { createDataContainer } from '@/providers/data-container';
+import { fileBytesProvider } from '@/providers/file-provider';
 import { matchListProvider } from '@/providers/match-provider';
 import {
-  fileBytesProvider,
   myDepositsProvider,
   paymentActionsProvider,
   walletProvider,

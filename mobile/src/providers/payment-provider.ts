@@ -6,7 +6,7 @@ import { DepositStatus, PaymentMethods } from '@/models/payment';
 import { readRecordList, requireObject } from '@/models/reader';
 import { DepositRequest, Wallet, WalletTxn, WithdrawalRequest } from '@/models/wallet';
 import { perContainer, useContainer, type DataContainer } from '@/providers/container';
-import { defineSource, invalidateSource, KEPT } from '@/providers/use-source';
+import { defineSource, invalidateSource } from '@/providers/use-source';
 
 export const walletProvider = () =>
   defineSource(['walletProvider'] as const, async (api) =>
@@ -36,17 +36,6 @@ export const paymentMethodsProvider = () =>
 export const myDepositsProvider = () =>
   defineSource(['myDepositsProvider'] as const, async (api) =>
     readRecordList((await api.wallet.deposits()) ?? null, DepositRequest.fromJson),
-  );
-
-/**
- * The bytes of one stored file, fetched once per run: the value, or the failure, stays for
- * every later viewer of the id (a failed query is not retried on mount).
- */
-export const fileBytesProvider = (fileId: string) =>
-  defineSource(
-    ['fileBytesProvider', fileId] as const,
-    (api) => api.files.get({ id: fileId }),
-    KEPT,
   );
 
 /** Online deposits and withdrawals; the server moves the money, we reload what it changed. */

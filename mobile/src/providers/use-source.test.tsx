@@ -6,12 +6,9 @@ import { containerFor, wrapperFor } from '../../test/data-harness';
 import { sendJson, startStub, type StubServer } from '../../test/stub-server';
 import { RecordError } from '@/models/reader';
 import type { DataContainer } from '@/providers/container';
+import { fileBytesProvider } from '@/providers/file-provider';
 import { matchListProvider, myMatchesProvider } from '@/providers/match-provider';
-import {
-  fileBytesProvider,
-  myDepositsProvider,
-  walletProvider,
-} from '@/providers/payment-provider';
+import { myDepositsProvider, walletProvider } from '@/providers/payment-provider';
 import {
   invalidateSource,
   useSource,

@@ -1,7 +1,9 @@
+import { usePathname } from 'expo-router';
 import {
   Component,
   lazy,
   Suspense,
+  useEffect,
   useState,
   type ComponentType,
   type ReactElement,
@@ -15,7 +17,7 @@ import { Splash } from '@/screens/splash-screen';
 import { AccessGate } from '@/widgets/access-gate';
 import { ErrorRetry } from '@/widgets/error-retry';
 
-export type SignedInPageName = keyof typeof Pages;
+export type SignedInPageName = Exclude<keyof typeof Pages, 'SignedInHosts'>;
 
 // One request for the code of every signed-in page, shared by all of them; a failed one is
 // asked again by the next page.
@@ -55,6 +57,29 @@ export function signedInPage(name: SignedInPageName): () => ReactElement | null 
       </AccessGate>
     );
   };
+}
+
+/**
+ * What runs beside a signed-in user's pages, once their code is in. A failed load shows nothing
+ * and is asked again on the next page.
+ */
+export function SignedInHosts(): ReactElement | null {
+  const pathname = usePathname();
+  const [Hosts, setHosts] = useState<ComponentType | null>(null);
+  useEffect(() => {
+    if (Hosts) return;
+    let shown = true;
+    loadPages().then(
+      (m) => {
+        if (shown) setHosts(() => m.SignedInHosts);
+      },
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [Hosts, pathname]);
+  return Hosts ? <Hosts /> : null;
 }
 
 class PageCodeBoundary extends Component<

@@ -1,5 +1,6 @@
 // Every page a signed-in user can open, in one place: the web build loads this code as one
-// piece once such a page is first shown, so the sign-in screen never waits for it.
+// piece once such a page is first shown, so the sign-in screen never waits for it. What runs
+// beside those pages comes with them.
 
 export { ActivityScreen } from '@/screens/admin/activity-screen';
 export { AdminDashboard } from '@/screens/admin/admin-dashboard';
@@ -13,5 +14,6 @@ export { MatchDetailScreen } from '@/screens/match-detail-screen';
 export { MyMatchesScreen } from '@/screens/my-matches-screen';
 export { ProfileScreen } from '@/screens/profile-screen';
 export { AppShell } from '@/screens/shell';
+export { SignedInHosts } from '@/screens/signed-in-hosts';
 export { UpiDepositScreen } from '@/screens/upi-deposit-screen';
 export { WalletScreen } from '@/screens/wallet-screen';

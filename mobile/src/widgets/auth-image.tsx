@@ -13,7 +13,7 @@ import { Text } from 'react-native-paper';
 import { changeSignal } from '@/core/change-signal';
 import { Colors, white } from '@/core/colors';
 import { imageSize } from '@/core/image-size';
-import { fileBytesProvider } from '@/providers/payment-provider';
+import { fileBytesProvider } from '@/providers/file-provider';
 import { useSource } from '@/providers/use-source';
 
 export type AuthImageFit = 'contain' | 'cover';
