@@ -43,7 +43,9 @@ test.describe('with no newer build on offer', () => {
     await expect(page.getByText('Log out?')).toBeHidden();
 
     await page.getByRole('button', { name: 'Log out' }).click();
-    // The dialog's button comes after the row's in the page.
+    // The dialog's button comes after the row's in the page, once the dialog is there: without
+    // this wait the last one may still be the row itself.
+    await expect(page.getByText('Log out?')).toBeVisible();
     await page.getByRole('button', { name: 'Log out' }).last().click();
     await expect(page.getByRole('button', { name: 'Email me a code' })).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
