@@ -31,29 +31,12 @@ export interface JoinInput {
   ffName: string;
 }
 
-/** The lowest slot number of the match that no entry holds. */
-async function lowestFreeSlot(tx: Conn, matchId: string): Promise<number> {
-  // Slots are never given back while a match is open, so they are 1..n with no gap and the
-  // next is n + 1; the gap search below is only for data that breaks that.
-  const taken = await tx.db
-    .selectFrom('entries')
-    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max<number>('slot_number').as('top')])
-    .where('match_id', '=', matchId)
-    .executeTakeFirstOrThrow();
-  const n = Number(taken.n);
-  if (Number(taken.top ?? 0) === n) return n + 1;
-  const slots = await tx.db
-    .selectFrom('entries')
-    .select('slot_number')
-    .where('match_id', '=', matchId)
-    .orderBy('slot_number')
-    .execute();
-  let next = 1;
-  for (const { slot_number: slot } of slots) {
-    if (slot > next) break;
-    next = slot + 1;
-  }
-  return next;
+/** The lowest slot number that none of the match's entries holds. */
+function lowestFreeSlot(entries: { slot_number: number }[]): number {
+  const taken = new Set(entries.map((e) => e.slot_number));
+  let slot = 1;
+  while (taken.has(slot)) slot++;
+  return slot;
 }
 
 /** Takes `fee` from the buckets in spending order; returns how much came from each. */
@@ -145,9 +128,10 @@ export async function enterMatch(
   }
   if (teamSizeOfMatch(match) > 1) throw teamNeeded(teamSizeOfMatch(match));
 
+  // Every entry of the match, left ones too: what the new one may clash with, and the slots held.
   const clash = await tx.db
     .selectFrom('entries')
-    .select(['user_id', 'ff_uid', 'ff_name', 'status'])
+    .select(['user_id', 'ff_uid', 'ff_name', 'status', 'slot_number'])
     .where('match_id', '=', matchId)
     .execute();
   const own = clash.find((e) => e.user_id === user.id);
@@ -186,7 +170,7 @@ export async function enterMatch(
   }
 
   const parts = splitFee(fee, balances);
-  const slot = await lowestFreeSlot(tx, matchId);
+  const slot = lowestFreeSlot(clash);
   const entry: EntriesTable = {
     id: newId('e'),
     match_id: matchId,

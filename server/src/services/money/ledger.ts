@@ -1,7 +1,14 @@
 import { sql } from 'kysely';
 import type { Ctx } from '../../context';
 import type { Conn } from '../../db/database';
-import type { Bucket, HouseAccount, TxnType, UsersTable, WalletsTable } from '../../db/schema';
+import type {
+  Bucket,
+  HouseAccount,
+  TxnType,
+  UsersTable,
+  WalletsTable,
+  WalletTxnsTable,
+} from '../../db/schema';
 import { iso } from '../../display-text';
 import { newId } from '../../ids';
 import type { WalletView } from '@skirmora/contract';
@@ -72,6 +79,18 @@ export interface Movement {
  */
 export async function move(tx: Conn, m: Movement, now: number): Promise<void> {
   if (!Number.isSafeInteger(m.amount) || m.amount === 0) throw new Error('bad movement amount');
+  const txn = {
+    id: newId('t'),
+    user_id: m.userId,
+    type: m.type,
+    bucket: m.bucket,
+    amount_paise: m.amount,
+    note: m.note,
+    match_id: m.matchId ?? null,
+    ref_id: m.refId ?? null,
+    created_at: now,
+  };
+  if (tx.dialect === 'postgres') return moveInOneStatement(tx, m, txn);
   const column = COLUMN[m.bucket];
   const updated = await tx.db
     .updateTable('wallets')
@@ -81,24 +100,45 @@ export async function move(tx: Conn, m: Movement, now: number): Promise<void> {
     .returning(column)
     .executeTakeFirstOrThrow();
   const balanceAfter = Number((updated as Record<string, unknown>)[column]);
-  const matchId = m.matchId ?? null;
-  const refId = m.refId ?? null;
   await tx.db
     .insertInto('wallet_txns')
-    .values({
-      id: newId('t'),
-      user_id: m.userId,
-      type: m.type,
-      bucket: m.bucket,
-      amount_paise: m.amount,
-      balance_after: balanceAfter,
-      note: m.note,
-      match_id: matchId,
-      ref_id: refId,
-      created_at: now,
-    })
+    .values({ ...txn, balance_after: balanceAfter })
     .execute();
-  if (m.house !== null) await moveHouse(tx, m.house, -m.amount, now, matchId, refId);
+  if (m.house !== null) await moveHouse(tx, m.house, -m.amount, now, txn.match_id, txn.ref_id);
+}
+
+/**
+ * The same rows as `move` writes, sent to PostgreSQL as one statement (one round trip instead
+ * of three): the wallet's new balance feeds its ledger row, and no row is written without it.
+ */
+async function moveInOneStatement(
+  tx: Conn,
+  m: Movement,
+  t: Omit<WalletTxnsTable, 'balance_after'>,
+): Promise<void> {
+  const column = sql.ref(COLUMN[m.bucket]);
+  const house =
+    m.house === null
+      ? sql``
+      : sql`, house as (
+          insert into house_txns (id, account, match_id, amount_paise, ref_id, created_at)
+          select ${newId('h')}, ${m.house}, ${t.match_id}, ${-m.amount}::bigint, ${t.ref_id},
+            ${t.created_at}::bigint
+          from wallet)`;
+  const moved = await sql<{ balance: number }>`
+    with wallet as (
+      update wallets set ${column} = ${column} + ${m.amount}, updated_at = ${t.created_at}
+      where user_id = ${m.userId}
+      returning ${column} as balance
+    ), txn as (
+      insert into wallet_txns
+        (id, user_id, type, bucket, amount_paise, balance_after, note, match_id, ref_id, created_at)
+      select ${t.id}, ${t.user_id}, ${t.type}, ${t.bucket}, ${t.amount_paise}::bigint, balance,
+        ${t.note}, ${t.match_id}, ${t.ref_id}, ${t.created_at}::bigint
+      from wallet
+    )${house}
+    select balance from wallet`.execute(tx.db);
+  if (moved.rows.length !== 1) throw new Error(`no wallet for user ${m.userId}`);
 }
 
 export async function moveHouse(
