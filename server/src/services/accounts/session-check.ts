@@ -1,4 +1,6 @@
 import type { Ctx } from '../../context';
+import { compiled, type Arg } from '../../db/compiled';
+import type { Conn } from '../../db/database';
 import { findUserById } from '../../db/queries/users';
 import type { UsersTable } from '../../db/schema';
 
@@ -26,14 +28,24 @@ function cacheOf(ctx: Ctx): Map<string, Remembered> {
   return cache;
 }
 
-const liveChain = (ctx: Ctx, sessionId: string) =>
-  ctx.database.read.db
+const liveChain = (conn: Conn, sessionId: string, now: number) =>
+  conn.db
     .selectFrom('refresh_tokens')
     .select('family_id')
     .where('family_id', '=', sessionId)
     .where('revoked_at', 'is', null)
     .where('replaced_at', 'is', null)
-    .where('expires_at', '>', ctx.clock().getTime());
+    .where('expires_at', '>', now);
+
+/** The user, and whether the session's chain can still be used; built once. */
+const userAndSession = compiled(
+  (conn, arg: Arg<{ userId: string; sessionId: string; now: number }>) =>
+    conn.db
+      .selectFrom('users')
+      .selectAll('users')
+      .select((eb) => eb.exists(liveChain(conn, arg('sessionId'), arg('now'))).as('session_live'))
+      .where('users.id', '=', arg('userId')),
+);
 
 /** What is remembered of the session, when it is fresh enough to go by. */
 function remembered(ctx: Ctx, sessionId: string): boolean | undefined {
@@ -51,7 +63,8 @@ function remember(ctx: Ctx, sessionId: string, live: boolean): void {
 async function sessionIsLive(ctx: Ctx, sessionId: string): Promise<boolean> {
   const known = remembered(ctx, sessionId);
   if (known !== undefined) return known;
-  const live = (await liveChain(ctx, sessionId).executeTakeFirst()) !== undefined;
+  const chain = liveChain(ctx.database.read, sessionId, ctx.clock().getTime());
+  const live = (await chain.executeTakeFirst()) !== undefined;
   remember(ctx, sessionId, live);
   return live;
 }
@@ -69,12 +82,8 @@ export async function signedInUser(
   const known = remembered(ctx, sessionId);
   if (known === false) return { live: false };
   if (known === true) return { live: true, user: await findUserById(ctx.database.read, userId) };
-  const row = await ctx.database.read.db
-    .selectFrom('users')
-    .selectAll('users')
-    .select((eb) => eb.exists(liveChain(ctx, sessionId)).as('session_live'))
-    .where('users.id', '=', userId)
-    .executeTakeFirst();
+  const now = ctx.clock().getTime();
+  const [row] = (await userAndSession(ctx.database.read, { userId, sessionId, now })).rows;
   // No such user: whether the session lives still decides what the caller is told.
   if (row === undefined) return { live: await sessionIsLive(ctx, sessionId) };
   const { session_live: found, ...user } = row;

@@ -1,4 +1,5 @@
 import type { Ctx } from '../../context';
+import { compiled, type Arg } from '../../db/compiled';
 import type { Conn } from '../../db/database';
 import { conflict, notFound } from '../../errors';
 import { recordAudit, SYSTEM_ACTOR } from '../audit/audit';
@@ -16,19 +17,22 @@ export const UID_LINKED =
  * other waits for it and then finds the UID taken.
  */
 export async function bindUid(tx: Conn, userId: string, ffUid: string, now: number) {
-  const owned = await tx.db
+  const owned = await bindStatement(tx, { ffUid, userId, now });
+  if (owned.rows.length === 0) throw conflict(UID_LINKED, 'UID_TAKEN');
+}
+
+const bindStatement = compiled((tx, arg: Arg<{ ffUid: string; userId: string; now: number }>) =>
+  tx.db
     .insertInto('ff_uid_owners')
-    .values({ ff_uid: ffUid, user_id: userId, bound_at: now })
+    .values({ ff_uid: arg('ffUid'), user_id: arg('userId'), bound_at: arg('now') })
     .onConflict((oc) =>
       oc
         .column('ff_uid')
-        .doUpdateSet({ user_id: userId })
-        .where('ff_uid_owners.user_id', '=', userId),
+        .doUpdateSet({ user_id: arg('userId') })
+        .where('ff_uid_owners.user_id', '=', arg('userId')),
     )
-    .returning('user_id')
-    .executeTakeFirst();
-  if (owned === undefined) throw conflict(UID_LINKED, 'UID_TAKEN');
-}
+    .returning('user_id'),
+);
 
 /** An operator's release of a UID from the account that owns it; audited. */
 export async function releaseUid(ctx: Ctx, ffUid: string, operator: string) {
