@@ -16,6 +16,9 @@ export async function buildServer(outdir = process.env.SERVER_BUILD_DIR ?? 'dist
     outdir: resolve(server, outdir),
     outExtension: { '.js': '.mjs' },
     bundle: true,
+    // What is loaded only when first needed (the push client, the API description, …) goes in
+    // chunks of its own, read from disk then, not held by every idle server.
+    splitting: true,
     // Native addons and optional native drivers stay outside the bundle.
     external: ['better-sqlite3', 'pg-native'],
     platform: 'node',
