@@ -15,7 +15,8 @@ import { benchSession, benchUser, startBenchServer } from './bench-server';
 // checks, the transaction's statements and the announcement are all in it) and the statements
 // it sends to the database per join, on SQLite and on PostgreSQL (every one a round trip
 // there). Solo joins of funded players who joined nothing before, as in `bench/run.ts`.
-// BENCH_COST_JOINS sets how many are measured (after as many again to warm up).
+// BENCH_COST_JOINS sets how many are measured (after as many again to warm up). The rate is
+// `bench/run.ts`'s to tell: autocannon ends a run of a fixed count on a whole second.
 
 const JOINS = Number(process.env.BENCH_COST_JOINS ?? 2_000);
 const CONNECTIONS = 10;
@@ -127,13 +128,11 @@ async function measure(label: string, databaseUrl: string): Promise<void> {
     await joins(base, matchIds, tokens.slice(0, JOINS), 0);
     const pid = child.pid ?? 0;
     const [cpu, count] = [cpuSeconds(pid), await statements(child)];
-    const begin = performance.now();
     await joins(base, matchIds, tokens.slice(JOINS), JOINS);
-    const seconds = (performance.now() - begin) / 1000;
     const cpuPerJoin = ((cpuSeconds(pid) - cpu) * 1000) / JOINS;
     const perJoin = ((await statements(child)) - count) / JOINS;
     console.log(
-      `${label.padEnd(12)} ${cpuPerJoin.toFixed(2)} ms of server CPU per join, ${perJoin.toFixed(2)} statements per join, ${(JOINS / seconds).toFixed(0)} joins/s with ${CONNECTIONS} connections`,
+      `${label.padEnd(12)} ${cpuPerJoin.toFixed(2)} ms of server CPU per join, ${perJoin.toFixed(2)} statements per join`,
     );
   } finally {
     child.kill('SIGTERM');
