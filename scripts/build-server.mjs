@@ -24,9 +24,11 @@ export async function buildServer(outdir = process.env.SERVER_BUILD_DIR ?? 'dist
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    minify: true,
-    // Error classes and plugins are told apart by name in logs.
-    keepNames: true,
+    // Names are left as written, not shortened: error classes and plugins are told apart by
+    // name in logs. (keepNames would keep them too, at the cost of a call for every function
+    // of every package at start, about 2 MiB of an idle server.)
+    minifyWhitespace: true,
+    minifySyntax: true,
     // Maps for `node --enable-source-maps` when reading a stack trace; not loaded by default,
     // as they cost more memory than the server itself.
     sourcemap: true,
