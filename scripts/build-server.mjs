@@ -1,6 +1,6 @@
-// Compiles the match server into server/dist for plain `node`: one ES module per entry point
-// with its packages inside (only native ones load from node_modules), which starts faster and
-// holds far less memory than loading hundreds of package files. Type checking is
+// Compiles the match server into server/dist for plain `node`: one ES module per entry point and
+// shared chunks, with its packages inside (only native ones load from node_modules), which
+// starts faster and holds far less memory than loading hundreds of package files. Type checking is
 // `npm run build -w server`'s first step; this step only translates, so `npm start` stays quick.
 import { resolve } from 'node:path';
 import { build } from 'esbuild';
