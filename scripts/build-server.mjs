@@ -1,6 +1,6 @@
-// Compiles the match server into server/dist for plain `node`: one ES module per entry point
-// with its packages inside (only native ones load from node_modules), which starts faster and
-// holds far less memory than loading hundreds of package files. Type checking is
+// Compiles the match server into server/dist for plain `node`: one ES module per entry point and
+// shared chunks, with its packages inside (only native ones load from node_modules), which
+// starts faster and holds far less memory than loading hundreds of package files. Type checking is
 // `npm run build -w server`'s first step; this step only translates, so `npm start` stays quick.
 import { resolve } from 'node:path';
 import { build } from 'esbuild';
@@ -16,14 +16,19 @@ export async function buildServer(outdir = process.env.SERVER_BUILD_DIR ?? 'dist
     outdir: resolve(server, outdir),
     outExtension: { '.js': '.mjs' },
     bundle: true,
+    // What is loaded only when first needed (the push client, the API description, …) goes in
+    // chunks of its own, read from disk then, not held by every idle server.
+    splitting: true,
     // Native addons and optional native drivers stay outside the bundle.
     external: ['better-sqlite3', 'pg-native'],
     platform: 'node',
     format: 'esm',
     target: 'node22',
-    minify: true,
-    // Error classes and plugins are told apart by name in logs.
-    keepNames: true,
+    // Names are left as written, not shortened: error classes and plugins are told apart by
+    // name in logs. (keepNames would keep them too, at the cost of a call for every function
+    // of every package at start, about 2 MiB of an idle server.)
+    minifyWhitespace: true,
+    minifySyntax: true,
     // Maps for `node --enable-source-maps` when reading a stack trace; not loaded by default,
     // as they cost more memory than the server itself.
     sourcemap: true,

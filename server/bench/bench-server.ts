@@ -102,6 +102,8 @@ export function startBenchServer(
     // The bench's few players ask far more often than any person does, from one address.
     READ_LIMIT_PER_MINUTE: '100000000',
     CONNECTIONS_PER_ADDRESS: '100000',
+    // The streams benches hold thousands of streams from 127.0.0.1.
+    EVENT_STREAMS_PER_ADDRESS: '100000',
     LOG_LEVEL: 'warn',
   });
 }

@@ -12,6 +12,7 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { z } from 'zod';
 import { buildApp } from '../src/app';
+import { serializerFor } from '../src/schemas/serializer';
 import {
   ADMIN_EMAIL,
   startHarness,
@@ -71,6 +72,14 @@ function expectRefusal(answer: Answer, name: RouteName, status: number, code?: E
 }
 
 describe('the route table', () => {
+  // Writers are made on a route's first answer, so one that cannot be made would only show then.
+  it('can write every answer it describes', () => {
+    for (const [name] of entries) {
+      const answer = schemasOf(name).answer;
+      if (answer) expect(() => serializerFor(answer), name).not.toThrow();
+    }
+  });
+
   it('is what the server mounts, entry for entry', () => {
     const table = entries.map(([, route]) => `${route.method} /api${route.path}`);
     expect([...mounted].sort()).toEqual([...table].sort());

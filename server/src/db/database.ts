@@ -15,6 +15,8 @@ export interface Conn {
   db: Kysely<Schema>;
   /** PostgreSQL needs explicit row locks where SQLite's single writer already serialises. */
   lockRows: boolean;
+  /** On PostgreSQL every statement is a round trip; some writes go as one statement there. */
+  dialect: Dialect;
 }
 
 export interface Database {
@@ -78,14 +80,14 @@ export function openSqlite(url: string): Database {
   });
   return {
     dialect: 'sqlite',
-    read: { db, lockRows: false },
+    read: { db, lockRows: false, dialect: 'sqlite' },
     // `begin immediate` takes the write lock up front, so a transaction never fails half-way
     // because another process wrote first. The single SQLite connection serialises the rest.
     transaction: (work) =>
       db.connection().execute(async (conn) => {
         await sql`begin immediate`.execute(conn);
         try {
-          const result = await work({ db: conn, lockRows: false });
+          const result = await work({ db: conn, lockRows: false, dialect: 'sqlite' });
           await sql`commit`.execute(conn);
           return result;
         } catch (error) {
@@ -157,11 +159,13 @@ export function openPostgres(url: string, limits: PoolLimits = POOL_LIMITS): Dat
       waiting: pool.waitingCount,
       away: dropping.isAway(),
     }),
-    read: { db, lockRows: true },
+    read: { db, lockRows: true, dialect: 'postgres' },
     transaction: async (work) => {
       for (let attempt = 1; ; attempt++) {
         try {
-          return await db.transaction().execute((trx) => work({ db: trx, lockRows: true }));
+          return await db
+            .transaction()
+            .execute((trx) => work({ db: trx, lockRows: true, dialect: 'postgres' }));
         } catch (error) {
           const code = (error as { code?: unknown }).code;
           if (attempt >= 3 || typeof code !== 'string' || !RETRYABLE_PG_CODES.has(code)) {

@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { findUserById } from '../db/queries/users';
 import { forbidden, unauthorized } from '../errors';
-import { sessionIsLive } from '../services/accounts/session-check';
+import { signedInUser } from '../services/accounts/session-check';
 import { verifyAccessToken } from '../services/accounts/tokens';
 
 export function bearerToken(request: FastifyRequest): string | null {
@@ -29,10 +28,8 @@ async function installAuth(app: FastifyInstance): Promise<void> {
     const claims = await verifyAccessToken(app.ctx, token);
     if (claims === null) throw unauthorized('Your session has expired. Please sign in again.');
     // Signed out or revoked: the token itself would still be valid for minutes.
-    if (!(await sessionIsLive(app.ctx, claims.sessionId))) {
-      throw unauthorized('Your session has ended. Please sign in again.');
-    }
-    const user = await findUserById(app.ctx.database.read, claims.userId);
+    const { live, user } = await signedInUser(app.ctx, claims.userId, claims.sessionId);
+    if (!live) throw unauthorized('Your session has ended. Please sign in again.');
     if (user === undefined) throw unauthorized('Your session has expired. Please sign in again.');
     const ended = user.sessions_ended_at === null ? null : Number(user.sessions_ended_at);
     if (ended !== null && claims.issuedAt <= ended) {

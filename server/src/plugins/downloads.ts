@@ -1,6 +1,5 @@
 import { lstat } from 'node:fs/promises';
 import { extname, join, resolve } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 // A release file is named by one plain file name: no folders, no dot files, nothing to decode
@@ -31,6 +30,8 @@ export function serveDownloads(dir: string | null) {
     app.setNotFoundHandler((_request, reply) => notFound(reply));
     const root = dir === null ? null : resolve(dir);
     if (root !== null) {
+      // Loaded only by a server that has files to serve.
+      const { default: fastifyStatic } = await import('@fastify/static');
       await app.register(fastifyStatic, {
         root,
         serve: false,

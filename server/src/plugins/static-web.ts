@@ -1,6 +1,5 @@
 import { stat } from 'node:fs/promises';
 import { basename, relative, resolve, sep } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 // The bundler names every asset after a hash of its content, so a name never changes meaning.
@@ -32,6 +31,8 @@ export function serveWebBuild(webDir: string) {
   const root = resolve(webDir);
 
   return async function webRoutes(app: FastifyInstance): Promise<void> {
+    // Loaded only by a server that has files to serve.
+    const { default: fastifyStatic } = await import('@fastify/static');
     await app.register(fastifyStatic, {
       root,
       serve: false,

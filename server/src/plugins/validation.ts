@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyTypeProvider } from 'fastify';
 import fp from 'fastify-plugin';
 import type { z } from 'zod';
 import { fieldProblems, ValidationFailure } from '../errors';
-import { serializerFor } from '../schemas/serializer';
+import { lazySerializerFor } from '../schemas/serializer';
 import { unsafeText } from '../schemas/unsafe-text';
 
 /** Lets route handlers see the parsed types of their zod schemas. */
@@ -30,5 +30,5 @@ async function installZodValidation(app: FastifyInstance): Promise<void> {
       return { error: new ValidationFailure(fieldProblems(result.error, httpPart ?? 'request')) };
     };
   });
-  app.setSerializerCompiler(({ schema }) => serializerFor(schema as z.ZodType));
+  app.setSerializerCompiler(({ schema }) => lazySerializerFor(schema as z.ZodType));
 }

@@ -10,3 +10,12 @@ export function serializerFor(schema: z.ZodType): (value: unknown) => string {
     z.toJSONSchema(schema, { target: 'draft-7', io: 'input' }) as Parameters<typeof fastJson>[0],
   );
 }
+
+/**
+ * The same writer, made when the route first answers: a server holds writers only for the
+ * routes it is asked, not one for every answer of every route from the start.
+ */
+export function lazySerializerFor(schema: z.ZodType): (value: unknown) => string {
+  let write: ((value: unknown) => string) | null = null;
+  return (value) => (write ??= serializerFor(schema))(value);
+}

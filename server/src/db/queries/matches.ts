@@ -1,3 +1,4 @@
+import { compiled, type Arg } from '../compiled';
 import type { Conn } from '../database';
 import type { EntriesTable, MatchesTable, ResultsTable } from '../schema';
 
@@ -5,14 +6,17 @@ export function findMatch(conn: Conn, id: string): Promise<MatchesTable | undefi
   return conn.db.selectFrom('matches').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** The match row, locked for the rest of the transaction where the database needs it. */
-export function lockMatch(tx: Conn, id: string): Promise<MatchesTable | undefined> {
-  return tx.db
+const lockedMatch = compiled((tx, arg: Arg<{ id: string }>) =>
+  tx.db
     .selectFrom('matches')
     .selectAll()
-    .where('id', '=', id)
-    .$if(tx.lockRows, (q) => q.forUpdate())
-    .executeTakeFirst();
+    .where('id', '=', arg('id'))
+    .$if(tx.lockRows, (q) => q.forUpdate()),
+);
+
+/** The match row, locked for the rest of the transaction where the database needs it. */
+export async function lockMatch(tx: Conn, id: string): Promise<MatchesTable | undefined> {
+  return (await lockedMatch(tx, { id })).rows[0];
 }
 
 export async function entriesOfUser(

@@ -1,8 +1,14 @@
+import { compiled, type Arg } from '../compiled';
 import type { Conn } from '../database';
 import type { Role, UsersTable } from '../schema';
 
-export function findUserById({ db }: Conn, id: string): Promise<UsersTable | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+// Every signed-in request reads its user: built once.
+const userById = compiled((conn, arg: Arg<{ id: string }>) =>
+  conn.db.selectFrom('users').selectAll().where('id', '=', arg('id')),
+);
+
+export async function findUserById(conn: Conn, id: string): Promise<UsersTable | undefined> {
+  return (await userById(conn, { id })).rows[0];
 }
 
 export function findUserByContact(

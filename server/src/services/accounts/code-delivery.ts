@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { createTransport } from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 import { ConfigError, type Config } from '../../config';
 
 declare module '../../context' {
@@ -44,12 +44,18 @@ function codeMailText(message: CodeMessage): { subject: string; text: string } {
 }
 
 function smtpDelivery(smtpUrl: string, from: string): { deliver: Deliver; close: () => void } {
-  const transport = createTransport({ url: smtpUrl, ...SMTP_TIMEOUTS });
+  // The mail client is loaded with the first code sent, so an idle server does not hold it.
+  let transport: Promise<Transporter> | null = null;
+  const open = () =>
+    (transport ??= import('nodemailer').then(({ createTransport }) =>
+      createTransport({ url: smtpUrl, ...SMTP_TIMEOUTS }),
+    ));
   return {
     deliver: async (message) => {
-      await transport.sendMail({ from, to: message.to, ...codeMailText(message) });
+      const mail = await open();
+      await mail.sendMail({ from, to: message.to, ...codeMailText(message) });
     },
-    close: () => transport.close(),
+    close: () => void transport?.then((mail) => mail.close()),
   };
 }
 

@@ -35,7 +35,7 @@ export async function signAccessToken(
     .setSubject(userId)
     .setIssuedAt(issuedAt)
     .setExpirationTime(issuedAt + ACCESS_SECONDS)
-    .sign(tokenKey(ctx.config.jwtSecret));
+    .sign(await tokenKey(ctx.config.jwtSecret));
 }
 
 export interface AccessClaims {
@@ -49,7 +49,7 @@ export interface AccessClaims {
 /** Who a valid access token names and when it was made, or null for anything else. */
 export async function verifyAccessToken(ctx: Ctx, token: string): Promise<AccessClaims | null> {
   try {
-    const { payload } = await jwtVerify(token, tokenKey(ctx.config.jwtSecret), {
+    const { payload } = await jwtVerify(token, await tokenKey(ctx.config.jwtSecret), {
       algorithms: ['HS256'],
       currentDate: ctx.clock(),
     });

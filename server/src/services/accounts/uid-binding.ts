@@ -1,4 +1,5 @@
 import type { Ctx } from '../../context';
+import { compiled, type Arg } from '../../db/compiled';
 import type { Conn } from '../../db/database';
 import { conflict, notFound } from '../../errors';
 import { recordAudit, SYSTEM_ACTOR } from '../audit/audit';
@@ -10,23 +11,28 @@ export const UID_LINKED =
   'This Free Fire UID is linked to another account. Contact support if it is yours.';
 
 /**
- * Binds `ffUid` to the user unless another account owns it, inside the caller's transaction.
- * Of two accounts binding one UID at once, the unique key lets one in; the other then reads
- * the winner's row and is refused.
+ * Binds `ffUid` to the user unless another account owns it, inside the caller's transaction,
+ * in one statement: a row comes back only when the UID is now the user's (just bound, or
+ * theirs already). Of two accounts binding one UID at once, the unique key lets one in; the
+ * other waits for it and then finds the UID taken.
  */
 export async function bindUid(tx: Conn, userId: string, ffUid: string, now: number) {
-  await tx.db
-    .insertInto('ff_uid_owners')
-    .values({ ff_uid: ffUid, user_id: userId, bound_at: now })
-    .onConflict((oc) => oc.column('ff_uid').doNothing())
-    .execute();
-  const owner = await tx.db
-    .selectFrom('ff_uid_owners')
-    .select('user_id')
-    .where('ff_uid', '=', ffUid)
-    .executeTakeFirstOrThrow();
-  if (owner.user_id !== userId) throw conflict(UID_LINKED, 'UID_TAKEN');
+  const owned = await bindStatement(tx, { ffUid, userId, now });
+  if (owned.rows.length === 0) throw conflict(UID_LINKED, 'UID_TAKEN');
 }
+
+const bindStatement = compiled((tx, arg: Arg<{ ffUid: string; userId: string; now: number }>) =>
+  tx.db
+    .insertInto('ff_uid_owners')
+    .values({ ff_uid: arg('ffUid'), user_id: arg('userId'), bound_at: arg('now') })
+    .onConflict((oc) =>
+      oc
+        .column('ff_uid')
+        .doUpdateSet({ user_id: arg('userId') })
+        .where('ff_uid_owners.user_id', '=', arg('userId')),
+    )
+    .returning('user_id'),
+);
 
 /** An operator's release of a UID from the account that owns it; audited. */
 export async function releaseUid(ctx: Ctx, ffUid: string, operator: string) {

@@ -19,21 +19,26 @@ export interface BusEvent {
   audience: Audience;
 }
 
+/** An event this server sends, its data written out once for the wire and the streams alike. */
+export interface OwnEvent extends BusEvent {
+  dataJson: string;
+}
+
 /**
  * Carries events to every server of the deployment, this one included, in one order that all
- * of them see alike.
+ * of them see alike. Our own come back as the objects that were sent.
  */
 export interface Transport {
   /** Sends the events in this order, together. */
-  send(events: BusEvent[]): Promise<void>;
+  send(events: OwnEvent[]): Promise<void>;
   /** `gap` runs when events may have been lost (the link to the others dropped). */
-  start(deliver: (event: BusEvent) => void, gap: () => void): Promise<void>;
+  start(deliver: (event: BusEvent | OwnEvent) => void, gap: () => void): Promise<void>;
   close(): Promise<void>;
 }
 
 /** One process on SQLite: every server is this one. */
 export function localTransport(): Transport {
-  let deliver: ((event: BusEvent) => void) | null = null;
+  let deliver: ((event: OwnEvent) => void) | null = null;
   return {
     send: async (events) => {
       for (const event of events) deliver?.(event);
@@ -73,6 +78,43 @@ export function readWireEvent(payload: string | undefined): BusEvent | null {
   }
 }
 
+/** The notification text of an event: the same JSON as `JSON.stringify(event)`, data written once. */
+const wireText = (e: OwnEvent) =>
+  `{"id":${JSON.stringify(e.id)},"name":${JSON.stringify(e.name)},"data":${e.dataJson},"audience":${JSON.stringify(e.audience)}}`;
+
+/**
+ * Our own notifications on their way round, by id: the echo of one is known by its text and
+ * handed on as the event that was sent, without reading it again. Its place in the order is
+ * still the echo's, the one every server sees.
+ */
+class OwnEchoes {
+  private readonly waiting = new Map<string, { text: string; event: OwnEvent }>();
+
+  sent(event: OwnEvent, text: string): void {
+    // Echoes come back within milliseconds; this many waiting means they are not coming.
+    if (this.waiting.size >= 10_000) this.waiting.clear();
+    this.waiting.set(event.id, { text, event });
+  }
+
+  /** The event sent as `text`, if it is one of ours. */
+  take(text: string): OwnEvent | undefined {
+    if (!text.startsWith('{"id":"')) return undefined;
+    const id = text.slice(7, text.indexOf('"', 7));
+    const own = this.waiting.get(id);
+    if (own === undefined) return undefined;
+    this.waiting.delete(id);
+    return own.text === text ? own.event : undefined;
+  }
+
+  forget(ids: string[]): void {
+    for (const id of ids) this.waiting.delete(id);
+  }
+
+  clear(): void {
+    this.waiting.clear();
+  }
+}
+
 const RECONNECT_MS = [500, 1000, 2000, 5000, 10_000];
 
 /**
@@ -85,6 +127,7 @@ export function postgresTransport(url: string, database: Database, log: FastifyB
   let closed = false;
   let failures = 0;
   let retry: NodeJS.Timeout | null = null;
+  const echoes = new OwnEchoes();
 
   const listen = async (deliver: (event: BusEvent) => void, gap: () => void) => {
     const next = new pg.Client({ connectionString: url, keepAlive: true });
@@ -93,6 +136,7 @@ export function postgresTransport(url: string, database: Database, log: FastifyB
       client = null;
       next.removeAllListeners('notification');
       void next.end().catch(() => {});
+      echoes.clear();
       if (closed) return;
       log.warn({ reason: String(reason) }, 'event listener lost its database connection');
       gap();
@@ -114,7 +158,7 @@ export function postgresTransport(url: string, database: Database, log: FastifyB
     next.on('end', () => lost('connection ended'));
     next.on('notification', (message) => {
       if (message.channel !== CHANNEL) return;
-      const event = readWireEvent(message.payload);
+      const event = echoes.take(message.payload ?? '') ?? readWireEvent(message.payload);
       if (event === null) log.warn('unreadable event notification ignored');
       else deliver(event);
     });
@@ -132,8 +176,17 @@ export function postgresTransport(url: string, database: Database, log: FastifyB
   const transport: Transport = {
     // One statement for all of them: one round trip, and PostgreSQL delivers them in order.
     send: async (events) => {
-      const calls = events.map((e) => sql`pg_notify(${CHANNEL}, ${JSON.stringify(e)})`);
-      await sql`select ${sql.join(calls)}`.execute(database.read.db);
+      const calls = events.map((e) => {
+        const text = wireText(e);
+        echoes.sent(e, text);
+        return sql`pg_notify(${CHANNEL}, ${text})`;
+      });
+      try {
+        await sql`select ${sql.join(calls)}`.execute(database.read.db);
+      } catch (error) {
+        echoes.forget(events.map((e) => e.id));
+        throw error;
+      }
     },
     start: (deliver, gap) => listen(deliver, gap),
     close: async () => {

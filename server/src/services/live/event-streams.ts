@@ -4,7 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../../clock';
 import type { Role } from '../../db/schema';
 import type { EventName as StreamEventName } from '@skirmora/contract';
-import type { Audience, BusEvent, EventName, Transport } from './event-bus';
+import type { Audience, BusEvent, EventName, OwnEvent, Transport } from './event-bus';
 
 declare module '../../context' {
   interface Ctx {
@@ -92,6 +92,12 @@ const MAX_EVENT_ID = 400;
 
 const frameBody = (name: StreamEventName, data: object) =>
   `event: ${name}\ndata: ${JSON.stringify(data)}\n\n`;
+
+/** The frame of an event; our own have their data written out already. */
+const frameOf = (event: BusEvent | OwnEvent) =>
+  'dataJson' in event
+    ? `event: ${event.name}\ndata: ${event.dataJson}\n\n`
+    : frameBody(event.name, event.data);
 
 const reaches = (audience: Audience, owner: StreamOwner) =>
   audience.to === 'all' ||
@@ -194,7 +200,11 @@ export class EventHub {
 
   /** Sends several events of one action together (one notification round trip on PostgreSQL). */
   async publishAll(events: Omit<BusEvent, 'id'>[]): Promise<void> {
-    const sent = events.map((e) => ({ id: `${this.busId}.${++this.seq}`, ...e }));
+    const sent = events.map((e) => ({
+      id: `${this.busId}.${++this.seq}`,
+      ...e,
+      dataJson: JSON.stringify(e.data),
+    }));
     try {
       await this.transport.send(sent);
     } catch (error) {
@@ -306,9 +316,9 @@ export class EventHub {
     await this.transport.close();
   }
 
-  private deliver(event: BusEvent): void {
+  private deliver(event: BusEvent | OwnEvent): void {
     for (const listen of this.listeners) listen(event);
-    const kept = { event, body: frameBody(event.name, event.data), n: ++this.received };
+    const kept = { event, body: frameOf(event), n: ++this.received };
     this.kept.push(kept);
     if (this.kept.length > this.limits.replayEvents) {
       this.kept.shift();

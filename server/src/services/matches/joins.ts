@@ -1,5 +1,6 @@
 import type { Ctx } from '../../context';
 import type { Conn } from '../../db/database';
+import { compiled, type Arg } from '../../db/compiled';
 import { lockMatch } from '../../db/queries/matches';
 import { updateUser } from '../../db/queries/users';
 import type { Bucket, EntriesTable, UsersTable } from '../../db/schema';
@@ -31,29 +32,49 @@ export interface JoinInput {
   ffName: string;
 }
 
-/** The lowest slot number of the match that no entry holds. */
-async function lowestFreeSlot(tx: Conn, matchId: string): Promise<number> {
-  // Slots are never given back while a match is open, so they are 1..n with no gap and the
-  // next is n + 1; the gap search below is only for data that breaks that.
-  const taken = await tx.db
+// The statements of every join, built once.
+
+/** Every entry of the match, left ones too: what a new one may clash with, and the slots held. */
+const entriesOfMatch = compiled((tx, arg: Arg<{ matchId: string }>) =>
+  tx.db
     .selectFrom('entries')
-    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max<number>('slot_number').as('top')])
-    .where('match_id', '=', matchId)
-    .executeTakeFirstOrThrow();
-  const n = Number(taken.n);
-  if (Number(taken.top ?? 0) === n) return n + 1;
-  const slots = await tx.db
-    .selectFrom('entries')
-    .select('slot_number')
-    .where('match_id', '=', matchId)
-    .orderBy('slot_number')
-    .execute();
-  let next = 1;
-  for (const { slot_number: slot } of slots) {
-    if (slot > next) break;
-    next = slot + 1;
-  }
-  return next;
+    .select(['user_id', 'ff_uid', 'ff_name', 'status', 'slot_number'])
+    .where('match_id', '=', arg('matchId')),
+);
+
+/** One more seat taken, unless the match filled meanwhile. */
+const claimSeat = compiled((tx, arg: Arg<{ matchId: string; maxPlayers: number; now: number }>) =>
+  tx.db
+    .updateTable('matches')
+    .set((eb) => ({ joined_count: eb('joined_count', '+', 1), updated_at: nextStamp(arg('now')) }))
+    .where('id', '=', arg('matchId'))
+    .where('joined_count', '<', arg('maxPlayers')),
+);
+
+const insertEntry = compiled((tx, arg: Arg<EntriesTable>) =>
+  tx.db.insertInto('entries').values({
+    id: arg('id'),
+    match_id: arg('match_id'),
+    user_id: arg('user_id'),
+    slot_number: arg('slot_number'),
+    ff_uid: arg('ff_uid'),
+    ff_name: arg('ff_name'),
+    status: arg('status'),
+    paid_paise: arg('paid_paise'),
+    paid_bonus_paise: arg('paid_bonus_paise'),
+    paid_deposit_paise: arg('paid_deposit_paise'),
+    paid_winnings_paise: arg('paid_winnings_paise'),
+    created_at: arg('created_at'),
+    refunded_at: arg('refunded_at'),
+  }),
+);
+
+/** The lowest slot number that none of the match's entries holds. */
+function lowestFreeSlot(entries: { slot_number: number }[]): number {
+  const taken = new Set(entries.map((e) => e.slot_number));
+  let slot = 1;
+  while (taken.has(slot)) slot++;
+  return slot;
 }
 
 /** Takes `fee` from the buckets in spending order; returns how much came from each. */
@@ -145,11 +166,7 @@ export async function enterMatch(
   }
   if (teamSizeOfMatch(match) > 1) throw teamNeeded(teamSizeOfMatch(match));
 
-  const clash = await tx.db
-    .selectFrom('entries')
-    .select(['user_id', 'ff_uid', 'ff_name', 'status'])
-    .where('match_id', '=', matchId)
-    .execute();
+  const clash = (await entriesOfMatch(tx, { matchId })).rows;
   const own = clash.find((e) => e.user_id === user.id);
   if (own?.status === 'REFUNDED') {
     throw conflict('You left this match and cannot join it again', 'LEFT_MATCH');
@@ -186,7 +203,7 @@ export async function enterMatch(
   }
 
   const parts = splitFee(fee, balances);
-  const slot = await lowestFreeSlot(tx, matchId);
+  const slot = lowestFreeSlot(clash);
   const entry: EntriesTable = {
     id: newId('e'),
     match_id: matchId,
@@ -202,14 +219,9 @@ export async function enterMatch(
     created_at: now,
     refunded_at: null,
   };
-  const claimed = await tx.db
-    .updateTable('matches')
-    .set((eb) => ({ joined_count: eb('joined_count', '+', 1), updated_at: nextStamp(now) }))
-    .where('id', '=', matchId)
-    .where('joined_count', '<', match.max_players)
-    .executeTakeFirst();
-  if (Number(claimed.numUpdatedRows) !== 1) throw conflict('This match is full', 'MATCH_FULL');
-  await tx.db.insertInto('entries').values(entry).execute();
+  const claimed = await claimSeat(tx, { matchId, maxPlayers: match.max_players, now });
+  if (Number(claimed.numAffectedRows) !== 1) throw conflict('This match is full', 'MATCH_FULL');
+  await insertEntry(tx, entry);
   await payEntryFee(tx, user, entry, parts, `Entry fee: ${match.title}`, now);
   await rememberGameIdentity(tx, user, input.ffUid, ffName, now);
   // The match as it now stands, without reading it again: the row is locked until commit, and

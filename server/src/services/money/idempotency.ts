@@ -2,7 +2,9 @@ import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Ctx } from '../../context';
 import { tryLockKey } from '../../db/advisory-locks';
+import { compiled, type Arg } from '../../db/compiled';
 import type { Conn } from '../../db/database';
+import type { IdempotencyKeysTable } from '../../db/schema';
 import { ApiError, badRequest, conflict } from '../../errors';
 
 const KEY_LIFETIME_MS = 24 * 3_600_000;
@@ -52,6 +54,30 @@ function sweepDue(database: Ctx['database'], now: number): boolean {
   return true;
 }
 
+// Every keyed request runs these two; built once.
+
+const storedAnswer = compiled((tx, arg: Arg<KeyedRequest>) =>
+  tx.db
+    .selectFrom('idempotency_keys')
+    .selectAll()
+    .where('user_id', '=', arg('userId'))
+    .where('route', '=', arg('route'))
+    .where('key', '=', arg('key')),
+);
+
+const storeAnswer = compiled((tx, arg: Arg<IdempotencyKeysTable>) =>
+  tx.db.insertInto('idempotency_keys').values({
+    user_id: arg('user_id'),
+    route: arg('route'),
+    key: arg('key'),
+    request_hash: arg('request_hash'),
+    status_code: arg('status_code'),
+    response_body: arg('response_body'),
+    created_at: arg('created_at'),
+    expires_at: arg('expires_at'),
+  }),
+);
+
 /**
  * Runs `work` once per key. The key, the work's effect and its answer commit in one
  * transaction, so a crash leaves either all of them or none; a repeat gets the stored answer.
@@ -84,13 +110,7 @@ export async function once<T, S extends number>(
     if (sweepDue(ctx.database, now) && (await tryLockKey(tx, 'idempotency-sweep'))) {
       await tx.db.deleteFrom('idempotency_keys').where('expires_at', '<=', now).execute();
     }
-    let stored = await tx.db
-      .selectFrom('idempotency_keys')
-      .selectAll()
-      .where('user_id', '=', req.userId)
-      .where('route', '=', req.route)
-      .where('key', '=', req.key)
-      .executeTakeFirst();
+    let stored: IdempotencyKeysTable | undefined = (await storedAnswer(tx, req)).rows[0];
     if (stored !== undefined && Number(stored.expires_at) <= now) {
       // An expired key counts as new; the sweep may not have reached it yet.
       await tx.db
@@ -116,19 +136,16 @@ export async function once<T, S extends number>(
       };
     }
     const answer = await work(tx);
-    await tx.db
-      .insertInto('idempotency_keys')
-      .values({
-        user_id: req.userId,
-        route: req.route,
-        key: req.key,
-        request_hash: req.requestHash,
-        status_code: answer.statusCode,
-        response_body: JSON.stringify(answer.body),
-        created_at: now,
-        expires_at: now + KEY_LIFETIME_MS,
-      })
-      .execute();
+    await storeAnswer(tx, {
+      user_id: req.userId,
+      route: req.route,
+      key: req.key,
+      request_hash: req.requestHash,
+      status_code: answer.statusCode,
+      response_body: JSON.stringify(answer.body),
+      created_at: now,
+      expires_at: now + KEY_LIFETIME_MS,
+    });
     return answer;
   });
 }

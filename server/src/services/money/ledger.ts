@@ -1,7 +1,16 @@
 import { sql } from 'kysely';
 import type { Ctx } from '../../context';
+import { compiled, type Arg } from '../../db/compiled';
 import type { Conn } from '../../db/database';
-import type { Bucket, HouseAccount, TxnType, UsersTable, WalletsTable } from '../../db/schema';
+import type {
+  Bucket,
+  HouseAccount,
+  HouseTxnsTable,
+  TxnType,
+  UsersTable,
+  WalletsTable,
+  WalletTxnsTable,
+} from '../../db/schema';
 import { iso } from '../../display-text';
 import { newId } from '../../ids';
 import type { WalletView } from '@skirmora/contract';
@@ -38,14 +47,18 @@ export function spendable(balances: Balances): number {
   return balances.bonus + balances.deposit + balances.winnings;
 }
 
-/** The caller's balances; inside a PostgreSQL transaction the wallet row stays locked. */
-export async function readBalances(tx: Conn, userId: string): Promise<Balances> {
-  const row = await tx.db
+const lockedWallet = compiled((tx, arg: Arg<{ userId: string }>) =>
+  tx.db
     .selectFrom('wallets')
     .select(['bonus_paise', 'deposit_paise', 'winnings_paise'])
-    .where('user_id', '=', userId)
-    .$if(tx.lockRows, (q) => q.forUpdate())
-    .executeTakeFirstOrThrow();
+    .where('user_id', '=', arg('userId'))
+    .$if(tx.lockRows, (q) => q.forUpdate()),
+);
+
+/** The caller's balances; inside a PostgreSQL transaction the wallet row stays locked. */
+export async function readBalances(tx: Conn, userId: string): Promise<Balances> {
+  const row = (await lockedWallet(tx, { userId })).rows[0];
+  if (row === undefined) throw new Error(`no wallet for user ${userId}`);
   return {
     bonus: Number(row.bonus_paise),
     deposit: Number(row.deposit_paise),
@@ -66,39 +79,107 @@ export interface Movement {
   house: HouseAccount | null;
 }
 
+// The statements of a movement on SQLite, built once.
+
+const addTo = (column: (typeof COLUMN)[Bucket]) =>
+  compiled((tx, arg: Arg<{ userId: string; amount: number; now: number }>) =>
+    tx.db
+      .updateTable('wallets')
+      .set(column, sql<number>`${sql.ref(column)} + ${arg('amount')}`)
+      .set('updated_at', arg('now'))
+      .where('user_id', '=', arg('userId'))
+      .returning(sql<number>`${sql.ref(column)}`.as('balance')),
+  );
+
+const addToBucket: Record<Bucket, ReturnType<typeof addTo>> = {
+  BONUS: addTo(COLUMN.BONUS),
+  DEPOSIT: addTo(COLUMN.DEPOSIT),
+  WINNINGS: addTo(COLUMN.WINNINGS),
+};
+
+const insertTxn = compiled((tx, arg: Arg<WalletTxnsTable>) =>
+  tx.db.insertInto('wallet_txns').values({
+    id: arg('id'),
+    user_id: arg('user_id'),
+    type: arg('type'),
+    bucket: arg('bucket'),
+    amount_paise: arg('amount_paise'),
+    balance_after: arg('balance_after'),
+    note: arg('note'),
+    match_id: arg('match_id'),
+    ref_id: arg('ref_id'),
+    created_at: arg('created_at'),
+  }),
+);
+
+const insertHouseTxn = compiled((tx, arg: Arg<HouseTxnsTable>) =>
+  tx.db.insertInto('house_txns').values({
+    id: arg('id'),
+    account: arg('account'),
+    match_id: arg('match_id'),
+    amount_paise: arg('amount_paise'),
+    ref_id: arg('ref_id'),
+    created_at: arg('created_at'),
+  }),
+);
+
 /**
  * Applies one movement to a wallet and writes its ledger rows. The database refuses a bucket
  * below zero, so callers check balances first and this never half-applies.
  */
 export async function move(tx: Conn, m: Movement, now: number): Promise<void> {
   if (!Number.isSafeInteger(m.amount) || m.amount === 0) throw new Error('bad movement amount');
-  const column = COLUMN[m.bucket];
-  const updated = await tx.db
-    .updateTable('wallets')
-    .set(column, sql<number>`${sql.ref(column)} + ${m.amount}`)
-    .set('updated_at', now)
-    .where('user_id', '=', m.userId)
-    .returning(column)
-    .executeTakeFirstOrThrow();
-  const balanceAfter = Number((updated as Record<string, unknown>)[column]);
-  const matchId = m.matchId ?? null;
-  const refId = m.refId ?? null;
-  await tx.db
-    .insertInto('wallet_txns')
-    .values({
-      id: newId('t'),
-      user_id: m.userId,
-      type: m.type,
-      bucket: m.bucket,
-      amount_paise: m.amount,
-      balance_after: balanceAfter,
-      note: m.note,
-      match_id: matchId,
-      ref_id: refId,
-      created_at: now,
-    })
-    .execute();
-  if (m.house !== null) await moveHouse(tx, m.house, -m.amount, now, matchId, refId);
+  const txn = {
+    id: newId('t'),
+    user_id: m.userId,
+    type: m.type,
+    bucket: m.bucket,
+    amount_paise: m.amount,
+    note: m.note,
+    match_id: m.matchId ?? null,
+    ref_id: m.refId ?? null,
+    created_at: now,
+  };
+  if (tx.dialect === 'postgres') return moveInOneStatement(tx, m, txn);
+  const updated = await addToBucket[m.bucket](tx, { userId: m.userId, amount: m.amount, now });
+  const wallet = updated.rows[0];
+  if (wallet === undefined) throw new Error(`no wallet for user ${m.userId}`);
+  await insertTxn(tx, { ...txn, balance_after: Number(wallet.balance) });
+  if (m.house !== null) await moveHouse(tx, m.house, -m.amount, now, txn.match_id, txn.ref_id);
+}
+
+/**
+ * The same rows as `move` writes, sent to PostgreSQL as one statement (one round trip instead
+ * of three): the wallet's new balance feeds its ledger row, and no row is written without it.
+ */
+async function moveInOneStatement(
+  tx: Conn,
+  m: Movement,
+  t: Omit<WalletTxnsTable, 'balance_after'>,
+): Promise<void> {
+  const column = sql.ref(COLUMN[m.bucket]);
+  const house =
+    m.house === null
+      ? sql``
+      : sql`, house as (
+          insert into house_txns (id, account, match_id, amount_paise, ref_id, created_at)
+          select ${newId('h')}, ${m.house}, ${t.match_id}, ${-m.amount}::bigint, ${t.ref_id},
+            ${t.created_at}::bigint
+          from wallet)`;
+  const moved = await sql<{ balance: number }>`
+    with wallet as (
+      update wallets set ${column} = ${column} + ${m.amount}, updated_at = ${t.created_at}
+      where user_id = ${m.userId}
+      returning ${column} as balance
+    ), txn as (
+      insert into wallet_txns
+        (id, user_id, type, bucket, amount_paise, balance_after, note, match_id, ref_id, created_at)
+      select ${t.id}, ${t.user_id}, ${t.type}, ${t.bucket}, ${t.amount_paise}::bigint, balance,
+        ${t.note}, ${t.match_id}, ${t.ref_id}, ${t.created_at}::bigint
+      from wallet
+    )${house}
+    select balance from wallet`.execute(tx.db);
+  if (moved.rows.length !== 1) throw new Error(`no wallet for user ${m.userId}`);
 }
 
 export async function moveHouse(
@@ -110,17 +191,14 @@ export async function moveHouse(
   refId: string | null,
 ): Promise<void> {
   if (amount === 0) return;
-  await tx.db
-    .insertInto('house_txns')
-    .values({
-      id: newId('h'),
-      account,
-      match_id: matchId,
-      amount_paise: amount,
-      ref_id: refId,
-      created_at: now,
-    })
-    .execute();
+  await insertHouseTxn(tx, {
+    id: newId('h'),
+    account,
+    match_id: matchId,
+    amount_paise: amount,
+    ref_id: refId,
+    created_at: now,
+  });
 }
 
 /** What a match's pot holds now: entry fees in, refunds and prizes out. */
