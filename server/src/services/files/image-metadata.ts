@@ -29,7 +29,7 @@ function stripJpeg(bytes: Buffer): Buffer {
     if (marker === 0xda) {
       const end = bytes.indexOf(EOI, at + 2);
       parts.push(bytes.subarray(at, end < 0 ? bytes.length : end + 2));
-      return Buffer.concat(parts);
+      return joined(bytes, parts);
     }
     if (marker === 0xff) {
       at += 1;
@@ -47,7 +47,7 @@ function stripJpeg(bytes: Buffer): Buffer {
     at += 2 + length;
   }
   parts.push(bytes.subarray(at));
-  return Buffer.concat(parts);
+  return joined(bytes, parts);
 }
 
 const PNG_METADATA = new Set(['tEXt', 'zTXt', 'iTXt', 'eXIf', 'tIME']);
@@ -62,10 +62,25 @@ function stripPng(bytes: Buffer): Buffer {
     const type = bytes.toString('latin1', at + 4, at + 8);
     if (!PNG_METADATA.has(type)) parts.push(bytes.subarray(at, end));
     at = end;
-    if (type === 'IEND') return Buffer.concat(parts);
+    if (type === 'IEND') return joined(bytes, parts);
   }
   parts.push(bytes.subarray(at));
-  return Buffer.concat(parts);
+  return joined(bytes, parts);
+}
+
+/**
+ * The kept parts as one buffer. A picture with nothing to take out (most screenshots) keeps its
+ * own bytes, not a copy: several uploads at once would otherwise each hold their file twice.
+ */
+function joined(bytes: Buffer, parts: Buffer[]): Buffer {
+  let end = 0;
+  for (const part of parts) {
+    if (part.buffer !== bytes.buffer || part.byteOffset !== bytes.byteOffset + end) {
+      return Buffer.concat(parts);
+    }
+    end += part.length;
+  }
+  return bytes.subarray(0, end);
 }
 
 const VP8X_EXIF = 0x08;
