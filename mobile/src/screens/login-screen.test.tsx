@@ -21,13 +21,19 @@ const METRICS = {
 
 type Answer = [number, unknown];
 let stub: StubServer;
-let answers: { request: () => Answer; verify: () => Answer; delayMs: number };
+let answers: {
+  request: () => Answer;
+  verify: () => Answer;
+  terms: () => Answer;
+  delayMs: number;
+};
 let container: DataContainer;
 
 beforeEach(async () => {
   answers = {
     request: () => [200, { ok: true, data: { sent: true } }],
     verify: () => [200, { ok: true, data: { accessToken: 'a1', refreshToken: 'r1', user: USER } }],
+    terms: () => [200, { ok: true, data: { version: '1', url: null } }],
     delayMs: 0,
   };
   stub = await startStub((req, res) => {
@@ -36,7 +42,9 @@ beforeEach(async () => {
         ? answers.request()
         : req.url === '/api/auth/otp/verify'
           ? answers.verify()
-          : ([200, { ok: true, data: { user: USER, stats: {} } }] as Answer);
+          : req.url === '/api/terms'
+            ? answers.terms()
+            : ([200, { ok: true, data: { user: USER, stats: {} } }] as Answer);
     setTimeout(() => sendJson(res, answer[0], answer[1]), answers.delayMs);
   });
   container = createDataContainer({
@@ -263,5 +271,33 @@ describe('code step', () => {
     await toCodeStep();
     expect(screen.getByTestId('code-field')).toHaveDisplayValue('111111');
     expect(screen.getByTestId('name-field')).toHaveDisplayValue('N');
+  });
+});
+
+describe('terms in the footer', () => {
+  it('are asked for once the form is up, and become a link when the server names their page', async () => {
+    answers.terms = () => [
+      200,
+      { ok: true, data: { version: '2', url: 'https://skirmora.app/terms' } },
+    ];
+    renderLogin();
+    expect(sent('/terms')).toHaveLength(0);
+    expect(screen.queryByRole('link')).toBeNull();
+    expect(
+      await screen.findByRole('link', { name: 'terms and fair-play rules' }),
+    ).toBeOnTheScreen();
+    expect(sent('/terms')).toHaveLength(1);
+  });
+
+  it.each<[string, Answer]>([
+    ['names no page', [200, { ok: true, data: { version: '2', url: null } }]],
+    ['fails', [503, { error: { message: 'Down' } }]],
+  ])('stay plain text when the server %s', async (_case, answer) => {
+    answers.terms = () => answer;
+    renderLogin();
+    await waitFor(() => expect(sent('/terms')).toHaveLength(1));
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.getByText(/terms and fair-play rules/)).toBeOnTheScreen();
+    expect(screen.queryByRole('link')).toBeNull();
   });
 });

@@ -3,18 +3,16 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { openUrl } from '@/core/browser';
 import { Colors } from '@/core/colors';
 import { useAction } from '@/hooks/use-action';
 import { placeRefusal, type FieldRule } from '@/logic/field-refusal';
 import { canSend, COUNTRY_PREFIX, digitsOnly, LoginChannel } from '@/logic/login-form';
 import { mobileDigits, nextMobileText } from '@/logic/mobile-number';
 import { useAuthNotifier } from '@/providers/auth-provider';
-import { termsPageProvider } from '@/providers/terms-provider';
-import { useSource } from '@/providers/use-source';
 import { ErrorBox } from '@/widgets/error-box';
 import { CodeStep } from '@/widgets/login/code-step';
 import { IdentifierStep } from '@/widgets/login/identifier-step';
+import { TermsLink } from '@/widgets/login/terms-link';
 
 // A refusal of a field the current step shows goes under it; everything else to the error box.
 const IDENTIFIER_REFUSALS: Record<'email' | 'phone', FieldRule> = {
@@ -27,8 +25,6 @@ const CODE_REFUSALS: Record<'code' | 'name', FieldRule> = {
 };
 
 export function LoginScreen() {
-  const termsPage = useSource(termsPageProvider());
-  const termsUrl = termsPage.status === 'ready' ? termsPage.value : null;
   const auth = useAuthNotifier();
   const { busy, failure, setError, run } = useAction();
 
@@ -139,19 +135,7 @@ export function LoginScreen() {
             {boxText !== undefined ? <ErrorBox text={boxText} /> : null}
 
             <Text style={styles.footer}>
-              By continuing you confirm you are 18+ and accept the{' '}
-              {termsUrl === null ? (
-                'terms and fair-play rules'
-              ) : (
-                <Text
-                  style={styles.link}
-                  accessibilityRole="link"
-                  onPress={() => void openUrl(termsUrl)}
-                >
-                  terms and fair-play rules
-                </Text>
-              )}
-              .
+              By continuing you confirm you are 18+ and accept the <TermsLink />.
             </Text>
           </View>
         </ScrollView>
@@ -177,5 +161,4 @@ const styles = StyleSheet.create({
   subtitle: { alignItems: 'center', marginBottom: 12 },
   subtitleLine: { textAlign: 'center', color: Colors.textSecondary },
   footer: { textAlign: 'center', fontSize: 11, color: Colors.textMuted, marginTop: 12 },
-  link: { textDecorationLine: 'underline', color: Colors.textMuted },
 });
