@@ -144,3 +144,42 @@ test('a player whose match the host moved may leave it with the fee back', async
   const wallet = await player<{ spendablePaise: number }>('GET', '/wallet');
   expect(wallet.spendablePaise).toBe(2500);
 });
+
+test('terms asked for by a join inside the sheet open above it, and the join goes on once agreed', async ({
+  page,
+  baseURL,
+}) => {
+  const admin = (await signInHost(baseURL!)).api;
+  const matchId = await createMatch(admin, { title: unique('Terms Cup '), entryFeePaise: 2500 });
+  await signInInApp(page, `${unique('terms')}@example.com`, 'Kiran');
+  await fund(apiFor(baseURL!, await accessTokenOf(page)), 2500);
+  // As if the host put new terms in force after this player signed in: the first join is refused.
+  let refused = false;
+  await page.route(`**/api/matches/${matchId}/join`, async (route) => {
+    if (refused) return route.fallback();
+    refused = true;
+    await route.fulfill({
+      status: 403,
+      contentType: 'application/json',
+      body: JSON.stringify({
+        ok: false,
+        error: {
+          code: 'TERMS_REQUIRED',
+          message: 'Please read and accept the terms and fair-play rules to continue.',
+          details: [],
+        },
+      }),
+    });
+  });
+
+  await openInApp(page, `/match/${matchId}`);
+  await button(page, 'Join match').click();
+  await page.getByLabel('Free Fire UID').fill('5123450001');
+  await page.getByLabel('In-game name').fill('KiranFF');
+  await button(page, 'Pay ₹25.00 & join').click();
+  // A click lands only on what is on top: the prompt must not sit behind the join sheet.
+  await expect(page.getByText('Terms and fair-play rules', { exact: true })).toBeVisible();
+  await button(page, 'I agree').click();
+  await snack(page, 'You are in! Room details appear before the match starts.');
+  expect(refused).toBe(true);
+});

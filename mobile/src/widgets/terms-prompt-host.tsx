@@ -69,10 +69,13 @@ export function TermsPromptHost() {
     }
   };
 
-  const url = shown?.url;
+  if (shown === null) return null;
+  // Mounted only while asking: on the web a sheet opened later lies above one mounted earlier,
+  // and this one must lie above the sheet whose action asked.
+  const url = shown.url;
   return (
     <Sheet
-      visible={shown !== null}
+      visible
       title="Terms and fair-play rules"
       onClose={() => {
         if (!busy) close(false);
