@@ -123,7 +123,9 @@ function renderMatch(player: Player, matchId: string) {
 }
 
 async function openSheet(button = 'Join match') {
-  fireEvent.press(await screen.findByRole('button', { name: button }));
+  // The file's first page load meets a cold server (each answer's writer is made on first use)
+  // and, in CI, a machine running other suites: give it longer than the usual 5 s.
+  fireEvent.press(await screen.findByRole('button', { name: button }, { timeout: 15_000 }));
   return within(await screen.findByTestId('join-sheet'));
 }
 
