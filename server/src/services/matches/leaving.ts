@@ -1,12 +1,12 @@
 import type { Ctx } from '../../context';
 import type { Conn } from '../../db/database';
 import { lockMatch } from '../../db/queries/matches';
-import type { Bucket, UsersTable } from '../../db/schema';
+import type { UsersTable } from '../../db/schema';
 import { ok } from '../../envelope';
 import { conflict, notFound } from '../../errors';
 import type { MatchView } from '@skirmora/contract';
-import { move } from '../money/ledger';
 import { keyedRequest, once } from '../money/idempotency';
+import { refundEntry } from './entry-refund';
 import { MATCH_NOT_FOUND, nextStamp } from './matches';
 import { matchView, mayLeave } from './match-views';
 import { announceWallets } from '../live/events';
@@ -36,34 +36,7 @@ async function leave(
   if (entry?.status !== 'JOINED') throw conflict('You are not in this match', 'NOT_JOINED');
   if (!mayLeave(match, entry, now)) throw conflict(CANNOT_LEAVE, 'LEAVING_CLOSED');
 
-  // Each part goes back to the bucket it was paid from, as a cancellation refunds it.
-  const paid: [Bucket, number][] = [
-    ['BONUS', Number(entry.paid_bonus_paise)],
-    ['DEPOSIT', Number(entry.paid_deposit_paise)],
-    ['WINNINGS', Number(entry.paid_winnings_paise)],
-  ];
-  for (const [bucket, amount] of paid) {
-    if (amount <= 0) continue;
-    await move(
-      tx,
-      {
-        userId: user.id,
-        bucket,
-        amount,
-        type: 'REFUND',
-        note: `Refund: you left ${match.title} after its times changed`,
-        matchId,
-        refId: entry.id,
-        house: 'MATCH',
-      },
-      now,
-    );
-  }
-  await tx.db
-    .updateTable('entries')
-    .set({ status: 'REFUNDED', refunded_at: now })
-    .where('id', '=', entry.id)
-    .execute();
+  await refundEntry(tx, entry, `Refund: you left ${match.title} after its times changed`, now);
   // A captain's entry holds the whole team's slots, so the team leaves with it.
   const slots = teamSizeOfMatch(match);
   await tx.db

@@ -1,10 +1,11 @@
 import type { Ctx } from '../../context';
 import type { Conn } from '../../db/database';
 import { entriesOfMatch, lockMatch } from '../../db/queries/matches';
-import type { Bucket, MatchesTable, UsersTable } from '../../db/schema';
+import type { MatchesTable, UsersTable } from '../../db/schema';
 import { badRequest, conflict, notFound } from '../../errors';
 import { recordAudit } from '../audit/audit';
 import { matchPotPaise, move, moveHouse } from '../money/ledger';
+import { refundEntry } from './entry-refund';
 import { adminDetail } from './match-admin';
 import { sharesOf } from './match-views';
 import { MATCH_NOT_FOUND, nextStamp } from './matches';
@@ -230,33 +231,7 @@ export async function cancelLocked(
     if (entry.status !== 'JOINED') continue;
     refunded += Number(entry.paid_paise);
     players += 1;
-    const paid: [Bucket, number][] = [
-      ['BONUS', Number(entry.paid_bonus_paise)],
-      ['DEPOSIT', Number(entry.paid_deposit_paise)],
-      ['WINNINGS', Number(entry.paid_winnings_paise)],
-    ];
-    for (const [bucket, amount] of paid) {
-      if (amount <= 0) continue;
-      await move(
-        tx,
-        {
-          userId: entry.user_id,
-          bucket,
-          amount,
-          type: 'REFUND',
-          note: `Refund: ${current.title} was cancelled`,
-          matchId: current.id,
-          refId: entry.id,
-          house: 'MATCH',
-        },
-        now,
-      );
-    }
-    await tx.db
-      .updateTable('entries')
-      .set({ status: 'REFUNDED', refunded_at: now })
-      .where('id', '=', entry.id)
-      .execute();
+    await refundEntry(tx, entry, `Refund: ${current.title} was cancelled`, now);
   }
   await recordAudit(
     tx,
