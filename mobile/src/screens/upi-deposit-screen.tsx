@@ -1,14 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { copyText } from '@/core/clipboard';
 import { Colors, white, withAlpha } from '@/core/colors';
-import { failureText } from '@/core/failure-text';
-import { pickImage, type ImageSource } from '@/core/image-picker';
 import type { LocalFile } from '@/core/local-file';
 import { fitRupeeText, paiseOf, rupeeText } from '@/core/rupee-input';
 import { showSnack, useSnackClearance } from '@/core/snack-store';
@@ -30,9 +28,8 @@ import { ErrorBox } from '@/widgets/error-box';
 import { Field } from '@/widgets/field';
 import { KeyboardScroll } from '@/widgets/keyboard-scroll';
 import { PrimaryButton } from '@/widgets/primary-button';
+import { ScreenshotPicker } from '@/widgets/screenshot-picker';
 import { TopBar } from '@/widgets/top-bar';
-
-const SHOT = { maxWidth: 1600, quality: 85 } as const;
 
 export function UpiDepositScreen() {
   const [given] = useState(upiDepositHandoff);
@@ -78,17 +75,6 @@ export function UpiDepositForm({ methods, amountPaise, matchId }: UpiDepositHand
     if (payLink === undefined) return;
     const opened = await openUpiLink(payLink);
     if (!opened && isMounted()) showSnack('No UPI app could open this payment', { error: true });
-  };
-
-  const pickShot = async (source: ImageSource) => {
-    try {
-      const picked = await pickImage(source, SHOT);
-      if (picked && isMounted()) setShot(picked);
-    } catch (failure) {
-      if (isMounted()) {
-        showSnack(`Could not open the picker: ${failureText(failure)}`, { error: true });
-      }
-    }
   };
 
   const submit = () => {
@@ -198,43 +184,7 @@ export function UpiDepositForm({ methods, amountPaise, matchId }: UpiDepositHand
 
         <Step number={3} title="Attach the payment screenshot" />
         <View style={styles.card}>
-          {shot === undefined ? (
-            <View style={styles.pickRow}>
-              <Button
-                mode="outlined"
-                icon="image-multiple"
-                style={styles.grow}
-                onPress={() => void pickShot('gallery')}
-              >
-                Gallery
-              </Button>
-              <Button
-                mode="outlined"
-                icon="camera"
-                style={styles.grow}
-                onPress={() => void pickShot('camera')}
-              >
-                Camera
-              </Button>
-            </View>
-          ) : (
-            <>
-              <Image
-                source={{ uri: shot.path }}
-                resizeMode="contain"
-                style={styles.shot}
-                accessibilityLabel="Payment screenshot"
-              />
-              <Button
-                mode="text"
-                icon="delete"
-                textColor={Colors.red}
-                onPress={() => setShot(undefined)}
-              >
-                Remove
-              </Button>
-            </>
-          )}
+          <ScreenshotPicker shot={shot} onChange={setShot} label="Payment screenshot" />
           <Text style={styles.caption}>A screenshot helps us verify your payment faster.</Text>
         </View>
 
@@ -292,9 +242,6 @@ const styles = StyleSheet.create({
     backgroundColor: withAlpha(Colors.yellow, 0.1),
   },
   noteText: { flex: 1, color: Colors.yellow },
-  pickRow: { flexDirection: 'row', gap: 10 },
-  grow: { flex: 1 },
-  shot: { height: 190, width: '100%', borderRadius: 12 },
   caption: { textAlign: 'center', fontSize: 12, color: white(0.5) },
   bottomBar: {
     paddingHorizontal: 16,

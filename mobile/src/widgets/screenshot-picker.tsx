@@ -85,5 +85,5 @@ export function ScreenshotPicker({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 10 },
   grow: { flex: 1 },
-  shot: { width: '100%', height: 180, borderRadius: 12 },
+  shot: { width: '100%', height: 190, borderRadius: 12 },
 });
