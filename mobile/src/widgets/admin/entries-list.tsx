@@ -1,11 +1,12 @@
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { copyText } from '@/core/clipboard';
 import { Colors, white } from '@/core/colors';
 import { showSnack } from '@/core/snack-store';
 import { useMounted } from '@/hooks/use-mounted';
 import type { AdminEntry } from '@/models/admin';
+import { PlayerRow } from '@/widgets/admin/player-row';
 import { TeamEntryRows } from '@/widgets/admin/team-entry-rows';
 
 /** "UID 123456789 · +91…": the phone, else the e-mail address, else a note that there is none. */
@@ -44,24 +45,12 @@ export function EntriesList({ entries }: { entries: readonly AdminEntry[] }) {
               onCopy={(uid) => void copy(uid)}
             />
           ) : (
-            <View style={styles.row}>
-              <Text style={styles.slot}>{String(entry.slotNumber)}</Text>
-              <View style={styles.texts}>
-                <Text style={styles.name}>{entry.ffName}</Text>
-                <Text style={styles.line} selectable>
-                  {entryLine(entry)}
-                </Text>
-              </View>
-              <Tooltip title="Copy UID">
-                <IconButton
-                  icon="content-copy"
-                  size={20}
-                  iconColor={white(0.7)}
-                  accessibilityLabel="Copy UID"
-                  onPress={() => void copy(entry.ffUid)}
-                />
-              </Tooltip>
-            </View>
+            <PlayerRow
+              slot={entry.slotNumber}
+              name={entry.ffName}
+              line={entryLine(entry)}
+              onCopy={() => void copy(entry.ffUid)}
+            />
           )}
         </View>
       ))}
@@ -74,9 +63,4 @@ const styles = StyleSheet.create({
   empty: { padding: 16 },
   dim: { color: white(0.55) },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: white(0.12) },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingLeft: 16, minHeight: 56 },
-  slot: { width: 24, fontSize: 12, fontWeight: '800', color: white(0.45) },
-  texts: { flex: 1, paddingVertical: 8 },
-  name: { fontWeight: '700' },
-  line: { fontSize: 12, color: white(0.55) },
 });

@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { Colors, white } from '@/core/colors';
+import { Colors } from '@/core/colors';
 import type { AdminEntry } from '@/models/admin';
+import { PlayerRow } from '@/widgets/admin/player-row';
 
 /** One registered team: its name and block, the captain with their contact, then each player. */
 export function TeamEntryRows({
@@ -22,24 +23,14 @@ export function TeamEntryRows({
     <View testID={`team-entry-${entry.teamNumber ?? 0}`}>
       <Text style={styles.team}>{`Team ${entry.teamNumber ?? 0} · ${entry.teamName ?? ''}`}</Text>
       {players.map((p) => (
-        <View key={p.slotNumber} style={styles.row}>
-          <Text style={styles.slot}>{String(p.slotNumber)}</Text>
-          <View style={styles.texts}>
-            <Text style={styles.name}>{p.captain ? `${p.ffName} (captain)` : p.ffName}</Text>
-            <Text style={styles.line} selectable>
-              {p.captain ? contactLine : `UID ${p.ffUid}`}
-            </Text>
-          </View>
-          <Tooltip title="Copy UID">
-            <IconButton
-              icon="content-copy"
-              size={20}
-              iconColor={white(0.7)}
-              accessibilityLabel="Copy UID"
-              onPress={() => onCopy(p.ffUid)}
-            />
-          </Tooltip>
-        </View>
+        <PlayerRow
+          key={p.slotNumber}
+          slot={p.slotNumber}
+          name={p.captain ? `${p.ffName} (captain)` : p.ffName}
+          line={p.captain ? contactLine : `UID ${p.ffUid}`}
+          onCopy={() => onCopy(p.ffUid)}
+          compact
+        />
       ))}
     </View>
   );
@@ -47,9 +38,4 @@ export function TeamEntryRows({
 
 const styles = StyleSheet.create({
   team: { paddingHorizontal: 16, paddingTop: 12, fontWeight: '800', color: Colors.brand },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingLeft: 16, minHeight: 52 },
-  slot: { width: 24, fontSize: 12, fontWeight: '800', color: white(0.45) },
-  texts: { flex: 1, paddingVertical: 6 },
-  name: { fontWeight: '700' },
-  line: { fontSize: 12, color: white(0.55) },
 });
