@@ -1,14 +1,12 @@
 import { existsSync } from 'node:fs';
 import { buildApp } from './app';
-import { ConfigError, loadConfig } from './config';
+import { runCli, UsageError } from './cli-run';
+import { loadConfig } from './config';
 import { findUserByContact } from './db/queries/users';
-import { ApiError } from './errors';
 import { identifierOf } from './services/accounts/identifiers';
 import { endSessions } from './services/accounts/tokens';
 
 const USAGE = 'Usage: npm run sessions -- revoke <email or phone>';
-
-class UsageError extends Error {}
 
 // `npm run sessions -- revoke <email or phone>`: signs one user out everywhere, at once.
 async function main(): Promise<void> {
@@ -31,9 +29,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  const known =
-    error instanceof UsageError || error instanceof ConfigError || error instanceof ApiError;
-  console.error(known ? error.message : error);
-  process.exit(1);
-});
+runCli(main);

@@ -1,13 +1,11 @@
 import { existsSync } from 'node:fs';
 import { userInfo } from 'node:os';
 import { buildApp } from './app';
-import { ConfigError, loadConfig } from './config';
-import { ApiError } from './errors';
+import { runCli, UsageError } from './cli-run';
+import { loadConfig } from './config';
 import { releaseUid, uidConflicts } from './services/accounts/uid-binding';
 
 const USAGE = 'Usage: npm run uids -- release <uid> | npm run uids -- conflicts';
-
-class UsageError extends Error {}
 
 // `npm run uids -- release <uid>`: frees a Free Fire UID from the account that owns it, so its
 // rightful player can save it. `npm run uids -- conflicts`: UIDs several accounts used.
@@ -36,9 +34,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  const known =
-    error instanceof UsageError || error instanceof ConfigError || error instanceof ApiError;
-  console.error(known ? error.message : error);
-  process.exit(1);
-});
+runCli(main);
