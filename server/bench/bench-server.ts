@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { SignJWT } from 'jose';
 import type { Conn } from '../src/db/database';
 import type { UsersTable } from '../src/db/schema';
+import type { NewMatch } from '../src/services/matches/match-admin';
 import { newId } from '../src/ids';
 
 // What every bench needs to run the server as its own process and call it as players.
@@ -44,6 +45,27 @@ export async function benchSession(conn: Conn, userId: string): Promise<string> 
     })
     .execute();
   return benchToken(userId, familyId);
+}
+
+/** An open solo match of a bench, its prize split between the top two, starting at `start`. */
+export function benchMatch(title: string, start: number, maxPlayers: number): NewMatch {
+  return {
+    title,
+    mode: 'BR_SOLO',
+    mapName: 'Bermuda',
+    rules: null,
+    entryFeePaise: 1000,
+    perKillPaise: 200,
+    maxPlayers,
+    startAt: start,
+    joinCloseAt: start - 600_000,
+    roomRevealAt: start - 900_000,
+    prizeSplits: [
+      { rank: 1, percentBps: 5000 },
+      { rank: 2, percentBps: 5000 },
+    ],
+    publish: true,
+  };
 }
 
 /** A user row as the bench inserts it; `name` makes its e-mail address unique. */

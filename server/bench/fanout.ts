@@ -15,7 +15,7 @@ import { insertUser } from '../src/db/queries/users';
 import type { UsersTable } from '../src/db/schema';
 import { createMatch } from '../src/services/matches/match-admin';
 import { move } from '../src/services/money/ledger';
-import { benchSession, benchUser, startBenchServer } from './bench-server';
+import { benchMatch, benchSession, benchUser, startBenchServer } from './bench-server';
 
 const STREAMS = Number(process.env.BENCH_STREAMS ?? 2000);
 const JOIN_RATE = Number(process.env.BENCH_JOIN_RATE ?? 20);
@@ -52,23 +52,11 @@ async function prepare(): Promise<{ matchIds: string[]; viewers: Player[]; joine
   const matchIds: string[] = [];
   for (let i = 0; i < MATCHES; i++) {
     const start = now + DAY + i * 60_000;
-    const match = await createMatch(app.ctx, admin, {
-      title: `Fan-out bench ${i + 1}`,
-      mode: 'BR_SOLO',
-      mapName: 'Bermuda',
-      rules: null,
-      entryFeePaise: 1000,
-      perKillPaise: 200,
-      maxPlayers: SLOTS,
-      startAt: start,
-      joinCloseAt: start - 600_000,
-      roomRevealAt: start - 900_000,
-      prizeSplits: [
-        { rank: 1, percentBps: 5000 },
-        { rank: 2, percentBps: 5000 },
-      ],
-      publish: true,
-    });
+    const match = await createMatch(
+      app.ctx,
+      admin,
+      benchMatch(`Fan-out bench ${i + 1}`, start, SLOTS),
+    );
     matchIds.push(match.id);
   }
   const viewers: UsersTable[] = [];

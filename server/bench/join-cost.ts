@@ -9,7 +9,7 @@ import { insertUser } from '../src/db/queries/users';
 import { move } from '../src/services/money/ledger';
 import { createMatch } from '../src/services/matches/match-admin';
 import { startPgCluster } from '../test/support/postgres-cluster';
-import { benchSession, benchUser, startBenchServer } from './bench-server';
+import { benchMatch, benchSession, benchUser, startBenchServer } from './bench-server';
 
 // Where a join's time goes: the server's own CPU per join (from /proc, so HTTP, sign-in
 // checks, the transaction's statements and the announcement are all in it) and the statements
@@ -34,23 +34,7 @@ async function prepare(databaseUrl: string, players: number) {
   const matchIds: string[] = [];
   for (let i = 0; i < MATCHES; i++) {
     const start = now + 24 * 3_600_000 + i * 60_000;
-    const match = await createMatch(ctx, admin, {
-      title: `Cost match ${i + 1}`,
-      mode: 'BR_SOLO',
-      mapName: 'Bermuda',
-      rules: 'Bench rules',
-      entryFeePaise: 1000,
-      perKillPaise: 200,
-      maxPlayers: 200,
-      startAt: start,
-      joinCloseAt: start - 600_000,
-      roomRevealAt: start - 900_000,
-      prizeSplits: [
-        { rank: 1, percentBps: 5000 },
-        { rank: 2, percentBps: 5000 },
-      ],
-      publish: true,
-    });
+    const match = await createMatch(ctx, admin, benchMatch(`Cost match ${i + 1}`, start, 200));
     matchIds.push(match.id);
   }
   const ids: string[] = [];

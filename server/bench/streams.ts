@@ -13,7 +13,7 @@ import { loadConfig } from '../src/config';
 import { insertUser } from '../src/db/queries/users';
 import type { UsersTable } from '../src/db/schema';
 import { createMatch } from '../src/services/matches/match-admin';
-import { benchSession, benchUser, startBenchServer } from './bench-server';
+import { benchMatch, benchSession, benchUser, startBenchServer } from './bench-server';
 
 const STREAMS = Number(process.env.BENCH_STREAMS ?? 2000);
 const MATCHES = 200;
@@ -39,23 +39,7 @@ async function prepare(): Promise<string[]> {
   await insertUser(app.ctx.database.read, admin);
   for (let i = 0; i < MATCHES; i++) {
     const start = now + DAY + i * 60_000;
-    await createMatch(app.ctx, admin, {
-      title: `Stream bench ${i + 1}`,
-      mode: 'BR_SOLO',
-      mapName: 'Bermuda',
-      rules: null,
-      entryFeePaise: 1000,
-      perKillPaise: 200,
-      maxPlayers: 100,
-      startAt: start,
-      joinCloseAt: start - 600_000,
-      roomRevealAt: start - 900_000,
-      prizeSplits: [
-        { rank: 1, percentBps: 5000 },
-        { rank: 2, percentBps: 5000 },
-      ],
-      publish: true,
-    });
+    await createMatch(app.ctx, admin, benchMatch(`Stream bench ${i + 1}`, start, 100));
   }
   const players: UsersTable[] = [];
   await app.ctx.database.transaction(async (tx) => {
