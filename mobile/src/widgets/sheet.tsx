@@ -47,12 +47,19 @@ export function Sheet({ visible, title, onClose, children, testID }: SheetProps)
   const slide = {
     transform: [{ translateY: rise.interpolate({ inputRange: [0, 1], outputRange: [0, 600] }) }],
   };
+  // On the web a modal's layer is made when the modal mounts, so a sheet mounts when it first
+  // opens and goes once it has faded out: a sheet opened later then lies above one opened
+  // earlier (a prompt raised from inside the join sheet, say), as it does on a phone.
+  const [mounted, setMounted] = useState(visible);
+  if (visible && !mounted) setMounted(true);
+  if (!mounted) return null;
   return (
     <Modal
       visible={visible}
       transparent
       animationType="fade"
       onRequestClose={onClose}
+      onDismiss={() => setMounted(false)}
       statusBarTranslucent
       navigationBarTranslucent
     >

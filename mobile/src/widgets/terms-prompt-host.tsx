@@ -69,13 +69,10 @@ export function TermsPromptHost() {
     }
   };
 
-  if (shown === null) return null;
-  // Mounted only while asking: on the web a sheet opened later lies above one mounted earlier,
-  // and this one must lie above the sheet whose action asked.
-  const url = shown.url;
+  const url = shown?.url;
   return (
     <Sheet
-      visible
+      visible={shown !== null}
       title="Terms and fair-play rules"
       onClose={() => {
         if (!busy) close(false);
