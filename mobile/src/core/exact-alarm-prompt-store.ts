@@ -1,20 +1,7 @@
+import { promptSlot } from '@/core/prompt-slot';
+
 /**
- * Explains, before the first reminder, why exact alarms matter. The prompt's host in the widgets
- * attaches the asking; without a host nothing is shown and the answer is null.
+ * Explains, before the first reminder, why exact alarms matter: true when the player chose to
+ * open the settings page, false for "not now", null when no host could show it.
  */
-type Ask = () => Promise<boolean>;
-
-let asker: Ask | null = null;
-
-export const exactAlarmPrompt = {
-  attach(ask: Ask): () => void {
-    asker = ask;
-    return () => {
-      if (asker === ask) asker = null;
-    };
-  },
-  /** True when the player chose to open the settings page, false for "not now". */
-  ask(): Promise<boolean | null> {
-    return asker === null ? Promise.resolve(null) : asker();
-  },
-};
+export const exactAlarmPrompt = promptSlot<boolean | null>(null);
