@@ -50,6 +50,10 @@ const TARGET = {
 // Each server of the scaling run gets this many connections, so every count is saturated.
 const SCALE_LOBBY_CONNECTIONS = 50;
 const SCALE_JOINS = Number(process.env.BENCH_SCALE_JOINS ?? 4_000);
+// A run of a fixed count ends on autocannon's next sample, once a second by default, which
+// rounded every join rate to the whole seconds it took (the bare handler's 10,000 always read
+// 2,000/s).
+const COUNTED_SAMPLE_MS = 10;
 
 const dir = mkdtempSync(join(tmpdir(), 'skirmora-bench-'));
 const dbFile = join(dir, 'bench.db');
@@ -255,6 +259,7 @@ function joinLoad(
     url: base,
     connections,
     amount: tokens.length,
+    sampleInt: COUNTED_SAMPLE_MS,
     requests: [
       {
         setupRequest: (request) => {
@@ -406,6 +411,7 @@ async function measureFloors(
         url: base,
         connections: CONNECTIONS,
         amount: JOINS,
+        sampleInt: COUNTED_SAMPLE_MS,
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ ffUid: '100000000', ffName: 'Bench' }),

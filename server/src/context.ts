@@ -26,6 +26,8 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     user: AuthUser | null;
+    /** The access token's refresh chain and its expiry (ms), once signed in. */
+    access: { sessionId: string; expiresAt: number } | null;
   }
   interface FastifyContextConfig {
     access?: Access;

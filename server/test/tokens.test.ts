@@ -1,4 +1,7 @@
+import { createHmac } from 'node:crypto';
+import { SignJWT } from 'jose';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { signHs256, verifyHs256 } from '../src/services/accounts/hs256';
 import { HOUR, MINUTE, startHarness, type Harness } from './support/harness';
 
 let h: Harness;
@@ -103,5 +106,49 @@ describe('access and refresh tokens', () => {
     const again = await h.signIn('host@test.local');
     expect(again.user.role).toBe('USER');
     expect((await h.call('GET', '/api/admin/stats', { token: s.token })).status).toBe(403);
+  });
+});
+
+describe('the access token check', () => {
+  const key = new TextEncoder().encode('a-signing-secret-of-thirty-two-bytes!');
+  const now = 1_800_000_000;
+  const claims = { sid: 'rf_1', sub: 'u_1', iat: now - 60, exp: now + 840 };
+  const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const withParts = (token: string, header: unknown, payload: unknown) => {
+    const signed = `${b64(header)}.${b64(payload)}`;
+    return `${signed}.${createHmac('sha256', key).update(signed).digest('base64url')}`;
+  };
+
+  it('takes a token from a standard JWT library, so sessions from before keep working', async () => {
+    const token = await new SignJWT({ sid: 'rf_1', iatMs: (now - 60) * 1000 })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject('u_1')
+      .setIssuedAt(now - 60)
+      .setExpirationTime(now + 840)
+      .sign(key);
+    expect(verifyHs256(token, key, now)).toMatchObject({ sid: 'rf_1', sub: 'u_1' });
+    expect(verifyHs256(signHs256(claims, key), key, now)).toEqual(claims);
+  });
+
+  const header = { alg: 'HS256', typ: 'JWT' };
+  const good = signHs256(claims, key);
+  const [h0 = '', p0 = '', s0 = ''] = good.split('.');
+  it.each([
+    ['another key', signHs256(claims, new TextEncoder().encode('another-secret'))],
+    ['a changed payload', `${h0}.${b64({ ...claims, sub: 'u_2' })}.${s0}`],
+    ['a changed signature', `${h0}.${p0}.${s0.slice(0, -2)}${s0.endsWith('AA') ? 'BA' : 'AA'}`],
+    ['no signature (alg none)', `${b64({ alg: 'none' })}.${p0}.`],
+    ['a signature that is not base64url', `${h0}.${p0}.${s0}=`],
+    ['a fourth part', `${good}.x`],
+    ['another algorithm named', withParts('', { alg: 'HS512' }, claims)],
+    ['a critical extension', withParts('', { ...header, crit: ['b64'], b64: false }, claims)],
+    ['an expired token, to the second', signHs256({ ...claims, exp: now }, key)],
+    ['no expiry', signHs256({ sid: 'rf_1', sub: 'u_1', iat: now }, key)],
+    ['an expiry that is not a number', signHs256({ ...claims, exp: String(now + 60) }, key)],
+    ['a token for later', signHs256({ ...claims, nbf: now + 1 }, key)],
+    ['a payload that is not an object', withParts('', header, [claims])],
+    ['a payload that is not JSON', `${h0}.${Buffer.from('{sub').toString('base64url')}.${s0}`],
+  ])('refuses %s', (_label, token) => {
+    expect(verifyHs256(token, key, now)).toBeNull();
   });
 });

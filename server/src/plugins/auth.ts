@@ -19,13 +19,14 @@ export const authPlugin = fp(installAuth, { name: 'auth', dependencies: ['contex
 
 async function installAuth(app: FastifyInstance): Promise<void> {
   app.decorateRequest('user', null);
+  app.decorateRequest('access', null);
   app.addHook('onRequest', async (request) => {
     if (request.is404) return;
     const access = request.routeOptions.config.access ?? 'user';
     if (access === 'public') return;
     const token = bearerToken(request);
     if (token === null) throw unauthorized('Please sign in to continue.');
-    const claims = await verifyAccessToken(app.ctx, token);
+    const claims = verifyAccessToken(app.ctx, token);
     if (claims === null) throw unauthorized('Your session has expired. Please sign in again.');
     // Signed out or revoked: the token itself would still be valid for minutes.
     const { live, user } = await signedInUser(app.ctx, claims.userId, claims.sessionId);
@@ -36,6 +37,7 @@ async function installAuth(app: FastifyInstance): Promise<void> {
       throw unauthorized('Your session has ended. Please sign in again.');
     }
     request.user = user;
+    request.access = { sessionId: claims.sessionId, expiresAt: claims.expiresAt };
     if (access === 'admin' && user.role !== 'ADMIN') throw forbidden('Admins only', 'ADMINS_ONLY');
   });
 }

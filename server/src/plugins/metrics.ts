@@ -280,16 +280,14 @@ function installMetrics(app: FastifyInstance): void {
     registers: [registry],
   });
 
-  app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload) => {
-    if (reply.statusCode < 400) return payload;
+  const countRefusal = (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     const key = request.routeOptions.config.route;
     if (key === JOIN_ROUTE) joinRefusals.inc({ code: refusalCode(payload) });
     else if (key === CODE_ROUTE) codesRefused.inc({ code: refusalCode(payload) });
     else if (key === SIGN_IN_ROUTE) signInRefusals.inc({ code: refusalCode(payload) });
     if (reply.statusCode === 503 && refusalCode(payload) === 'UNAVAILABLE') unavailable.inc();
-    return payload;
-  });
-  app.addHook('onResponse', async (request, reply) => {
+  };
+  const countAnswer = (request: FastifyRequest, reply: FastifyReply) => {
     const route = routeOf(request);
     const status = reply.statusCode;
     requests.inc({ method: request.method, route, status: String(status) });
@@ -299,6 +297,16 @@ function installMetrics(app: FastifyInstance): void {
     if (key === JOIN_ROUTE) joins.inc();
     else if (key === CODE_ROUTE) codesSent.inc();
     else if (key === SIGN_IN_ROUTE) signIns.inc();
+  };
+  // Hooks in the callback form: they run for every request, and the form with a promise costs
+  // a turn of its own each.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (reply.statusCode >= 400) countRefusal(request, reply, payload);
+    done(null, payload);
+  });
+  app.addHook('onResponse', (request, reply, done) => {
+    countAnswer(request, reply);
+    done();
   });
 
   let server: Server | null = null;

@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { ApiError } from '../errors';
 import { randomId } from '../ids';
@@ -124,14 +124,19 @@ async function installMultipart(app: FastifyInstance): Promise<void> {
   mkdirSync(incoming, { recursive: true });
   let inFlight = 0;
   const holding = new WeakSet<FastifyRequest>();
-  const release = async (request: FastifyRequest) => {
+  const release = (request: FastifyRequest) => {
     if (holding.delete(request)) inFlight -= 1;
   };
-  app.addHook('onResponse', release);
-  app.addHook('onRequestAbort', release);
-  app.addHook('preValidation', async (request, reply) => {
-    const { imageForm: fileField, uploadCheck } = request.routeOptions.config;
-    if (fileField === undefined) return;
+  app.addHook('onResponse', (request, _reply, done) => {
+    release(request);
+    done();
+  });
+  app.addHook('onRequestAbort', (request, done) => {
+    release(request);
+    done();
+  });
+  const readForm = async (request: FastifyRequest, reply: FastifyReply, fileField: string) => {
+    const { uploadCheck } = request.routeOptions.config;
     if (!request.isMultipart()) {
       throw new ApiError(415, 'UNSUPPORTED_MEDIA_TYPE', 'Send the form as multipart/form-data');
     }
@@ -143,5 +148,11 @@ async function installMultipart(app: FastifyInstance): Promise<void> {
     inFlight += 1;
     holding.add(request);
     request.body = await readImageForm(request, fileField, incoming);
+  };
+  // Every request passes here; only the upload routes wait for anything.
+  app.addHook('preValidation', (request, reply, done) => {
+    const fileField = request.routeOptions.config.imageForm;
+    if (fileField === undefined) return done();
+    readForm(request, reply, fileField).then(() => done(), done);
   });
 }

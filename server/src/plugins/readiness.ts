@@ -41,8 +41,9 @@ async function installReadiness(app: FastifyInstance): Promise<void> {
     draining = true;
   });
   // A kept-alive connection would carry new requests to a server on its way out.
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (draining) reply.header('connection', 'close');
+    done(null, payload);
   });
   // Outside the API's context: its read limits are for players, not for the balancer.
   const outside = { prefix: '/api' };

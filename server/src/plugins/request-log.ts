@@ -22,10 +22,11 @@ export const requestLogPlugin = fp(async (app: FastifyInstance) => installReques
 });
 
 function installRequestLog(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header(REQUEST_ID_HEADER, request.id);
+    done();
   });
-  app.addHook('onResponse', async (request: FastifyRequest, reply) => {
+  app.addHook('onResponse', (request: FastifyRequest, reply, done) => {
     const status = reply.statusCode;
     const line = {
       route: request.routeOptions.url ?? 'unmatched',
@@ -36,5 +37,6 @@ function installRequestLog(app: FastifyInstance): void {
     };
     if (status >= 500) request.log.warn(line, 'request answered');
     else request.log.info(line, 'request answered');
+    done();
   });
 }

@@ -1,6 +1,7 @@
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import helmet, { type HelmetOptions } from 'helmet';
 
 // What a browser may do with our pages and answers. The web build loads only its own scripts
 // (it has no inline script; keep it so); react-native-web writes its styles inline.
@@ -12,32 +13,51 @@ const PERMISSIONS = 'camera=(), microphone=(), geolocation=(), usb=(), interest-
  */
 export const securityHeadersPlugin = fp(installSecurityHeaders, { name: 'security-headers' });
 
-async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('Permissions-Policy', PERMISSIONS);
-  });
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        // blob: for reading back a picture the app has made smaller before it uploads it.
-        connectSrc: ["'self'", 'blob:'],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
+const POLICY: HelmetOptions = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:'],
+      fontSrc: ["'self'", 'data:'],
+      // blob: for reading back a picture the app has made smaller before it uploads it.
+      connectSrc: ["'self'", 'blob:'],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
     },
-    referrerPolicy: { policy: 'no-referrer' },
-    // The same as frame-ancestors 'none', for browsers that only know the older header.
-    xFrameOptions: { action: 'deny' },
-    strictTransportSecurity: false,
-    crossOriginEmbedderPolicy: false,
+  },
+  referrerPolicy: { policy: 'no-referrer' },
+  // The same as frame-ancestors 'none', for browsers that only know the older header.
+  xFrameOptions: { action: 'deny' },
+  strictTransportSecurity: false,
+  crossOriginEmbedderPolicy: false,
+};
+
+/**
+ * Helmet's headers for our policy, worked out once: they are the same for every answer, and
+ * working them out again for each request was a good part of what a small answer cost.
+ */
+function securityHeaders(): Record<string, string> {
+  const headers: Record<string, string> = { 'Permissions-Policy': PERMISSIONS };
+  const response = {
+    setHeader: (name: string, value: unknown) => {
+      headers[name] = String(value);
+    },
+    removeHeader: () => {},
+  };
+  helmet(POLICY)({} as IncomingMessage, response as unknown as ServerResponse, () => {});
+  return headers;
+}
+
+async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
+  const headers = securityHeaders();
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }
 
@@ -46,8 +66,8 @@ async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
  * A route that sets its own Cache-Control keeps it.
  */
 export function noStoreAnswers(api: FastifyInstance): void {
-  api.addHook('onSend', async (_request, reply, payload) => {
+  api.addHook('onSend', (_request, reply, payload, done) => {
     if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
-    return payload;
+    done(null, payload);
   });
 }

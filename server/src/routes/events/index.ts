@@ -1,8 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { decodeJwt } from 'jose';
 import { caller } from '../../context';
 import { tooMany, unauthorized, unavailable } from '../../errors';
-import { bearerToken } from '../../plugins/auth';
 import { serve } from '../../plugins/serve-route';
 import { addressKey } from '../../services/accounts/sign-in-limits';
 import { liveSessions } from '../../services/accounts/tokens';
@@ -25,9 +23,7 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
 
   serve(app, 'events.stream', async (request, reply) => {
     const user = caller(request);
-    // The auth hook has verified the token; here it is only read for its session.
-    const claims = decodeJwt(bearerToken(request) ?? '');
-    const sessionId = typeof claims.sid === 'string' ? claims.sid : null;
+    const { sessionId, expiresAt } = request.access ?? { sessionId: null, expiresAt: null };
     if (sessionId !== null && !(await liveSessions(ctx, [sessionId])).has(sessionId)) {
       throw unauthorized('Your session has ended. Please sign in again.');
     }
@@ -51,7 +47,7 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
     request.raw.socket.setTimeout(0);
     ctx.events.attach(
       owner,
-      { sessionId, expiresAt: typeof claims.exp === 'number' ? claims.exp * 1000 : null },
+      { sessionId, expiresAt },
       res,
       typeof header === 'string' ? header : undefined,
       address,

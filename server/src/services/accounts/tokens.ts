@@ -1,5 +1,4 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { SignJWT, jwtVerify } from 'jose';
 import type { Ctx } from '../../context';
 import type { Conn } from '../../db/database';
 import { unauthorized } from '../../errors';
@@ -7,7 +6,7 @@ import { findUserById, updateUser } from '../../db/queries/users';
 import { newId } from '../../ids';
 import { roleFor } from './roles';
 import { forgetSession } from './session-check';
-import { tokenKey } from './secret-keys';
+import { signHs256, verifyHs256 } from './hs256';
 
 const ACCESS_SECONDS = 15 * 60;
 const REFRESH_MS = 30 * 24 * 3_600_000;
@@ -23,19 +22,11 @@ const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
  * `sessionId` is the refresh-token chain the token came from, so long-lived uses can end with it.
  * `iat` has whole seconds; `iatMs`, the exact moment, tells a token from just after a cut-off apart.
  */
-export async function signAccessToken(
-  ctx: Ctx,
-  userId: string,
-  sessionId: string,
-): Promise<string> {
+export function signAccessToken(ctx: Ctx, userId: string, sessionId: string): string {
   const now = ctx.clock().getTime();
   const issuedAt = Math.floor(now / 1000);
-  return new SignJWT({ sid: sessionId, iatMs: now })
-    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-    .setSubject(userId)
-    .setIssuedAt(issuedAt)
-    .setExpirationTime(issuedAt + ACCESS_SECONDS)
-    .sign(await tokenKey(ctx.config.jwtSecret));
+  const claims = { sid: sessionId, iatMs: now, sub: userId, iat: issuedAt };
+  return signHs256({ ...claims, exp: issuedAt + ACCESS_SECONDS }, ctx.config.jwtSecret);
 }
 
 export interface AccessClaims {
@@ -44,23 +35,21 @@ export interface AccessClaims {
   sessionId: string;
   /** Milliseconds, to compare with the moment a user's sessions were ended. */
   issuedAt: number;
+  /** Milliseconds. */
+  expiresAt: number;
 }
 
 /** Who a valid access token names and when it was made, or null for anything else. */
-export async function verifyAccessToken(ctx: Ctx, token: string): Promise<AccessClaims | null> {
-  try {
-    const { payload } = await jwtVerify(token, await tokenKey(ctx.config.jwtSecret), {
-      algorithms: ['HS256'],
-      currentDate: ctx.clock(),
-    });
-    if (typeof payload.sub !== 'string' || typeof payload.iat !== 'number') return null;
-    // Every token we sign names its session; one without cannot be ended, so it is not taken.
-    if (typeof payload.sid !== 'string') return null;
-    const exact = typeof payload.iatMs === 'number' ? payload.iatMs : payload.iat * 1000;
-    return { userId: payload.sub, sessionId: payload.sid, issuedAt: exact };
-  } catch {
-    return null;
-  }
+export function verifyAccessToken(ctx: Ctx, token: string): AccessClaims | null {
+  const nowSeconds = Math.floor(ctx.clock().getTime() / 1000);
+  const payload = verifyHs256(token, ctx.config.jwtSecret, nowSeconds);
+  if (payload === null) return null;
+  if (typeof payload.sub !== 'string' || typeof payload.iat !== 'number') return null;
+  // Every token we sign names its session; one without cannot be ended, so it is not taken.
+  if (typeof payload.sid !== 'string') return null;
+  const exact = typeof payload.iatMs === 'number' ? payload.iatMs : payload.iat * 1000;
+  const expiresAt = Number(payload.exp) * 1000;
+  return { userId: payload.sub, sessionId: payload.sid, issuedAt: exact, expiresAt };
 }
 
 async function storeRefreshToken(
@@ -98,7 +87,7 @@ export async function issueTokens(ctx: Ctx, tx: Conn, userId: string): Promise<T
   const now = ctx.clock().getTime();
   const familyId = newId('rf');
   const refreshToken = await storeRefreshToken(ctx, tx, userId, familyId, now);
-  return { accessToken: await signAccessToken(ctx, userId, familyId), refreshToken };
+  return { accessToken: signAccessToken(ctx, userId, familyId), refreshToken };
 }
 
 /**
@@ -144,7 +133,7 @@ export async function rotateRefreshToken(ctx: Ctx, presented: string): Promise<T
   });
   if (outcome === null) throw unauthorized('Your session has ended. Please sign in again.');
   return {
-    accessToken: await signAccessToken(ctx, outcome.userId, outcome.familyId),
+    accessToken: signAccessToken(ctx, outcome.userId, outcome.familyId),
     refreshToken: outcome.refreshToken,
   };
 }
