@@ -1,11 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { ConfigError } from '../config';
 import { droppingPool } from './dropping-pool';
 import { FairSqliteDialect } from './fair-sqlite';
+import { sharedCommits } from './shared-commit';
 import type { Schema } from './schema';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -83,18 +84,7 @@ export function openSqlite(url: string): Database {
     read: { db, lockRows: false, dialect: 'sqlite' },
     // `begin immediate` takes the write lock up front, so a transaction never fails half-way
     // because another process wrote first. The single SQLite connection serialises the rest.
-    transaction: (work) =>
-      db.connection().execute(async (conn) => {
-        await sql`begin immediate`.execute(conn);
-        try {
-          const result = await work({ db: conn, lockRows: false, dialect: 'sqlite' });
-          await sql`commit`.execute(conn);
-          return result;
-        } catch (error) {
-          await sql`rollback`.execute(conn);
-          throw error;
-        }
-      }),
+    transaction: sharedCommits(db),
     close: () => db.destroy(),
     othersVersion: () => Number(raw.pragma('data_version', { simple: true })),
   };
