@@ -29,6 +29,9 @@ export async function buildServer(outdir = process.env.SERVER_BUILD_DIR ?? 'dist
     // of every package at start, about 2 MiB of an idle server.)
     minifyWhitespace: true,
     minifySyntax: true,
+    // Licence comments go to a file beside each chunk. Kept inside, one non-Latin letter in a
+    // name made V8 hold that chunk's whole source at two bytes a character, about 2 MiB more.
+    legalComments: 'external',
     // Maps for `node --enable-source-maps` when reading a stack trace; not loaded by default,
     // as they cost more memory than the server itself.
     sourcemap: true,

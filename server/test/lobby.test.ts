@@ -222,6 +222,28 @@ describe('the lobby on the wire', () => {
     expect(br.headers['content-encoding']).toBe('br');
     expect(br.wire.length).toBeLessThanOrEqual(40 * 1024);
     expect(brotliDecompressSync(br.wire).equals(plain.wire)).toBe(true);
+
+    // A player in a listed match gets a text of their own, compressed as any answer is; a
+    // small answer goes out as it is.
+    await fund(h, p, 10_000);
+    const [first] = (await h.ok<{ id: string }[]>('GET', '/api/matches', { token: p.token })).map(
+      (m) => m.id,
+    );
+    expect((await joinCall(h, p, first ?? '')).status).toBe(200);
+    const own = await get(base, '/api/matches', auth);
+    for (const [accept, inflate] of [
+      ['gzip', gunzipSync],
+      ['br', brotliDecompressSync],
+    ] as const) {
+      const packed = await get(base, '/api/matches', { ...auth, 'accept-encoding': accept });
+      expect(packed.headers['content-encoding']).toBe(accept);
+      expect(packed.headers['vary']).toMatch(/accept-encoding/i);
+      expect(Number(packed.headers['content-length'])).toBe(packed.wire.length);
+      expect(inflate(packed.wire).equals(own.wire)).toBe(true);
+    }
+    const small = await get(base, '/api/me', { ...auth, 'accept-encoding': 'gzip' });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(small.wire.toString())).toMatchObject({ ok: true });
   });
 
   it('answers every one of 100 connections early, none starved behind the others', async () => {

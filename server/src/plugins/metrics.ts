@@ -1,10 +1,11 @@
-import { createServer, type Server } from 'node:http';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import type { Database } from '../db/database';
 import type { CheckResult } from '../services/money/ledger-check';
+import { createServer } from '../node-http';
 
 // Prometheus figures of this process, served on a port of their own (METRICS_PORT) so they
 // are never reachable through the API's address. No label ever holds a user id: labels are

@@ -31,7 +31,7 @@ export interface RouteOptions {
 export const routesPlugin = fp(
   async (api: FastifyInstance, options: RouteOptions) => {
     noStoreAnswers(api);
-    await compressAnswers(api);
+    compressAnswers(api);
     await limitReads(api, api.config);
     await api.register(authRoutes);
     await api.register(meRoutes);

@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { caller } from '../../context';
 import type { LobbyAnswers } from '../../services/matches/lobby-answer';
-import { acceptedEncoding, matchesTag } from '../../services/matches/lobby-answer';
+import { acceptedEncoding } from '../../accept-encoding';
+import { matchesTag } from '../../services/matches/lobby-answer';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 

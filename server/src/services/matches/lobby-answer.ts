@@ -49,8 +49,6 @@ export interface SharedLobby {
   validUntil: number;
 }
 
-export type Encoding = 'br' | 'gzip' | null;
-
 /** What one viewer is sent: the shared bytes as they are, or a text of their own. */
 export type LobbyAnswer =
   | { etag: string; shared: SharedLobby; own?: undefined }
@@ -220,21 +218,6 @@ export class LobbyAnswers {
     pieces.push(shared.body.subarray(from));
     return { etag: `W/"${shared.tag}.${hash(mine)}"`, own: Buffer.concat(pieces) };
   }
-}
-
-/** The encoding to send, br before gzip, from an Accept-Encoding header. */
-export function acceptedEncoding(header: string | undefined): Encoding {
-  if (header === undefined) return null;
-  const offered = new Map<string, number>();
-  for (const item of header.split(',')) {
-    const [name = '', ...params] = item.trim().toLowerCase().split(';');
-    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
-    offered.set(name.trim(), q === undefined ? 1 : Number(q));
-  }
-  const wants = (name: string) => (offered.get(name) ?? offered.get('*') ?? 0) > 0;
-  if (wants('br')) return 'br';
-  if (wants('gzip')) return 'gzip';
-  return null;
 }
 
 /** Whether an If-None-Match header names this tag (weak comparison, as for GET). */

@@ -10,6 +10,7 @@ import { isFinished, matchView, type ViewerEntry, type ViewerResult } from './ma
 import { matchesListingUid, teamRoster, viewerTeams } from './team-members';
 import { teamSizeOfMatch } from './team-rules';
 import { roomGraceMs as graceOf } from './room-deadline';
+import { byText } from '../../text-order';
 
 /** Finished matches the lobby shows at most, the most recent ones. */
 export const LOBBY_FINISHED = 100;
@@ -70,8 +71,8 @@ async function reportsOfUser(
 export function lobbyOrder(matches: MatchesTable[]): MatchesTable[] {
   const upcoming = matches.filter((m) => !isFinished(m));
   const finished = matches.filter(isFinished);
-  upcoming.sort((a, b) => Number(a.start_at) - Number(b.start_at) || a.id.localeCompare(b.id));
-  finished.sort((a, b) => Number(b.start_at) - Number(a.start_at) || b.id.localeCompare(a.id));
+  upcoming.sort((a, b) => Number(a.start_at) - Number(b.start_at) || byText(a.id, b.id));
+  finished.sort((a, b) => Number(b.start_at) - Number(a.start_at) || byText(b.id, a.id));
   return [...upcoming, ...finished];
 }
 

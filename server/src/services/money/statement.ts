@@ -8,6 +8,7 @@ import type { Ctx } from '../../context';
 import type { UsersTable } from '../../db/schema';
 import { iso } from '../../display-text';
 import { badRequest } from '../../errors';
+import { byText } from '../../text-order';
 
 // India's financial year runs from 1 April to 31 March, midnight to midnight in India's zone.
 const IST_OFFSET_MS = 330 * 60 * 1000;
@@ -91,7 +92,7 @@ export async function yearlyStatement(
       at: iso(Number(w.decided_at)),
     });
   }
-  lines.sort((a, b) => a.at.localeCompare(b.at));
+  lines.sort((a, b) => byText(a.at, b.at));
 
   const sum = (kind: StatementKind) =>
     lines.filter((l) => l.kind === kind).reduce((total, l) => total + l.amountPaise, 0);
