@@ -6,6 +6,11 @@ import { createInterface } from 'node:readline';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
+import { findUserById } from '../src/db/queries/users';
+import type { UsersTable } from '../src/db/schema';
+import type { Transport } from '../src/services/live/event-bus';
+import { DEFAULT_LIMITS, EventHub } from '../src/services/live/event-streams';
+import { LobbyAnswers } from '../src/services/matches/lobby-answer';
 import { createMatch, fund, joinCall } from './support/fixtures';
 import {
   ADMIN_EMAIL,
@@ -131,6 +136,28 @@ describe('the lobby as a validated answer', () => {
       token: s.token,
       headers: etag === undefined ? {} : { 'if-none-match': etag },
     });
+
+  it("drops its answer as soon as its own server's change is sent, not when it comes back round", async () => {
+    // A bus whose events never come back, as a PostgreSQL echo still on its way.
+    const away: Transport = { send: async () => {}, start: async () => {}, close: async () => {} };
+    const limits = { ...DEFAULT_LIMITS, maxStreams: 10 };
+    const hub = new EventHub(away, limits, async () => new Set(), h.ctx.clock, h.app.log);
+    const lobby = new LobbyAnswers(h.ctx.database, h.ctx.clock, hub, h.ctx.config);
+    const a = await h.signIn('a@example.com');
+    const viewer = await h.signIn('viewer@example.com');
+    await fund(h, a, 10_000);
+    const m = await createMatch(h, admin, {});
+    const seats = async () => {
+      const user = await findUserById(h.ctx.database.read, viewer.user.id);
+      const answer = await lobby.answer(user as UsersTable);
+      const text = (answer.own ?? answer.shared.body).toString();
+      return (JSON.parse(text).data as LobbyMatch[]).find((x) => x.id === m)?.joinedCount;
+    };
+    expect(await seats()).toBe(0);
+    expect((await joinCall(h, a, m)).status).toBe(200);
+    await hub.publish('match.changed', { matchId: m }, { to: 'all' });
+    expect(await seats()).toBe(1);
+  });
 
   it('answers 304 to the tag it gave until a change or the clock moves the lobby, per viewer', async () => {
     const a = await h.signIn('a@example.com');

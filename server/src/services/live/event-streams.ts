@@ -124,6 +124,7 @@ export class EventHub {
   delivered = 0;
   private readonly timers: NodeJS.Timeout[] = [];
   private readonly listeners: ((event: BusEvent | null) => void)[] = [];
+  private readonly senders: ((event: Omit<BusEvent, 'id'>) => void)[] = [];
   private received = 0;
   private batch: Kept[] = [];
   private flushTimer: NodeJS.Timeout | null = null;
@@ -207,6 +208,7 @@ export class EventHub {
     }));
     try {
       await this.transport.send(sent);
+      for (const e of events) for (const told of this.senders) told(e);
     } catch (error) {
       this.log.error({ err: error, events: events.map((e) => e.name) }, 'event not sent');
       // Whatever this server keeps from events may now be behind the database.
@@ -220,6 +222,15 @@ export class EventHub {
    */
   onEvent(listen: (event: BusEvent | null) => void): void {
     this.listeners.push(listen);
+  }
+
+  /**
+   * Runs `told` for each event this server has sent, as soon as it is out: on PostgreSQL its
+   * own events come back round some milliseconds later, and what this server keeps from the
+   * database must not be older than the answer to the action that sent them.
+   */
+  onSent(told: (event: Omit<BusEvent, 'id'>) => void): void {
+    this.senders.push(told);
   }
 
   /** False when the server holds all the streams it may, unless one of the user's own can go. */

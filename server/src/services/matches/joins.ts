@@ -1,3 +1,4 @@
+import { sql, type RawBuilder } from 'kysely';
 import type { Ctx } from '../../context';
 import type { Conn } from '../../db/database';
 import { compiled, type Arg } from '../../db/compiled';
@@ -11,6 +12,7 @@ import { newId } from '../../ids';
 import {
   balanceOf,
   move,
+  movementSteps,
   readBalances,
   spendable,
   SPEND_ORDER,
@@ -68,6 +70,68 @@ const insertEntry = compiled((tx, arg: Arg<EntriesTable>) =>
     refunded_at: arg('refunded_at'),
   }),
 );
+
+interface Entering {
+  user: UsersTable;
+  entry: EntriesTable;
+  parts: Map<Bucket, number>;
+  note: string;
+  maxPlayers: number;
+  now: number;
+}
+
+/**
+ * The writes of a solo join as one PostgreSQL statement, where each statement is a round trip:
+ * the seat, the entry, the profile's first UID and name, and a fee taken from one bucket. Each
+ * step needs the one before, so a seat not taken writes nothing at all. A fee split over
+ * buckets is taken bucket by bucket after it.
+ */
+async function enterInOneStatement(tx: Conn, j: Entering): Promise<void> {
+  const { user, entry, now } = j;
+  const entered = sql`exists (select 1 from entry)`;
+  const steps: RawBuilder<unknown>[] = [];
+  if (user.ff_uid === null || user.ff_name === null) {
+    steps.push(sql`profile as (
+      update users set ff_uid = ${user.ff_uid ?? entry.ff_uid},
+        ff_name = ${user.ff_name ?? entry.ff_name}, updated_at = ${now}::bigint
+      where id = ${user.id} and ${entered})`);
+  }
+  const [only, ...more] = [...j.parts];
+  const oneBucket = only !== undefined && more.length === 0;
+  if (oneBucket) {
+    const [bucket, amount] = only;
+    const fee = { userId: user.id, bucket, amount: -amount, type: 'ENTRY_FEE' as const };
+    const from = {
+      note: j.note,
+      matchId: entry.match_id,
+      refId: entry.id,
+      house: 'MATCH' as const,
+    };
+    steps.push(movementSteps({ ...fee, ...from }, now, entered));
+  }
+  const result = await sql<{ entered: number }>`
+    with seat as (
+      update matches set joined_count = joined_count + 1, updated_at = ${nextStamp(now)}
+      where id = ${entry.match_id} and joined_count < ${j.maxPlayers}
+      returning id
+    ), entry as (
+      insert into entries (id, match_id, user_id, slot_number, ff_uid, ff_name, status,
+        paid_paise, paid_bonus_paise, paid_deposit_paise, paid_winnings_paise, created_at,
+        refunded_at)
+      select ${entry.id}, ${entry.match_id}, ${entry.user_id}, ${entry.slot_number}::int,
+        ${entry.ff_uid}, ${entry.ff_name}, ${entry.status}, ${entry.paid_paise}::bigint,
+        ${entry.paid_bonus_paise}::bigint, ${entry.paid_deposit_paise}::bigint,
+        ${entry.paid_winnings_paise}::bigint, ${entry.created_at}::bigint, null::bigint
+      from seat
+      returning id
+    )${sql.join(
+      steps.map((step) => sql`, ${step}`),
+      sql``,
+    )}
+    select (select count(*) from entry)::int as entered`.execute(tx.db);
+  if (result.rows[0]?.entered !== 1) throw conflict('This match is full', 'MATCH_FULL');
+  if (!oneBucket) await payEntryFee(tx, user, entry, j.parts, j.note, now);
+}
 
 /** The lowest slot number that none of the match's entries holds. */
 function lowestFreeSlot(entries: { slot_number: number }[]): number {
@@ -219,11 +283,16 @@ export async function enterMatch(
     created_at: now,
     refunded_at: null,
   };
-  const claimed = await claimSeat(tx, { matchId, maxPlayers: match.max_players, now });
-  if (Number(claimed.numAffectedRows) !== 1) throw conflict('This match is full', 'MATCH_FULL');
-  await insertEntry(tx, entry);
-  await payEntryFee(tx, user, entry, parts, `Entry fee: ${match.title}`, now);
-  await rememberGameIdentity(tx, user, input.ffUid, ffName, now);
+  const note = `Entry fee: ${match.title}`;
+  if (tx.dialect === 'postgres') {
+    await enterInOneStatement(tx, { user, entry, parts, note, maxPlayers: match.max_players, now });
+  } else {
+    const claimed = await claimSeat(tx, { matchId, maxPlayers: match.max_players, now });
+    if (Number(claimed.numAffectedRows) !== 1) throw conflict('This match is full', 'MATCH_FULL');
+    await insertEntry(tx, entry);
+    await payEntryFee(tx, user, entry, parts, note, now);
+    await rememberGameIdentity(tx, user, input.ffUid, ffName, now);
+  }
   // The match as it now stands, without reading it again: the row is locked until commit, and
   // an open match has no results.
   return matchView(

@@ -147,6 +147,11 @@ export class LobbyAnswers {
     events.onEvent((event) => {
       if (event === null || event.name === 'match.changed') this.forget();
     });
+    // Our own change is dropped at once, not when it comes back round: the player who joined
+    // may ask for the lobby before that.
+    events.onSent((event) => {
+      if (event.name === 'match.changed') this.forget();
+    });
   }
 
   /** Drops the shared answer; the next request builds it afresh. */

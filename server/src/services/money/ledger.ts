@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { Ctx } from '../../context';
 import { compiled, type Arg } from '../../db/compiled';
 import type { Conn } from '../../db/database';
@@ -128,8 +128,20 @@ const insertHouseTxn = compiled((tx, arg: Arg<HouseTxnsTable>) =>
  * below zero, so callers check balances first and this never half-applies.
  */
 export async function move(tx: Conn, m: Movement, now: number): Promise<void> {
+  if (tx.dialect === 'postgres') return moveInOneStatement(tx, m, now);
+  const txn = ledgerRow(m, now);
+  const updated = await addToBucket[m.bucket](tx, { userId: m.userId, amount: m.amount, now });
+  const wallet = updated.rows[0];
+  if (wallet === undefined) throw new Error(`no wallet for user ${m.userId}`);
+  await insertTxn(tx, { ...txn, balance_after: Number(wallet.balance) });
+  if (m.house !== null) await moveHouse(tx, m.house, -m.amount, now, txn.match_id, txn.ref_id);
+}
+
+type LedgerRow = Omit<WalletTxnsTable, 'balance_after'>;
+
+function ledgerRow(m: Movement, now: number): LedgerRow {
   if (!Number.isSafeInteger(m.amount) || m.amount === 0) throw new Error('bad movement amount');
-  const txn = {
+  return {
     id: newId('t'),
     user_id: m.userId,
     type: m.type,
@@ -140,23 +152,15 @@ export async function move(tx: Conn, m: Movement, now: number): Promise<void> {
     ref_id: m.refId ?? null,
     created_at: now,
   };
-  if (tx.dialect === 'postgres') return moveInOneStatement(tx, m, txn);
-  const updated = await addToBucket[m.bucket](tx, { userId: m.userId, amount: m.amount, now });
-  const wallet = updated.rows[0];
-  if (wallet === undefined) throw new Error(`no wallet for user ${m.userId}`);
-  await insertTxn(tx, { ...txn, balance_after: Number(wallet.balance) });
-  if (m.house !== null) await moveHouse(tx, m.house, -m.amount, now, txn.match_id, txn.ref_id);
 }
 
 /**
- * The same rows as `move` writes, sent to PostgreSQL as one statement (one round trip instead
- * of three): the wallet's new balance feeds its ledger row, and no row is written without it.
+ * A movement's rows as PostgreSQL common table expressions: `wallet` (the new balance), `txn`
+ * and `house`. The wallet's new balance feeds its ledger row, and no row is written without it.
+ * `when` may hold the wallet back (and so every row) on a condition of the statement's own.
  */
-async function moveInOneStatement(
-  tx: Conn,
-  m: Movement,
-  t: Omit<WalletTxnsTable, 'balance_after'>,
-): Promise<void> {
+export function movementSteps(m: Movement, now: number, when: RawBuilder<unknown> = sql`true`) {
+  const t = ledgerRow(m, now);
   const column = sql.ref(COLUMN[m.bucket]);
   const house =
     m.house === null
@@ -166,10 +170,9 @@ async function moveInOneStatement(
           select ${newId('h')}, ${m.house}, ${t.match_id}, ${-m.amount}::bigint, ${t.ref_id},
             ${t.created_at}::bigint
           from wallet)`;
-  const moved = await sql<{ balance: number }>`
-    with wallet as (
+  return sql`wallet as (
       update wallets set ${column} = ${column} + ${m.amount}, updated_at = ${t.created_at}
-      where user_id = ${m.userId}
+      where user_id = ${m.userId} and ${when}
       returning ${column} as balance
     ), txn as (
       insert into wallet_txns
@@ -177,7 +180,13 @@ async function moveInOneStatement(
       select ${t.id}, ${t.user_id}, ${t.type}, ${t.bucket}, ${t.amount_paise}::bigint, balance,
         ${t.note}, ${t.match_id}, ${t.ref_id}, ${t.created_at}::bigint
       from wallet
-    )${house}
+    )${house}`;
+}
+
+/** The same rows as `move` writes, sent to PostgreSQL as one statement instead of three. */
+async function moveInOneStatement(tx: Conn, m: Movement, now: number): Promise<void> {
+  const moved = await sql<{ balance: number }>`
+    with ${movementSteps(m, now)}
     select balance from wallet`.execute(tx.db);
   if (moved.rows.length !== 1) throw new Error(`no wallet for user ${m.userId}`);
 }
