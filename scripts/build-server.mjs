@@ -2,10 +2,48 @@
 // shared chunks, with its packages inside (only native ones load from node_modules), which
 // starts faster and holds far less memory than loading hundreds of package files. Type checking is
 // `npm run build -w server`'s first step; this step only translates, so `npm start` stays quick.
+import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { build } from 'esbuild';
 
 const server = resolve(import.meta.dirname, '../server');
+
+// Fastify loads HTTPS and HTTP/2 as it starts, for servers made with TLS or HTTP/2, and
+// prom-client loads HTTPS for a push gateway. Ours use neither (TLS ends at the proxy in
+// front), and the two bring Node's TLS with them: several MiB that every idle server held.
+// Here they load only when first used. Should a later version write those lines otherwise,
+// the bundle simply keeps them as they are.
+const LAZY = [
+  {
+    file: /fastify[\\/]lib[\\/]server\.js$/,
+    eager: "const https = require('node:https')\nconst http2 = require('node:http2')\n",
+    lazy: [
+      'const https = { createServer: (...a) => require("node:https").createServer(...a) }',
+      'const http2 = {',
+      '  createServer: (...a) => require("node:http2").createServer(...a),',
+      '  createSecureServer: (...a) => require("node:http2").createSecureServer(...a),',
+      '}',
+      '',
+    ].join('\n'),
+  },
+  {
+    file: /prom-client[\\/]lib[\\/]pushgateway\.js$/,
+    eager: "const https = require('https');\n",
+    lazy: 'const https = { request: (...a) => require("https").request(...a) };\n',
+  },
+];
+const lazyModules = {
+  name: 'lazy-modules',
+  setup(plugin) {
+    for (const { file, eager, lazy } of LAZY) {
+      plugin.onLoad({ filter: file }, async (args) => {
+        const source = await readFile(args.path, 'utf8');
+        if (!source.includes(eager)) return undefined;
+        return { contents: source.replace(eager, lazy), loader: 'js' };
+      });
+    }
+  },
+};
 
 // SERVER_BUILD_DIR (inside server/, so packages resolve) lets a test build a copy of its own.
 export async function buildServer(outdir = process.env.SERVER_BUILD_DIR ?? 'dist') {
@@ -42,6 +80,7 @@ export async function buildServer(outdir = process.env.SERVER_BUILD_DIR ?? 'dist
     },
     tsconfig: 'tsconfig.build.json',
     logLevel: 'warning',
+    plugins: [lazyModules],
   });
   return resolve(server, outdir);
 }
