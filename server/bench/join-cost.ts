@@ -16,7 +16,8 @@ import { benchMatch, benchSession, benchUser, startBenchServer } from './bench-s
 // it sends to the database per join, on SQLite and on PostgreSQL (every one a round trip
 // there). Solo joins of funded players who joined nothing before, as in `bench/run.ts`.
 // BENCH_COST_JOINS sets how many are measured (after as many again to warm up). The rate is
-// `bench/run.ts`'s to tell: autocannon ends a run of a fixed count on a whole second.
+// `bench/run.ts`'s to tell. On SQLite the count includes each transaction's savepoint and its
+// release, and one begin and one commit for all the joins that shared a commit.
 
 const JOINS = Number(process.env.BENCH_COST_JOINS ?? 2_000);
 const CONNECTIONS = 10;
