@@ -53,7 +53,9 @@ export const DEFAULT_LIMITS: Omit<HubLimits, 'maxStreams'> = {
   maxBacklogBytes: 64 * 1024,
   perAddress: 100,
   maxLifetimeMs: 30 * 60_000,
-  batchMs: 150,
+  // A popular match filling at 20 joins a second changes its seat count eight times in this
+  // window and each stream is written once. Players still see a seat count within half a second.
+  batchMs: 400,
 };
 
 /** Where a stream's numbering starts; sealed into its ids so any server can resume from one. */
