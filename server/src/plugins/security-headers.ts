@@ -54,9 +54,10 @@ function securityHeaders(): Record<string, string> {
 }
 
 async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
-  const headers = securityHeaders();
+  const headers = Object.entries(securityHeaders());
   app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+    // On the raw answer, as helmet sets them, so an answer written by hand keeps them too.
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
     done();
   });
 }
