@@ -109,7 +109,8 @@ async function enterInOneStatement(tx: Conn, j: Entering): Promise<void> {
     };
     steps.push(movementSteps({ ...fee, ...from }, now, entered));
   }
-  const result = await sql<{ entered: number }>`
+  const paid = oneBucket ? sql`, (select count(*) from wallet)::int as paid` : sql``;
+  const result = await sql<{ entered: number; paid?: number }>`
     with seat as (
       update matches set joined_count = joined_count + 1, updated_at = ${nextStamp(now)}
       where id = ${entry.match_id} and joined_count < ${j.maxPlayers}
@@ -128,8 +129,10 @@ async function enterInOneStatement(tx: Conn, j: Entering): Promise<void> {
       steps.map((step) => sql`, ${step}`),
       sql``,
     )}
-    select (select count(*) from entry)::int as entered`.execute(tx.db);
-  if (result.rows[0]?.entered !== 1) throw conflict('This match is full', 'MATCH_FULL');
+    select (select count(*) from entry)::int as entered${paid}`.execute(tx.db);
+  const row = result.rows[0];
+  if (row?.entered !== 1) throw conflict('This match is full', 'MATCH_FULL');
+  if (oneBucket && row.paid !== 1) throw new Error(`no wallet for user ${user.id}`);
   if (!oneBucket) await payEntryFee(tx, user, entry, j.parts, j.note, now);
 }
 
