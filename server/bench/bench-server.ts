@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { randomBytes } from 'node:crypto';
+import autocannon, { type Result } from 'autocannon';
 import { SignJWT } from 'jose';
 import type { Conn } from '../src/db/database';
 import type { UsersTable } from '../src/db/schema';
@@ -127,5 +128,47 @@ export function startBenchServer(
     // The streams benches hold thousands of streams from 127.0.0.1.
     EVENT_STREAMS_PER_ADDRESS: '100000',
     LOG_LEVEL: 'warn',
+  });
+}
+
+// A run of a fixed count ends on autocannon's next sample, once a second by default, which
+// rounded every join rate to the whole seconds it took (the bare handler's 10,000 always read
+// 2,000/s).
+export const COUNTED_SAMPLE_MS = 10;
+
+/** Each of `tokens` joins one match once, `connections` at a time. */
+export function joinLoad(
+  base: string,
+  connections: number,
+  matchIds: string[],
+  tokens: string[],
+  offset = 0,
+): Promise<Result> {
+  let next = 0;
+  return autocannon({
+    url: base,
+    connections,
+    amount: tokens.length,
+    sampleInt: COUNTED_SAMPLE_MS,
+    requests: [
+      {
+        setupRequest: (request) => {
+          const i = next++ % tokens.length;
+          const n = offset + i;
+          const matchId = matchIds[n % matchIds.length] ?? '';
+          return {
+            ...request,
+            method: 'POST',
+            path: `/api/matches/${matchId}/join`,
+            headers: {
+              authorization: `Bearer ${tokens[i] ?? ''}`,
+              'content-type': 'application/json',
+              'idempotency-key': `join:${matchId}:${n}`,
+            },
+            body: JSON.stringify({ ffUid: String(100_000_000 + n), ffName: `Bench${n}` }),
+          };
+        },
+      },
+    ],
   });
 }

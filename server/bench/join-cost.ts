@@ -2,14 +2,13 @@ import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { ChildProcess } from 'node:child_process';
-import autocannon from 'autocannon';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { insertUser } from '../src/db/queries/users';
 import { move } from '../src/services/money/ledger';
 import { createMatch } from '../src/services/matches/match-admin';
 import { startPgCluster } from '../test/support/postgres-cluster';
-import { benchMatch, benchSession, benchUser, startBenchServer } from './bench-server';
+import { benchMatch, benchSession, benchUser, joinLoad, startBenchServer } from './bench-server';
 
 // Where a join's time goes: the server's own CPU per join (from /proc, so HTTP, sign-in
 // checks, the transaction's statements and the announcement are all in it) and the statements
@@ -75,31 +74,7 @@ function statements(child: ChildProcess): Promise<number> {
 }
 
 async function joins(base: string, matchIds: string[], tokens: string[], offset: number) {
-  let next = 0;
-  const result = await autocannon({
-    url: base,
-    connections: CONNECTIONS,
-    amount: tokens.length,
-    requests: [
-      {
-        setupRequest: (request) => {
-          const n = offset + next++;
-          const matchId = matchIds[n % matchIds.length] ?? '';
-          return {
-            ...request,
-            method: 'POST',
-            path: `/api/matches/${matchId}/join`,
-            headers: {
-              authorization: `Bearer ${tokens[n - offset] ?? ''}`,
-              'content-type': 'application/json',
-              'idempotency-key': `join:${matchId}:${n}`,
-            },
-            body: JSON.stringify({ ffUid: String(100_000_000 + n), ffName: `Cost${n}` }),
-          };
-        },
-      },
-    ],
-  });
+  const result = await joinLoad(base, CONNECTIONS, matchIds, tokens, offset);
   const failed = result.non2xx + result.errors + result.timeouts;
   if (failed > 0) throw new Error(`${failed} joins failed`);
 }

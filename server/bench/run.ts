@@ -13,7 +13,14 @@ import type { UsersTable } from '../src/db/schema';
 import { move } from '../src/services/money/ledger';
 import { createMatch, type NewMatch } from '../src/services/matches/match-admin';
 import { startPgCluster, type PgCluster } from '../test/support/postgres-cluster';
-import { benchSession, benchUser, startBenchServer, startListening } from './bench-server';
+import {
+  COUNTED_SAMPLE_MS,
+  benchSession,
+  benchUser,
+  joinLoad,
+  startBenchServer,
+  startListening,
+} from './bench-server';
 import { joinerFor, rawJoins } from './raw-join';
 
 // Measures the match server on 127.0.0.1, each figure next to its floor taken in this same run:
@@ -50,10 +57,6 @@ const TARGET = {
 // Each server of the scaling run gets this many connections, so every count is saturated.
 const SCALE_LOBBY_CONNECTIONS = 50;
 const SCALE_JOINS = Number(process.env.BENCH_SCALE_JOINS ?? 4_000);
-// A run of a fixed count ends on autocannon's next sample, once a second by default, which
-// rounded every join rate to the whole seconds it took (the bare handler's 10,000 always read
-// 2,000/s).
-const COUNTED_SAMPLE_MS = 10;
 
 const dir = mkdtempSync(join(tmpdir(), 'skirmora-bench-'));
 const dbFile = join(dir, 'bench.db');
@@ -244,43 +247,6 @@ async function underFlood(base: string, token: string): Promise<{ alone: number;
   flood.postMessage('stop');
   await new Promise((done) => flood.once('exit', done));
   return { alone: median(alone), during: median(during) };
-}
-
-/** Each of `tokens` joins one match once, `connections` at a time. */
-function joinLoad(
-  base: string,
-  connections: number,
-  matchIds: string[],
-  tokens: string[],
-  offset = 0,
-): Promise<Result> {
-  let next = 0;
-  return autocannon({
-    url: base,
-    connections,
-    amount: tokens.length,
-    sampleInt: COUNTED_SAMPLE_MS,
-    requests: [
-      {
-        setupRequest: (request) => {
-          const i = next++ % tokens.length;
-          const n = offset + i;
-          const matchId = matchIds[n % matchIds.length] ?? '';
-          return {
-            ...request,
-            method: 'POST',
-            path: `/api/matches/${matchId}/join`,
-            headers: {
-              authorization: `Bearer ${tokens[i] ?? ''}`,
-              'content-type': 'application/json',
-              'idempotency-key': `join:${matchId}:${n}`,
-            },
-            body: JSON.stringify({ ffUid: String(100_000_000 + n), ffName: `Bench${n}` }),
-          };
-        },
-      },
-    ],
-  });
 }
 
 /** Several loads at once, one per server, as one figure: their requests over the wall time. */
