@@ -37,7 +37,8 @@ describe.runIf(onPostgres)('a repeat of a keyed request still in flight', () => 
     const first = joinCall(h, p, id, { ffUid: '7777777' });
     await until(async () => {
       const held = await other.query(
-        "select count(*)::int as n from pg_locks where locktype = 'advisory' and granted",
+        // Only this test's database: other files share the cluster and take advisory locks too.
+        "select count(*)::int as n from pg_locks l join pg_database d on d.oid = l.database where l.locktype = 'advisory' and l.granted and d.datname = current_database()",
       );
       return (held.rows[0] as { n: number }).n > 0;
     });
