@@ -314,6 +314,8 @@ interface Figures {
   me: Measured;
   lobby: Measured;
   wire: { plain: number; gzip: number; br: number };
+  /** The same for a player in one of the 200, whose answer is their own. */
+  ownWire: number;
   joins: Measured;
   lobby500: Measured;
   /** The same lobby for a player who joined one of its matches. */
@@ -336,13 +338,17 @@ async function measure(databaseUrl: string): Promise<Figures> {
     };
 
     const joins = await timed(joinLoad(base, CONNECTIONS, matchIds, playerTokens));
+    const ownWire = await wireBytes(base, '/api/matches', {
+      authorization: `Bearer ${playerTokens[0] ?? ''}`,
+      ...PHONE,
+    });
 
     await addMatches(databaseUrl, MORE_MATCHES, false);
     const lobby500 = await load(base, '/api/matches', viewerToken, PHONE);
     const lobby500Joined = await load(base, '/api/matches', playerTokens[0] ?? '', PHONE);
     await addMatches(databaseUrl, OLD_FINISHED, true);
     const lobbyOld = await load(base, '/api/matches', viewerToken, PHONE);
-    return { base, flood, me, lobby, wire, joins, lobby500, lobby500Joined, lobbyOld };
+    return { base, flood, me, lobby, wire, ownWire, joins, lobby500, lobby500Joined, lobbyOld };
   } finally {
     child.kill('SIGTERM');
   }
@@ -418,6 +424,9 @@ function report(title: string, f: Figures, floors: Floors, rawLabel: string): vo
   const kib = (bytes: number) => `${num(bytes / 1024, 1)} KiB`;
   console.log(
     `${'Lobby answer on the wire'.padEnd(52)} br ${kib(f.wire.br)}, gzip ${kib(f.wire.gzip)} (target ≤ ${TARGET.wireKiB} KiB: ${mark(Math.max(f.wire.br, f.wire.gzip) <= TARGET.wireKiB * 1024)}); uncompressed ${kib(f.wire.plain)}`,
+  );
+  console.log(
+    `${"A joined player's own answer on the wire".padEnd(52)} ${kib(f.ownWire)} (target ≤ ${TARGET.wireKiB} KiB: ${mark(f.ownWire <= TARGET.wireKiB * 1024)})`,
   );
   lobbyLine(
     `GET /api/matches, ${MATCHES + MORE_MATCHES} not finished`,

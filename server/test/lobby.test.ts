@@ -250,22 +250,29 @@ describe('the lobby on the wire', () => {
     expect(br.wire.length).toBeLessThanOrEqual(40 * 1024);
     expect(brotliDecompressSync(br.wire).equals(plain.wire)).toBe(true);
 
-    // A player in a listed match gets a text of their own, compressed as any answer is; a
-    // small answer goes out as it is.
+    // A player in listed matches gets a text of their own: gzip, even where br is taken, from
+    // the shared stretches with only the player's own compressed again; br alone is compressed
+    // as any answer is.
     await fund(h, p, 10_000);
-    const [first] = (await h.ok<{ id: string }[]>('GET', '/api/matches', { token: p.token })).map(
+    const ids = (await h.ok<{ id: string }[]>('GET', '/api/matches', { token: p.token })).map(
       (m) => m.id,
     );
-    expect((await joinCall(h, p, first ?? '')).status).toBe(200);
+    const joined = [ids[0] ?? '', ids[100] ?? '', ids[199] ?? ''];
+    for (const id of joined) expect((await joinCall(h, p, id)).status).toBe(200);
     const own = await get(base, '/api/matches', auth);
-    for (const [accept, inflate] of [
-      ['gzip', gunzipSync],
-      ['br', brotliDecompressSync],
+    const lobby = (JSON.parse(own.wire.toString()) as { data: LobbyMatch[] }).data;
+    expect(lobby.map((m) => m.id)).toEqual(ids);
+    expect(lobby.filter((m) => m.myEntry !== null).map((m) => m.id)).toEqual(joined);
+    for (const [accept, sent, inflate] of [
+      ['gzip', 'gzip', gunzipSync],
+      ['gzip, deflate, br', 'gzip', gunzipSync],
+      ['br', 'br', brotliDecompressSync],
     ] as const) {
       const packed = await get(base, '/api/matches', { ...auth, 'accept-encoding': accept });
-      expect(packed.headers['content-encoding']).toBe(accept);
+      expect(packed.headers['content-encoding']).toBe(sent);
       expect(packed.headers['vary']).toMatch(/accept-encoding/i);
       expect(Number(packed.headers['content-length'])).toBe(packed.wire.length);
+      expect(packed.wire.length).toBeLessThanOrEqual(40 * 1024);
       expect(inflate(packed.wire).equals(own.wire)).toBe(true);
     }
     const small = await get(base, '/api/me', { ...auth, 'accept-encoding': 'gzip' });

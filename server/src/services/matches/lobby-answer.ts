@@ -8,8 +8,9 @@ import type { MatchesTable, UsersTable } from '../../db/schema';
 import { serializerFor } from '../../schemas/serializer';
 import type { EventHub } from '../live/event-streams';
 import { isFinished, matchBase, matchView, roomAvailable, type MatchBase } from './match-views';
-import { LOBBY_FINISHED, lobbyOrder, viewerRecords } from './matches';
+import { LOBBY_FINISHED, LOBBY_FINISHED_MS, lobbyOrder, viewerRecords } from './matches';
 import { roomGraceMs } from './room-deadline';
+import { keptStretch, ownStretch, type Stretch } from './stretch-gzip';
 
 declare module '../../context' {
   interface Ctx {
@@ -18,7 +19,6 @@ declare module '../../context' {
   }
 }
 
-const WEEK_MS = 7 * 24 * 3_600_000;
 /**
  * Events keep the shared answer right; this bounds how long a change that no event told of (a
  * lost notification, a tool writing to the database) can stay unseen.
@@ -28,6 +28,21 @@ const MAX_AGE_MS = 5_000;
 const writeMatch = serializerFor(gameMatch);
 const HEAD = '{"ok":true,"data":[';
 const TAIL = ']}';
+/**
+ * Matches per stretch compressed on its own: a viewer's answer compresses again only the
+ * stretches that hold their own matches. Fewer cost more bytes on the wire, more cost more time.
+ */
+const STRETCH_PARTS = 32;
+/** Levels: the shared stretches are compressed once per change, a viewer's on each request. */
+const SHARED_LEVEL = 6;
+const OWN_LEVEL = 3;
+
+/** Matches `[from, to)` of the lobby as one stretch of its text. */
+interface LobbyStretch {
+  from: number;
+  to: number;
+  stretch: Stretch;
+}
 
 /** The lobby as a viewer with no part in any of its matches sees it, built once per change. */
 export interface SharedLobby {
@@ -36,8 +51,8 @@ export interface SharedLobby {
   /** Each match's JSON, in the lobby's order. */
   parts: string[];
   body: Buffer;
-  /** Where each part lies in `body`, in bytes: [start, end). */
-  spans: [number, number][];
+  /** `body` cut between matches, each stretch compressed on its own when a viewer needs it. */
+  stretches: LobbyStretch[];
   gzip: Buffer;
   br: Buffer;
   /** A hash of the body: the same lobby gets the same tag on every server. */
@@ -49,10 +64,13 @@ export interface SharedLobby {
   validUntil: number;
 }
 
-/** What one viewer is sent: the shared bytes as they are, or a text of their own. */
+/**
+ * What one viewer is sent: the shared bytes as they are, or a text of their own, as stretches
+ * (those not deflated yet hold a viewer's own matches).
+ */
 export type LobbyAnswer =
   | { etag: string; shared: SharedLobby; own?: undefined }
-  | { etag: string; own: Buffer; shared?: undefined };
+  | { etag: string; own: Stretch[]; shared?: undefined };
 
 /**
  * The serializer builds its text from many small pieces, which every answer that joins it in
@@ -66,7 +84,7 @@ const hash = (text: string | Buffer) =>
 /** The first moment after `now` at which a match reads differently by the clock alone. */
 function nextTurn(row: MatchesTable, now: number): number {
   const moments = isFinished(row)
-    ? [Number(row.finished_at ?? 0) + WEEK_MS]
+    ? [Number(row.finished_at ?? 0) + LOBBY_FINISHED_MS]
     : [Number(row.join_close_at), Number(row.start_at), Number(row.room_reveal_at)];
   return Math.min(...moments.filter((t) => t > now), Infinity);
 }
@@ -80,7 +98,7 @@ async function buildShared(database: Database, now: number, graceMs: number): Pr
     .selectFrom('matches')
     .selectAll()
     .where('status', 'in', ['COMPLETED', 'CANCELLED'])
-    .where('finished_at', '>=', now - WEEK_MS)
+    .where('finished_at', '>=', now - LOBBY_FINISHED_MS)
     .orderBy('finished_at', 'desc')
     .orderBy('id', 'desc')
     .limit(LOBBY_FINISHED)
@@ -93,14 +111,14 @@ async function buildShared(database: Database, now: number, graceMs: number): Pr
     // A viewer with no entry is never an admin here: admins' room marks are their own.
     flat(writeMatch(matchView(row, { ...nobody, viewer: NO_VIEWER }, bases[i]))),
   );
-  const body = Buffer.from(`${HEAD}${parts.join(',')}${TAIL}`, 'utf8');
-  const spans: [number, number][] = [];
-  let at = Buffer.byteLength(HEAD);
-  for (const part of parts) {
-    const end = at + Buffer.byteLength(part);
-    spans.push([at, end]);
-    at = end + 1;
+  const stretches: LobbyStretch[] = [];
+  for (let from = 0; from < Math.max(parts.length, 1); from += STRETCH_PARTS) {
+    const to = Math.min(parts.length, from + STRETCH_PARTS);
+    const text = stretchText(parts.slice(from, to), from, parts.length);
+    const usual = stretches.at(-1)?.stretch ?? null;
+    stretches.push({ from, to, stretch: keptStretch(text, SHARED_LEVEL, usual) });
   }
+  const body = Buffer.concat(stretches.map((s) => s.stretch.text));
   // Built once per change, so it can afford better levels than per-answer compression.
   const gzip = gzipSync(body, { level: 6 });
   const br = brotliCompressSync(body, {
@@ -115,7 +133,7 @@ async function buildShared(database: Database, now: number, graceMs: number): Pr
     rows,
     bases,
     parts,
-    spans,
+    stretches,
     body,
     gzip,
     br,
@@ -124,6 +142,13 @@ async function buildShared(database: Database, now: number, graceMs: number): Pr
     othersVersion,
     validUntil,
   };
+}
+
+/** The text of parts `[from, to)` of `count`, with what comes between and around them. */
+function stretchText(parts: readonly string[], from: number, count: number): Buffer {
+  const head = from === 0 ? HEAD : ',';
+  const tail = from + parts.length === count ? TAIL : '';
+  return Buffer.from(`${head}${parts.join(',')}${tail}`, 'utf8');
 }
 
 /** A player who holds no entry and is no admin: what the shared answer is written for. */
@@ -190,7 +215,7 @@ export class LobbyAnswers {
     const shared = await this.shared(now);
     // Everything of the viewer's own is read afresh: entries (a teammate's too), results,
     // reports and teams; only the part every viewer sees alike is shared.
-    const own = await viewerRecords(this.database.read, viewer, shared.rows);
+    const own = await viewerRecords(this.database.read, viewer, shared.rows, shared.builtAt);
     const graceMs = roomGraceMs(this.config);
     const parts = new Map<number, string>();
     shared.rows.forEach((row, i) => {
@@ -212,16 +237,13 @@ export class LobbyAnswers {
     });
     if (parts.size === 0) return { etag: `W/"${shared.tag}"`, shared };
     const mine = [...parts.values()].join(',');
-    // The shared bytes around the viewer's own parts, copied once.
-    const pieces: Buffer[] = [];
-    let from = 0;
-    for (const [i, part] of parts) {
-      const [start, end] = shared.spans[i] ?? [from, from];
-      pieces.push(shared.body.subarray(from, start), Buffer.from(part, 'utf8'));
-      from = end;
-    }
-    pieces.push(shared.body.subarray(from));
-    return { etag: `W/"${shared.tag}.${hash(mine)}"`, own: Buffer.concat(pieces) };
+    const touched = new Set([...parts.keys()].map((i) => i - (i % STRETCH_PARTS)));
+    const stretches = shared.stretches.map(({ from, to, stretch }) => {
+      if (!touched.has(from)) return stretch;
+      const texts = shared.parts.slice(from, to).map((part, k) => parts.get(from + k) ?? part);
+      return ownStretch(stretchText(texts, from, shared.parts.length), OWN_LEVEL);
+    });
+    return { etag: `W/"${shared.tag}.${hash(mine)}"`, own: stretches };
   }
 }
 

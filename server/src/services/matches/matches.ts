@@ -14,6 +14,8 @@ import { byText } from '../../text-order';
 
 /** Finished matches the lobby shows at most, the most recent ones. */
 export const LOBBY_FINISHED = 100;
+/** How long a finished match stays in the lobby. */
+export const LOBBY_FINISHED_MS = 7 * 24 * 3_600_000;
 export const MATCH_NOT_FOUND = 'This match does not exist or is no longer available';
 
 /** Views of many matches for one viewer, with two queries whatever the count. */
@@ -87,22 +89,45 @@ export const nextStamp = (now: number) =>
  * A viewer's own part in the given matches: entries (theirs, or their team's on a match a
  * teammate entered them in), results and reports among the completed ones, and teams.
  */
-export async function viewerRecords(conn: Conn, viewer: UsersTable, matches: MatchesTable[]) {
+export async function viewerRecords(
+  conn: Conn,
+  viewer: UsersTable,
+  matches: MatchesTable[],
+  listedAt: number,
+) {
   const viewerId = viewer.id;
   const entries = new Map<string, ViewerEntry>();
   const results = new Map<string, ViewerResult>();
-  const ids = matches.map((m) => m.id);
+  const listed = new Set(matches.map((m) => m.id));
   // Only a completed match has results, and the lobby holds a week of those at most.
   const completed = matches.filter((m) => m.status === 'COMPLETED').map((m) => m.id);
-  for (let i = 0; i < ids.length; i += 500) {
-    const rows = await conn.db
-      .selectFrom('entries')
-      .select(['id', 'match_id', 'slot_number', 'ff_name', 'status', 'paid_paise', 'created_at'])
-      .where('user_id', '=', viewerId)
-      .where('match_id', 'in', ids.slice(i, i + 500))
-      .execute();
-    for (const row of rows) entries.set(row.match_id, row);
-  }
+  // The viewer's own entries in matches the lobby can list, found from the viewer's side (a
+  // player's entries are few), not by binding the lobby's hundreds of ids on every request.
+  // `listedAt` is when `matches` was read; a match listed since is left out.
+  const rows = await conn.db
+    .selectFrom('entries')
+    .innerJoin('matches', 'matches.id', 'entries.match_id')
+    .select([
+      'entries.id',
+      'entries.match_id',
+      'entries.slot_number',
+      'entries.ff_name',
+      'entries.status',
+      'entries.paid_paise',
+      'entries.created_at',
+    ])
+    .where('entries.user_id', '=', viewerId)
+    .where((eb) =>
+      eb.or([
+        eb('matches.status', '=', 'OPEN'),
+        eb.and([
+          eb('matches.status', 'in', ['COMPLETED', 'CANCELLED']),
+          eb('matches.finished_at', '>=', listedAt - LOBBY_FINISHED_MS),
+        ]),
+      ]),
+    )
+    .execute();
+  for (const row of rows) if (listed.has(row.match_id)) entries.set(row.match_id, row);
   for (let i = 0; i < completed.length; i += 500) {
     const rows = await conn.db
       .selectFrom('results')
