@@ -65,10 +65,19 @@ export function normaliseGameName(raw: string): string {
   return name;
 }
 
+// Every join compares its name with every name already in the match, so the same names come
+// round again and again while a match fills; a bounded memory of them saves redoing each.
+const SKELETONS_KEPT = 10_000;
+const skeletons = new Map<string, string>();
+
 /** What a name looks like: marks and look-alike letters folded away. */
 export function nameSkeleton(name: string): string {
-  let out = '';
+  let out = skeletons.get(name);
+  if (out !== undefined) return out;
+  out = '';
   for (const ch of name.normalize('NFKD').replace(/\p{M}/gu, '')) out += MAP.get(ch) ?? ch;
+  if (skeletons.size >= SKELETONS_KEPT) skeletons.clear();
+  skeletons.set(name, out);
   return out;
 }
 
