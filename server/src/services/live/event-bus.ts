@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import { CHANGE_EVENTS, type ChangeEventName } from '@skirmora/contract';
 import type { Database } from '../../db/database';
+import { coalesced } from './coalesced-sends';
 
 /** The events a change publishes; their names and payloads are the contract's. */
 export type EventName = ChangeEventName;
@@ -173,21 +174,23 @@ export function postgresTransport(url: string, database: Database, log: FastifyB
     }
   };
 
+  // One statement for all of them: one round trip, and PostgreSQL delivers them in order.
+  // Actions that finish while a statement is out send theirs together in the next.
+  const send = coalesced(async (events: OwnEvent[]) => {
+    const calls = events.map((e) => {
+      const text = wireText(e);
+      echoes.sent(e, text);
+      return sql`pg_notify(${CHANNEL}, ${text})`;
+    });
+    try {
+      await sql`select ${sql.join(calls)}`.execute(database.read.db);
+    } catch (error) {
+      echoes.forget(events.map((e) => e.id));
+      throw error;
+    }
+  });
   const transport: Transport = {
-    // One statement for all of them: one round trip, and PostgreSQL delivers them in order.
-    send: async (events) => {
-      const calls = events.map((e) => {
-        const text = wireText(e);
-        echoes.sent(e, text);
-        return sql`pg_notify(${CHANNEL}, ${text})`;
-      });
-      try {
-        await sql`select ${sql.join(calls)}`.execute(database.read.db);
-      } catch (error) {
-        echoes.forget(events.map((e) => e.id));
-        throw error;
-      }
-    },
+    send,
     start: (deliver, gap) => listen(deliver, gap),
     close: async () => {
       closed = true;
