@@ -45,6 +45,25 @@ const lazyModules = {
   },
 };
 
+// zod offers its messages in some fifty languages under `z.locales`; we set our own messages and
+// never pick one, yet the namespace kept every one of them in the bundle loaded at start. Only
+// English, zod's default, stays. Should a later zod lay its files out otherwise, nothing matches
+// and the bundle keeps them all.
+const englishOnly = {
+  name: 'zod-english-only',
+  setup(plugin) {
+    plugin.onResolve({ filter: /^\.\.\/locales\/index\.js$/ }, (args) => {
+      if (!/[\\/]zod[\\/]v4[\\/](classic|core)$/.test(args.resolveDir)) return undefined;
+      return { path: resolve(args.resolveDir, '../locales/en.js'), namespace: 'zod-locales' };
+    });
+    plugin.onLoad({ filter: /.*/, namespace: 'zod-locales' }, (args) => ({
+      contents: `export { default as en } from ${JSON.stringify(args.path)};`,
+      resolveDir: server,
+      loader: 'js',
+    }));
+  },
+};
+
 // SERVER_BUILD_DIR (inside server/, so packages resolve) lets a test build a copy of its own.
 export async function buildServer(outdir = process.env.SERVER_BUILD_DIR ?? 'dist') {
   await build({
@@ -80,7 +99,7 @@ export async function buildServer(outdir = process.env.SERVER_BUILD_DIR ?? 'dist
     },
     tsconfig: 'tsconfig.build.json',
     logLevel: 'warning',
-    plugins: [lazyModules],
+    plugins: [lazyModules, englishOnly],
   });
   return resolve(server, outdir);
 }
