@@ -31,6 +31,19 @@ const LAZY = [
     eager: "const https = require('https');\n",
     lazy: 'const https = { request: (...a) => require("https").request(...a) };\n',
   },
+  // Fastify brings a copy of Ajv of its own for route schemas, used when the server is given no
+  // compilers. buildApp gives ours (zod) from the start, so that copy never ran, yet it was a
+  // tenth of the code loaded at start. A server made without them stops at once, saying why.
+  {
+    file: /fastify[\\/]lib[\\/]schema-controller\.js$/,
+    eager: "const ValidatorSelector = require('@fastify/ajv-compiler')\n",
+    lazy: [
+      'const ValidatorSelector = () => {',
+      '  throw new Error("This build leaves out Ajv: give Fastify schemaController.compilersFactory.buildValidator")',
+      '}',
+      '',
+    ].join('\n'),
+  },
 ];
 const lazyModules = {
   name: 'lazy-modules',
