@@ -32,6 +32,30 @@ const LAZY = [
     eager: "const https = require('https');\n",
     lazy: 'const https = { request: (...a) => require("https").request(...a) };\n',
   },
+  // Packages loaded at start for one rare path each: reading an IPv6 client's address (rate
+  // limits), a multipart body (uploads), a trace id beside CPU figures (exemplars, which we
+  // leave off). They load when that path is first taken.
+  {
+    file: /@fastify[\\/]rate-limit[\\/]index\.js$/,
+    eager: "const { Address6 } = require('ip-address')\n",
+    lazy: "function Address6 (...a) { return new (require('ip-address').Address6)(...a) }\n",
+  },
+  {
+    file: /@fastify[\\/]multipart[\\/]index\.js$/,
+    eager: "const Busboy = require('@fastify/busboy')\n",
+    lazy: "function Busboy (...a) { return new (require('@fastify/busboy'))(...a) }\n",
+  },
+  {
+    file: /prom-client[\\/]lib[\\/]metrics[\\/]processCpuTotal\.js$/,
+    eager: "const OtelApi = require('@opentelemetry/api');\n",
+    lazy: [
+      'const OtelApi = {',
+      '  get trace() { return require("@opentelemetry/api").trace },',
+      '  get context() { return require("@opentelemetry/api").context },',
+      '};',
+      '',
+    ].join('\n'),
+  },
   // Fastify brings a copy of Ajv of its own for route schemas, used when the server is given no
   // compilers. buildApp gives ours (zod) from the start, so that copy is never used, yet it was
   // a tenth of the code loaded at start. A server made without them stops at once, saying why.
