@@ -21,7 +21,7 @@ import { requestIdOf, requestLogPlugin } from './plugins/request-log';
 import { roomDeadlineSweepPlugin } from './plugins/room-deadline-sweep';
 import { securityHeadersPlugin } from './plugins/security-headers';
 import { serveWebBuild } from './plugins/static-web';
-import { validationPlugin } from './plugins/validation';
+import { validationPlugin, zodCompilers } from './plugins/validation';
 import { routesPlugin } from './routes';
 import type { CodeSender } from './services/accounts/code-delivery';
 
@@ -65,6 +65,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
       requestIdLogLabel: 'requestId',
     }),
     genReqId: requestIdOf,
+    schemaController: { compilersFactory: zodCompilers },
   });
   const databaseUrl = options.databaseUrl ?? config.databaseUrl;
 

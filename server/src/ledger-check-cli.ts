@@ -8,7 +8,7 @@ import { checkLedger, formatLedgerReport } from './services/money/ledger-check';
 async function main(): Promise<void> {
   if (existsSync('.env')) process.loadEnvFile('.env');
   const config = loadConfig({ NODE_ENV: 'development', ...process.env });
-  const database = openDatabase(config.databaseUrl);
+  const database = await openDatabase(config.databaseUrl);
   try {
     const results = await checkLedger(database);
     console.log(formatLedgerReport(results));

@@ -89,7 +89,7 @@ describe.skipIf(onPostgres)('backup of a running SQLite server', () => {
     );
     expect(readdirSync(join(dir, 'copy.db-files'))).toEqual([deposit.proofFileId]);
 
-    const copy = openDatabase(`sqlite:${join(dir, 'copy.db')}`);
+    const copy = await openDatabase(`sqlite:${join(dir, 'copy.db')}`);
     expect(await brokenInvariants(copy)).toEqual([]);
     const saved = await copy.read.db
       .selectFrom('wallets')
@@ -177,7 +177,7 @@ describe.skipIf(!onPostgres)('backup of a PostgreSQL server', () => {
         ['--no-owner', `--dbname=${target.href}`, join(dir, 'pg.dump')],
         { env: { ...process.env, PGPASSWORD: password } },
       );
-      const copy = openDatabase(restored.url);
+      const copy = await openDatabase(restored.url);
       try {
         const row = await copy.read.db
           .selectFrom('stored_files')

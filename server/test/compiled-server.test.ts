@@ -67,6 +67,7 @@ describe('the compiled server', () => {
       DATABASE_URL: `sqlite:${join(work, 'app.db')}`,
       WEB_DIR: web,
       APP_DOWNLOAD_DIR: releases,
+      ADMIN_EMAILS: 'host@example.com',
     });
     const base = await server.listening;
 
@@ -79,12 +80,12 @@ describe('the compiled server', () => {
         },
         body: JSON.stringify(body),
       }).then((r) => r.json())) as { ok: boolean; data: Record<string, unknown> };
-    const code = await post('/api/auth/otp/request', { email: 'built@example.com' });
-    const session = await post('/api/auth/otp/verify', {
-      email: 'built@example.com',
-      code: code.data.devCode,
-    });
-    const token = String(session.data.accessToken);
+    const signIn = async (email: string) => {
+      const code = await post('/api/auth/otp/request', { email });
+      const session = await post('/api/auth/otp/verify', { email, code: code.data.devCode });
+      return String(session.data.accessToken);
+    };
+    const token = await signIn('built@example.com');
     const order = await post('/api/wallet/deposit', { amountPaise: 2500 }, token);
     expect(order).toMatchObject({ ok: true, data: { mockConfirmable: true } });
     const me = await fetch(`${base}/api/me`, { headers: { authorization: `Bearer ${token}` } });
@@ -92,6 +93,28 @@ describe('the compiled server', () => {
       ok: true,
       data: { user: { email: 'built@example.com' } },
     });
+
+    // A multipart form: its parser loads on the first upload.
+    const settings = await fetch(`${base}/api/admin/settings`, {
+      method: 'PATCH',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${await signIn('host@example.com')}`,
+      },
+      body: JSON.stringify({ manualUpiEnabled: true, upiId: 'host@upi' }),
+    });
+    expect(settings.status).toBe(200);
+    const form = new FormData();
+    form.append('amountPaise', '5000');
+    form.append('utr', 'UTR123456');
+    const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(64, 1)]);
+    form.append('screenshot', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'a.png');
+    const claim = await fetch(`${base}/api/wallet/deposit/manual`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: form,
+    });
+    expect(await claim.json()).toMatchObject({ ok: true, data: { status: 'PENDING' } });
 
     const page = await fetch(`${base}/wallet`);
     expect(await page.text()).toContain('Skirmora');

@@ -48,7 +48,7 @@ async function renew(session: Session): Promise<void> {
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'skirmora-crash-'));
   database = await freshDatabase(dir);
-  direct = openDatabase(database.url);
+  direct = await openDatabase(database.url);
   await start();
   admin = await api.signIn(ADMIN_EMAIL);
   await api.ok('PATCH', '/api/admin/settings', {

@@ -25,9 +25,9 @@ beforeAll(async () => {
     relay = await startRelay(target.hostname, Number(target.port));
     target.port = String(relay.port);
     url = target.toString();
-    db = openPostgres(url, { connectMs: 500, queueMs: 2_000, queryMs: 1_000 });
+    db = await openPostgres(url, { connectMs: 500, queueMs: 2_000, queryMs: 1_000 });
   } else {
-    db = openDatabase(url);
+    db = await openDatabase(url);
   }
   app = buildApp({ config: testConfig(dir, { databaseUrl: url }), database: db });
   await app.ready();

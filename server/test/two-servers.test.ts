@@ -34,7 +34,7 @@ beforeAll(async () => {
     );
   }
   [a, b] = servers.map((s) => client(s.base)) as [Client, Client];
-  direct = openDatabase(database.url);
+  direct = await openDatabase(database.url);
   admin = await a.signIn(ADMIN_EMAIL);
 }, 120_000);
 

@@ -57,7 +57,7 @@ export async function backupPostgres(
     throw new BackupError(`pg_dump failed: ${said || String(error)}`);
   }
   await rename(partial, target);
-  const database = openPostgres(databaseUrl);
+  const database = await openPostgres(databaseUrl);
   try {
     const row = await database.read.db
       .selectFrom('files')

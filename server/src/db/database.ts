@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, type SqliteDatabase } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import { ConfigError } from '../config';
 import { droppingPool } from './dropping-pool';
 import { FairSqliteDialect } from './fair-sqlite';
@@ -90,9 +90,6 @@ export function openSqlite(url: string): Database {
   };
 }
 
-// bigint columns hold paise and epoch milliseconds, both far below 2^53.
-pg.types.setTypeParser(20, (value) => Number(value));
-
 const RETRYABLE_PG_CODES = new Set(['40001', '40P01']);
 
 function checkPostgresUrl(url: string): void {
@@ -116,8 +113,20 @@ export interface PoolLimits {
 
 const POOL_LIMITS: PoolLimits = { connectMs: 5_000, queueMs: 30_000, queryMs: 15_000 };
 
-export function openPostgres(url: string, limits: PoolLimits = POOL_LIMITS): Database {
+/** The PostgreSQL driver, loaded only when a database is PostgreSQL: SQLite servers never need it. */
+async function loadPg(): Promise<typeof pg> {
+  const { default: driver } = await import('pg');
+  // bigint columns hold paise and epoch milliseconds, both far below 2^53.
+  driver.types.setTypeParser(20, (value) => Number(value));
+  return driver;
+}
+
+export async function openPostgres(
+  url: string,
+  limits: PoolLimits = POOL_LIMITS,
+): Promise<Database> {
   checkPostgresUrl(url);
+  const pg = await loadPg();
   // A busy pool is not a lost database: waiting for a free connection gets the longer limit,
   // opening a new one the short one.
   class BoundedClient extends pg.Client {
@@ -168,7 +177,7 @@ export function openPostgres(url: string, limits: PoolLimits = POOL_LIMITS): Dat
   };
 }
 
-export function openDatabase(url: string): Database {
+export async function openDatabase(url: string): Promise<Database> {
   if (url.startsWith('sqlite:')) return openSqlite(url);
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) return openPostgres(url);
   throw new ConfigError(

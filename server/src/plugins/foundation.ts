@@ -40,7 +40,7 @@ export interface DatabaseOptions {
 /** Opens the database and brings its schema up to date before anything reads it. */
 export const databasePlugin = fp(
   async (app: FastifyInstance, options: DatabaseOptions) => {
-    const database = options.database ?? openDatabase(options.url);
+    const database = options.database ?? (await openDatabase(options.url));
     app.decorate('database', database);
     if (options.database === undefined) app.addHook('onClose', () => database.close());
     await migrate(database);

@@ -1,4 +1,10 @@
-import type { FastifyInstance, FastifyTypeProvider } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifySchemaCompiler,
+  FastifySerializerCompiler,
+  FastifyServerOptions,
+  FastifyTypeProvider,
+} from 'fastify';
 import fp from 'fastify-plugin';
 import type { z } from 'zod';
 import { fieldProblems, ValidationFailure } from '../errors';
@@ -19,16 +25,35 @@ export { fieldProblems, ValidationFailure };
  */
 export const validationPlugin = fp(installZodValidation, { name: 'validation' });
 
+const zodValidatorCompiler: FastifySchemaCompiler<unknown> = ({ schema, httpPart }) => {
+  const zod = schema as z.ZodType;
+  return (data: unknown) => {
+    const unsafe = unsafeText(data, httpPart ?? 'request');
+    if (unsafe !== null) return { error: new ValidationFailure([unsafe]) };
+    const result = zod.safeParse(data);
+    if (result.success) return { value: result.data };
+    return { error: new ValidationFailure(fieldProblems(result.error, httpPart ?? 'request')) };
+  };
+};
+
+const zodSerializerCompiler: FastifySerializerCompiler<unknown> = ({ schema }) =>
+  lazySerializerFor(schema as z.ZodType);
+
+type CompilersFactory = NonNullable<
+  NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']
+>;
+
+/**
+ * The same compilers for the server's options: given there, Fastify never loads its own JSON
+ * Schema validator (Ajv), which no route of ours uses. Fastify's types name Ajv's compilers
+ * here; it takes any schema compiler.
+ */
+export const zodCompilers = {
+  buildValidator: () => zodValidatorCompiler,
+  buildSerializer: () => zodSerializerCompiler,
+} as unknown as CompilersFactory;
+
 async function installZodValidation(app: FastifyInstance): Promise<void> {
-  app.setValidatorCompiler(({ schema, httpPart }) => {
-    const zod = schema as z.ZodType;
-    return (data: unknown) => {
-      const unsafe = unsafeText(data, httpPart ?? 'request');
-      if (unsafe !== null) return { error: new ValidationFailure([unsafe]) };
-      const result = zod.safeParse(data);
-      if (result.success) return { value: result.data };
-      return { error: new ValidationFailure(fieldProblems(result.error, httpPart ?? 'request')) };
-    };
-  });
-  app.setSerializerCompiler(({ schema }) => lazySerializerFor(schema as z.ZodType));
+  app.setValidatorCompiler(zodValidatorCompiler);
+  app.setSerializerCompiler(zodSerializerCompiler);
 }

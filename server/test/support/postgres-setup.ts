@@ -16,7 +16,7 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   const cluster = await startPgCluster();
   const url = await cluster.createDatabase(TEMPLATE);
-  const database = openDatabase(url);
+  const database = await openDatabase(url);
   try {
     await migrate(database);
   } finally {

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import { CHANGE_EVENTS, type ChangeEventName } from '@skirmora/contract';
 import type { Database } from '../../db/database';
 import { coalesced } from './coalesced-sends';
@@ -131,7 +131,8 @@ export function postgresTransport(url: string, database: Database, log: FastifyB
   const echoes = new OwnEchoes();
 
   const listen = async (deliver: (event: BusEvent) => void, gap: () => void) => {
-    const next = new pg.Client({ connectionString: url, keepAlive: true });
+    const { default: driver } = await import('pg');
+    const next = new driver.Client({ connectionString: url, keepAlive: true });
     const lost = (reason: unknown) => {
       if (client !== next) return;
       client = null;
