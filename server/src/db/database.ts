@@ -114,7 +114,7 @@ export interface PoolLimits {
 const POOL_LIMITS: PoolLimits = { connectMs: 5_000, queueMs: 30_000, queryMs: 15_000 };
 
 /** The PostgreSQL driver, loaded only when a database is PostgreSQL: SQLite servers never need it. */
-async function loadPg(): Promise<typeof pg> {
+export async function loadPg(): Promise<typeof pg> {
   const { default: driver } = await import('pg');
   // bigint columns hold paise and epoch milliseconds, both far below 2^53.
   driver.types.setTypeParser(20, (value) => Number(value));

@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 import type pg from 'pg';
 import { CHANGE_EVENTS, type ChangeEventName } from '@skirmora/contract';
-import type { Database } from '../../db/database';
+import { loadPg, type Database } from '../../db/database';
 import { coalesced } from './coalesced-sends';
 
 /** The events a change publishes; their names and payloads are the contract's. */
@@ -131,7 +131,7 @@ export function postgresTransport(url: string, database: Database, log: FastifyB
   const echoes = new OwnEchoes();
 
   const listen = async (deliver: (event: BusEvent) => void, gap: () => void) => {
-    const { default: driver } = await import('pg');
+    const driver = await loadPg();
     const next = new driver.Client({ connectionString: url, keepAlive: true });
     const lost = (reason: unknown) => {
       if (client !== next) return;

@@ -65,8 +65,8 @@ export interface SharedLobby {
 }
 
 /**
- * What one viewer is sent: the shared bytes as they are, or a text of their own, as stretches
- * (those not deflated yet hold a viewer's own matches).
+ * What one viewer is sent: the shared bytes as they are, or a text of their own, as stretches:
+ * the shared ones, and the viewer's own where they hold the viewer's matches.
  */
 export type LobbyAnswer =
   | { etag: string; shared: SharedLobby; own?: undefined }
